@@ -1,0 +1,3 @@
+import { pageOrigin, simulatorSettings } from './simulator-settings';
+
+export const environment = simulatorSettings(pageOrigin(), false);
