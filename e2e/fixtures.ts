@@ -1,0 +1,60 @@
+import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+import { SimulatorProcess } from './simulator';
+
+export interface SimOptions {
+  /** The built application the simulator serves: the browser build or the simulated phone's. */
+  appDir: string;
+}
+
+interface Fixtures {
+  /** Declares a console error the test provokes on purpose; any other one fails the test. */
+  expectConsoleError: (pattern: RegExp) => void;
+}
+
+interface WorkerFixtures {
+  sim: SimulatorProcess;
+}
+
+/**
+ * Every test runs against its worker's own simulator, reset before the test, and fails on any
+ * uncaught page error or console error that it did not declare.
+ */
+export const test = base.extend<Fixtures & SimOptions, WorkerFixtures & { appDirWorker: string }>({
+  appDir: ['dist/app/browser', { option: true }],
+  appDirWorker: [
+    async ({}, use, workerInfo) => {
+      await use((workerInfo.project.use as SimOptions).appDir ?? 'dist/app/browser');
+    },
+    { scope: 'worker' },
+  ],
+  sim: [
+    async ({ appDirWorker }, use) => {
+      const sim = await SimulatorProcess.start(appDirWorker);
+      await use(sim);
+      await sim.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sim }, use) => {
+    await sim.control('reset', {});
+    await use(sim.url);
+  },
+  expectConsoleError: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const unexpected: string[] = [];
+      page.on('pageerror', (error) => unexpected.push(`page error: ${error.message}`));
+      page.on('console', (message: ConsoleMessage) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (!allowed.some((pattern) => pattern.test(text)))
+          unexpected.push(`console error: ${text}`);
+      });
+      await use((pattern) => allowed.push(pattern));
+      expect(unexpected, 'errors the page raised').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
