@@ -1,0 +1,159 @@
+// The MQTT broker over WebSocket, on the simulator's own HTTP server, and the devices' side of the
+// live stream: a device asked with "lden=1" on "<IMEI>/devcfg" publishes its A1 readings on
+// "<IMEI>/live" once a second until a minute has passed since the last request.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { Aedes } from 'aedes';
+import type { AedesPublishPacket, AuthenticateError, Client, PublishPacket } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import type { WebSocket } from 'ws';
+import type { Fleet } from './fleet.ts';
+import { round, windAtSecond } from './wind.ts';
+
+export interface BrokerCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+export interface LiveBrokerOptions {
+  fleet: Fleet;
+  /** The simulator's clock, so that live readings follow a fixed instant in tests. */
+  now: () => number;
+  credentials: BrokerCredentials;
+  /** How long a device keeps streaming after the last request, in milliseconds. */
+  streamMs: number;
+}
+
+/** WebSocket paths that reach the broker. A URL built from scheme, host and port alone has "/". */
+export const BROKER_PATHS = ['/mqtt', '/'];
+
+interface LiveStream {
+  until: number;
+  timer: NodeJS.Timeout;
+  simStart: number;
+  realStart: number;
+}
+
+const BAD_USERNAME_OR_PASSWORD = 4;
+
+export class LiveBroker {
+  private broker: Aedes | undefined;
+  private readonly options: LiveBrokerOptions;
+  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly streams = new Map<string, LiveStream>();
+
+  constructor(options: LiveBrokerOptions) {
+    this.options = options;
+  }
+
+  async start(): Promise<void> {
+    this.broker = await Aedes.createBroker({
+      authenticate: (_client, username, password, done) => {
+        const { credentials } = this.options;
+        if (username === credentials.username && password?.toString() === credentials.password) {
+          done(null, true);
+        } else {
+          const error = new Error('Bad user name or password') as AuthenticateError;
+          error.returnCode = BAD_USERNAME_OR_PASSWORD;
+          done(error, false);
+        }
+      },
+    });
+    this.broker.on('publish', (packet, client) => this.onPublish(packet, client));
+  }
+
+  /** Takes a WebSocket upgrade for the broker; false when the path is not the broker's. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (!BROKER_PATHS.includes(path)) return false;
+    const broker = this.broker;
+    if (!broker || broker.closed) {
+      socket.destroy();
+      return true;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+      const stream = createWebSocketStream(ws);
+      stream.on('error', () => ws.terminate());
+      broker.handle(stream, request);
+    });
+    return true;
+  }
+
+  /** Drops every connection and starts a fresh broker; devices keep streaming. */
+  async restart(): Promise<void> {
+    await this.stopBroker();
+    await this.start();
+  }
+
+  async close(): Promise<void> {
+    for (const stream of this.streams.values()) clearInterval(stream.timer);
+    this.streams.clear();
+    await this.stopBroker();
+    await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
+  }
+
+  /** IMEIs of the devices streaming now. */
+  streaming(): string[] {
+    return [...this.streams.keys()];
+  }
+
+  private async stopBroker(): Promise<void> {
+    const broker = this.broker;
+    this.broker = undefined;
+    for (const ws of this.sockets.clients) ws.terminate();
+    if (broker) await new Promise<void>((resolve) => broker.close(() => resolve()));
+  }
+
+  private onPublish(packet: AedesPublishPacket, client: Client | null): void {
+    if (!client) return;
+    const match = /^(\d{12})\/devcfg$/.exec(packet.topic);
+    if (!match || packet.payload.toString() !== 'lden=1') return;
+    const imei = match[1];
+    const profile = this.options.fleet.profile(imei);
+    // Only a reporting device with all three wind statistics has anything to stream.
+    if (!profile || !profile.online || profile.ports !== 'full') return;
+
+    const until = Date.now() + this.options.streamMs;
+    const running = this.streams.get(imei);
+    if (running) {
+      running.until = until;
+      return;
+    }
+    const stream: LiveStream = {
+      until,
+      simStart: this.options.now(),
+      realStart: Date.now(),
+      timer: setInterval(() => this.tick(imei), 1000),
+    };
+    stream.timer.unref();
+    this.streams.set(imei, stream);
+    setImmediate(() => this.tick(imei));
+  }
+
+  private tick(imei: string): void {
+    const stream = this.streams.get(imei);
+    const profile = this.options.fleet.profile(imei);
+    if (!stream || !profile) return;
+    if (Date.now() > stream.until) {
+      clearInterval(stream.timer);
+      this.streams.delete(imei);
+      return;
+    }
+    const broker = this.broker;
+    if (!broker || broker.closed) return;
+    const instant = stream.simStart + (Date.now() - stream.realStart);
+    const wind = windAtSecond(profile.wind, instant);
+    const payload = JSON.stringify({
+      a1: [round(wind.std, 2), round(wind.max, 2), round(wind.avg, 2)],
+    });
+    const packet = {
+      cmd: 'publish',
+      topic: `${imei}/live`,
+      payload: Buffer.from(payload),
+      qos: 0,
+      retain: false,
+      dup: false,
+    } as PublishPacket;
+    broker.publish(packet, () => {});
+  }
+}
