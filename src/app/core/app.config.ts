@@ -1,6 +1,26 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { authTokenInterceptor } from '../account/auth-token.interceptor';
+import { routes } from './app.routes';
+import { providePlatform } from './platform/platform-provider';
+import { StartUp } from './start-up';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({}),
+    provideRouter(routes, withHashLocation()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptors([authTokenInterceptor])),
+    providePlatform(),
+    // Angular creates the root screen only once this has settled.
+    provideAppInitializer(() => inject(StartUp).beforeRoot()),
+  ],
 };

@@ -1,0 +1,114 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { LOCAL_STORAGE } from '../core/local-storage';
+import { ServerApi } from '../core/server-api';
+import { UserDataStore } from './user-data-store';
+
+/** What the login screen collects. */
+export interface Credentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+const TOKEN_KEY = 'authToken';
+const FULL_NAME_KEY = 'fullname';
+
+function member(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Holds the access token, signs in and out, and announces both. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly serverApi = inject(ServerApi);
+  private readonly store = inject(UserDataStore);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly token = signal<string | null>(null);
+  private readonly loggedInSubject = new Subject<string>();
+  private readonly loggedOutSubject = new Subject<void>();
+
+  /** Sign-in, with the new token; listeners run synchronously, in the order they subscribed. */
+  readonly loggedIn: Observable<string> = this.loggedInSubject.asObservable();
+  /** Sign-out; the token is already gone when listeners run. */
+  readonly loggedOut: Observable<void> = this.loggedOutSubject.asObservable();
+
+  constructor() {
+    // A restored token is not announced: no listener exists yet at start-up.
+    const stored = this.store.load<unknown>(TOKEN_KEY);
+    this.authToken = typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+
+  /** The current access token; null when signed out. Every assignment is stored. */
+  get authToken(): string | null {
+    return this.token();
+  }
+
+  set authToken(value: string | null) {
+    const token = value === '' ? null : value;
+    this.token.set(token);
+    this.store.save(TOKEN_KEY, token ?? '');
+  }
+
+  /** True while a non-empty token is held; a signal read, so templates follow it. */
+  isAuthenticated(): boolean {
+    return this.token() !== null;
+  }
+
+  /**
+   * Signs in. Resolves once `loggedIn` has been announced; rejects with the failure received,
+   * or with an error for an answer that carries no profile or no token, leaving the user signed out.
+   */
+  async authenticate(credentials: Credentials): Promise<void> {
+    let token: string;
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<unknown>(this.serverApi.login, {
+          email: credentials.email,
+          password: credentials.password,
+        }),
+      );
+      token = this.acceptSignIn(answer);
+    } catch (failure) {
+      this.authToken = null;
+      throw failure;
+    }
+    this.loggedInSubject.next(token);
+  }
+
+  /** Signs out locally; the server's token is left as it is. */
+  resetAuthentication(): void {
+    this.authToken = null;
+    this.loggedOutSubject.next();
+  }
+
+  /** Takes the name and token out of a sign-in answer, checking both before storing either. */
+  private acceptSignIn(answer: unknown): string {
+    const user = member(member(member(answer, 'response'), 'response_body'), 'user');
+    const profile = member(user, 'profile');
+    if (typeof profile !== 'object' || profile === null) {
+      throw new Error('The sign-in answer has no user profile');
+    }
+    const token = member(user, 'access_token');
+    if (typeof token !== 'string' || token === '') {
+      throw new Error('The sign-in answer has no access token');
+    }
+    const fullName = member(profile, 'full_name');
+    if (typeof fullName === 'string') {
+      this.writeFullName(fullName);
+    }
+    this.authToken = token;
+    return token;
+  }
+
+  private writeFullName(fullName: string): void {
+    try {
+      this.storage.setItem(FULL_NAME_KEY, fullName);
+    } catch (failure) {
+      console.warn('Could not store the full name', failure);
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { DOCUMENT, inject } from '@angular/core';
+import { PushPlugin } from './push-plugin';
+
+/** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
+export interface ReadinessSignals {
+  /** Orders the creation of the root screen and the start of the push client. */
+  readonly first: Promise<void>;
+  /** Status bar, background mode and push plugin can be used from here on. */
+  readonly second: Promise<void>;
+  readonly third: Promise<void>;
+}
+
+export interface SplashScreenFacility {
+  hide(): Promise<void>;
+}
+
+export interface StatusBarFacility {
+  /** 'light' is light content (text and icons) for a dark bar. */
+  setStyle(style: 'light' | 'dark'): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+}
+
+export interface BackgroundModeDefaults {
+  /** Keep the application's notice out of the notification area. */
+  readonly hidden: boolean;
+  readonly silent: boolean;
+}
+
+export interface BackgroundModeFacility {
+  setDefaults(defaults: BackgroundModeDefaults): Promise<void>;
+  /** Calls the listener each time background mode becomes enabled. */
+  on(event: 'enable', listener: () => void): Promise<void>;
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+/** The phone's application object; absent in a desktop browser. */
+export interface AppFacility {
+  exitApp(): void;
+  /** Goes one step back in the web view's own history; absent where the shell has none. */
+  backHistory?: () => void;
+}
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationOptions {
+  /** How old, in ms, a cached position may be. */
+  readonly maximumAge: number;
+  /** ms before the request fails. */
+  readonly timeout: number;
+  readonly enableHighAccuracy: boolean;
+}
+
+/** What the share sheet is given; every member is optional. */
+export interface ShareContent {
+  readonly message?: string;
+  readonly subject?: string;
+  /** Addresses of files to attach. */
+  readonly files?: readonly string[];
+  readonly url?: string;
+}
+
+export interface ClipboardFacility {
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}
+
+/** The platform's own modal busy dialog: a text the user cannot dismiss. */
+export interface BusyDialogFacility {
+  show(text: string): void;
+  hide(): void;
+}
+
+export type PlatformEvent = 'backbutton' | 'pause' | 'resume';
+
+/**
+ * Every facility of the phone or desktop browser the application uses. Screens and services go
+ * through this and never reach for the shell's plugins, `window.open` or `navigator` themselves.
+ */
+export abstract class AppPlatform {
+  protected readonly document = inject(DOCUMENT);
+
+  /** "android", "ios" or "browser". */
+  abstract readonly name: string;
+  /** Settles when the platform has started. */
+  abstract readonly ready: Promise<void>;
+  abstract readonly readiness: ReadinessSignals;
+  abstract readonly splashScreen: SplashScreenFacility;
+  abstract readonly statusBar: StatusBarFacility;
+  abstract readonly backgroundMode: BackgroundModeFacility;
+  abstract readonly app: AppFacility | undefined;
+  abstract readonly clipboard: ClipboardFacility;
+  /** In a desktop browser its operations do nothing. */
+  abstract readonly busyDialog: BusyDialogFacility;
+
+  /** Phone mode: any platform other than the desktop browser. Decided once. */
+  get isPhone(): boolean {
+    return this.name !== 'browser';
+  }
+
+  /** Calls the listener on each event until the returned function is called. */
+  abstract on(event: PlatformEvent, listener: () => void): () => void;
+
+  abstract vibrate(ms: number): void;
+
+  abstract getCurrentPosition(options: LocationOptions): Promise<GeoPosition>;
+
+  /** Settles when the sheet is closed; fails when the user or the platform refuses it. */
+  abstract share(content: ShareContent): Promise<void>;
+
+  /** Opens the address outside the application. */
+  abstract openExternally(url: string): void;
+
+  /** The platform's plugin registry, as far as the application knows it. */
+  abstract plugins(): Readonly<Record<string, unknown>>;
+
+  /** The push service's plugin; none in a desktop browser. */
+  abstract pushPlugin(): PushPlugin | undefined;
+
+  setTitle(title: string): void {
+    this.document.title = title;
+  }
+
+  /** Loads the analytics page tag and configures it; only called with a tracking identifier. */
+  loadAnalyticsTag(trackingId: string): void {
+    loadAnalyticsTag(this.document, trackingId);
+  }
+
+  /** Removes the delay between a tap and its click on touch screens. */
+  attachFastTap(body: HTMLElement): void {
+    // With a device-width viewport, "manipulation" lets the browser skip its double-tap wait.
+    body.style.touchAction = 'manipulation';
+  }
+
+  /** Told once the root screen exists; the simulated phone records it. */
+  noteRootCreated(): void {
+    // Nothing to do on a real platform.
+  }
+}
+
+type TagWindow = Window & { dataLayer?: unknown[]; gtag?: (...args: unknown[]) => void };
+
+function loadAnalyticsTag(document: Document, trackingId: string): void {
+  const view = document.defaultView as TagWindow | null;
+  if (!view) {
+    return;
+  }
+  const dataLayer = (view.dataLayer ??= []);
+  view.gtag = function gtag() {
+    // The tag script reads argument objects, not arrays, from its queue.
+    // eslint-disable-next-line prefer-rest-params
+    dataLayer.push(arguments);
+  };
+  view.gtag('js', new Date());
+  view.gtag('config', trackingId);
+  const script = document.createElement('script');
+  script.async = true;
+  script.src = `https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(trackingId)}`;
+  document.head.appendChild(script);
+}

@@ -1,0 +1,124 @@
+import { inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { LoadingController } from '@ionic/angular';
+import {
+  AppFacility,
+  AppPlatform,
+  BackgroundModeFacility,
+  BusyDialogFacility,
+  ClipboardFacility,
+  GeoPosition,
+  LocationOptions,
+  PlatformEvent,
+  ReadinessSignals,
+  ShareContent,
+  SplashScreenFacility,
+  StatusBarFacility,
+} from './app-platform';
+import { documentLoaded } from './browser-platform';
+import { LoadingBusyDialog } from './loading-busy-dialog';
+import { PushPlugin } from './push-plugin';
+
+/** No background-mode plugin has been chosen for the phone shell yet. */
+function backgroundModeMissing(): Promise<never> {
+  return Promise.reject(new Error('Background mode is not available in this phone build'));
+}
+
+const EVENT_NAMES = { backbutton: 'backButton', pause: 'pause', resume: 'resume' } as const;
+
+/** The phone shell: the official plugins of the native runtime. */
+export class CapacitorPlatform extends AppPlatform {
+  readonly name = Capacitor.getPlatform();
+  // The native bridge is in place before any script runs, so the plugins are usable once the
+  // page has loaded; all three signals follow from that.
+  readonly ready = documentLoaded(this.document);
+  readonly readiness: ReadinessSignals = {
+    first: this.ready,
+    second: this.ready,
+    third: this.ready,
+  };
+  readonly splashScreen: SplashScreenFacility = { hide: () => SplashScreen.hide() };
+  readonly statusBar: StatusBarFacility = {
+    // The plugin names styles by the bar's background: "Dark" gives light content.
+    setStyle: (style) =>
+      StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }),
+    setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+    setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
+  };
+  readonly backgroundMode: BackgroundModeFacility = {
+    setDefaults: backgroundModeMissing,
+    on: backgroundModeMissing,
+    enable: backgroundModeMissing,
+    disable: backgroundModeMissing,
+  };
+  readonly app: AppFacility = {
+    exitApp: () => void App.exitApp(),
+    backHistory: () => this.document.defaultView?.history.back(),
+  };
+  readonly clipboard: ClipboardFacility = {
+    read: () => Clipboard.read().then((result) => result.value),
+    write: (text) => Clipboard.write({ string: text }),
+  };
+  readonly busyDialog: BusyDialogFacility = new LoadingBusyDialog(inject(LoadingController));
+
+  on(event: PlatformEvent, listener: () => void): () => void {
+    // The typed overloads of addListener take one literal each; the three share a signature.
+    const handle = App.addListener(EVENT_NAMES[event] as 'pause', () => listener());
+    return () => void handle.then((registration) => registration.remove());
+  }
+
+  vibrate(ms: number): void {
+    Haptics.vibrate({ duration: ms }).catch((failure: unknown) =>
+      console.warn('Could not vibrate', failure),
+    );
+  }
+
+  async getCurrentPosition(options: LocationOptions): Promise<GeoPosition> {
+    const { coords } = await Geolocation.getCurrentPosition({ ...options });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  }
+
+  async share(content: ShareContent): Promise<void> {
+    await Share.share({
+      title: content.subject,
+      text: content.message,
+      url: content.url,
+      files: content.files ? [...content.files] : undefined,
+    });
+  }
+
+  openExternally(url: string): void {
+    Browser.open({ url }).catch((failure: unknown) =>
+      console.warn('Could not open the address', failure),
+    );
+  }
+
+  plugins(): Readonly<Record<string, unknown>> {
+    const known: Record<string, unknown> = {
+      App,
+      Browser,
+      Clipboard,
+      Geolocation,
+      Haptics,
+      Share,
+      SplashScreen,
+      StatusBar,
+    };
+    return Object.fromEntries(
+      Object.entries(known).filter(([name]) => Capacitor.isPluginAvailable(name)),
+    );
+  }
+
+  /** No push plugin has been chosen for the phone shell yet. */
+  pushPlugin(): PushPlugin | undefined {
+    return undefined;
+  }
+}

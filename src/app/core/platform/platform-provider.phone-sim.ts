@@ -1,0 +1,8 @@
+import { Provider } from '@angular/core';
+import { AppPlatform } from './app-platform';
+import { SimulatedPhonePlatform } from './simulated-phone-platform';
+
+/** The simulated phone, in place of the real platforms (a build configuration of its own). */
+export function providePlatform(): Provider {
+  return { provide: AppPlatform, useFactory: () => new SimulatedPhonePlatform() };
+}

@@ -1,0 +1,110 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppPlatform } from './app-platform';
+import { SimulatedPhonePlatform } from './simulated-phone-platform';
+
+const LOCATE = { maximumAge: 60000, timeout: 5000, enableHighAccuracy: true };
+
+function setup(): SimulatedPhonePlatform {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: AppPlatform, useFactory: () => new SimulatedPhonePlatform() },
+    ],
+  });
+  return TestBed.inject(AppPlatform) as SimulatedPhonePlatform;
+}
+
+describe('SimulatedPhonePlatform', () => {
+  it('is an android phone driven through window.phoneSim', () => {
+    const platform = setup();
+    expect(platform.name).toBe('android');
+    expect(platform.isPhone).toBe(true);
+    expect(window.phoneSim?.calls).toBe(platform.calls);
+  });
+
+  it('delivers fired events to the listeners attached at the time', () => {
+    const platform = setup();
+    const heard: string[] = [];
+    const detach = platform.on('backbutton', () => heard.push('back'));
+    platform.on('pause', () => heard.push('pause'));
+
+    window.phoneSim?.fire('backbutton');
+    window.phoneSim?.fire('pause');
+    detach();
+    window.phoneSim?.fire('backbutton');
+
+    expect(heard).toEqual(['back', 'pause']);
+  });
+
+  it('answers position requests, keeping an early answer for the next request', async () => {
+    const platform = setup();
+    const pending = platform.getCurrentPosition(LOCATE);
+    await Promise.resolve();
+    window.phoneSim?.answerLocation({ latitude: 59.9, longitude: 10.7 });
+    await expect(pending).resolves.toEqual({ latitude: 59.9, longitude: 10.7 });
+
+    window.phoneSim?.answerLocation({ error: 'User denied Geolocation' });
+    await expect(platform.getCurrentPosition(LOCATE)).rejects.toThrow('User denied Geolocation');
+    expect(platform.calls.filter(({ op }) => op === 'getCurrentPosition')[0].args).toEqual([
+      LOCATE,
+    ]);
+  });
+
+  it('fails the armed operation once', async () => {
+    const platform = setup();
+    window.phoneSim?.failNext('share', 'share', 'User cancelled');
+    await expect(platform.share({ message: 'Check out this:' })).rejects.toThrow('User cancelled');
+    await expect(platform.share({ message: 'again' })).resolves.toBeUndefined();
+  });
+
+  it('keeps the clipboard between the driver and the page', async () => {
+    const platform = setup();
+    window.phoneSim?.setClipboard('352000000001');
+    await expect(platform.clipboard.read()).resolves.toBe('352000000001');
+    await platform.clipboard.write('352000000002\n352000000003');
+    expect(window.phoneSim?.clipboardText).toBe('352000000002\n352000000003');
+  });
+
+  it('fires the enable event when background mode goes from off to on', async () => {
+    const platform = setup();
+    const enabled = vi.fn();
+    await platform.backgroundMode.on('enable', enabled);
+
+    await platform.backgroundMode.enable();
+    await platform.backgroundMode.enable();
+    window.phoneSim?.fire('backgroundModeEnable');
+
+    expect(enabled).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands notifications to the push handlers only once the initialisation has ended', () => {
+    const push = setup().pushPlugin();
+    const received = vi.fn();
+    const opened = vi.fn();
+    push.startInit('app-id');
+    push.handleNotificationReceived(received);
+    push.handleNotificationOpened(opened);
+    window.phoneSim?.fire('pushReceived', { deviceId: '352000000001' });
+    push.endInit();
+
+    const data = { deviceId: '352000000001', status: 'amber', value: '12.5', measure: 'm/s' };
+    window.phoneSim?.fire('pushReceived', data);
+    window.phoneSim?.fire('pushOpened', { deviceId: '352000000001' });
+
+    expect(received.mock.calls).toEqual([[{ payload: { additionalData: data } }]]);
+    expect(opened.mock.calls).toEqual([
+      [{ notification: { payload: { additionalData: { deviceId: '352000000001' } } } }],
+    ]);
+  });
+
+  it('keeps the tags it is given', async () => {
+    const push = setup().pushPlugin();
+    push.sendTag('352000000001', true);
+    push.sendTag('352000000002', true);
+    push.sendTag('352000000003', true);
+    push.deleteTags(['352000000001', '352000000003']);
+    await expect(push.getTags()).resolves.toEqual({ '352000000002': true });
+    expect(window.phoneSim?.pushTags()).toEqual({ '352000000002': true });
+  });
+});

@@ -1,0 +1,172 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { simulatorSettings } from '../../environments/simulator-settings';
+import { authTokenInterceptor } from '../account/auth-token.interceptor';
+import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
+import { LOCAL_STORAGE, MemoryStorage } from './local-storage';
+import { AppPlatform } from './platform/app-platform';
+import { BrowserPlatform } from './platform/browser-platform';
+import { SimulatedPhonePlatform } from './platform/simulated-phone-platform';
+import { SETTINGS } from './settings';
+import { StartUp } from './start-up';
+
+const ORIGIN = 'http://sim.test';
+const MAX_DEVICES = `${ORIGIN}/manager/api/v1/borealift/app/maxdevices`;
+
+function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
+  const storage = new MemoryStorage();
+  storage.setItem(`${PREFERENCE_KEY_PREFIX}authToken`, '"tok-1"');
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideHttpClient(withInterceptors([authTokenInterceptor])),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: { ...simulatorSettings(ORIGIN, false), analyticsTrackingId } },
+      { provide: LOCAL_STORAGE, useValue: storage },
+      { provide: AppPlatform, useFactory: platform },
+    ],
+  });
+  const startUp = TestBed.inject(StartUp);
+  const state = { rootMayStart: false };
+  const started = startUp.beforeRoot().then(() => {
+    state.rootMayStart = true;
+    startUp.afterRoot();
+  });
+  return {
+    platform: TestBed.inject(AppPlatform),
+    http: TestBed.inject(HttpTestingController),
+    state,
+    started,
+  };
+}
+
+function callNames(platform: AppPlatform): string[] {
+  return (platform as SimulatedPhonePlatform).calls.map(({ facility, op }) => `${facility}.${op}`);
+}
+
+describe('StartUp', () => {
+  let warn: ReturnType<typeof vi.spyOn>;
+  let error: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    delete window.phoneSimOptions;
+    document.documentElement.classList.remove('iphone-x');
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('runs the phone start in order: services, splash, root after signals 1 and 2, then set-up', async () => {
+    const { platform, http, state } = setup(() => new SimulatedPhonePlatform());
+
+    // The device-limit request is out before any signal, already carrying the restored token.
+    const limit = http.expectOne((request) => request.url.startsWith(MAX_DEVICES));
+    expect(limit.request.urlWithParams).toBe(`${MAX_DEVICES}?k=tok-1`);
+    expect(limit.request.headers.get('Authorization')).toBe('Token token="tok-1"');
+    limit.flush({ response: { response_body: { max_free_devices: 3 } } });
+
+    await vi.advanceTimersByTimeAsync(29);
+    expect(state.rootMayStart).toBe(false);
+    await vi.advanceTimersByTimeAsync(11);
+
+    expect(callNames(platform)).toEqual([
+      'readiness.ready',
+      'splashScreen.hide',
+      'readiness.first',
+      'readiness.second',
+      'app.rootCreated',
+      'page.attachFastTap',
+      'readiness.third',
+      'statusBar.setStyle',
+      'statusBar.setBackgroundColor',
+      'statusBar.setOverlaysWebView',
+      'backgroundMode.setDefaults',
+      'backgroundMode.on',
+    ]);
+    expect((platform as SimulatedPhonePlatform).calls.slice(7).map(({ args }) => args)).toEqual([
+      ['light'],
+      ['#40403E'],
+      [false],
+      [{ hidden: true, silent: true }],
+      ['enable'],
+    ]);
+    expect(document.body.style.touchAction).toBe('manipulation');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('creates the root screen at once when the first signal fails, and logs it', async () => {
+    window.phoneSimOptions = { failFirstSignal: true };
+    const { platform, http, state } = setup(() => new SimulatedPhonePlatform());
+    http.expectOne(() => true).flush({});
+
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.rootMayStart).toBe(true);
+    expect(error).toHaveBeenCalledWith(
+      'The first readiness signal failed; creating the root screen now',
+      expect.any(Error),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    expect(callNames(platform)).toContain('backgroundMode.on');
+  });
+
+  it('switches background mode off 30000 ms after the platform enabled it', async () => {
+    const { platform, http } = setup(() => new SimulatedPhonePlatform());
+    http.expectOne(() => true).flush({});
+    await vi.advanceTimersByTimeAsync(40);
+
+    await platform.backgroundMode.enable();
+    await vi.advanceTimersByTimeAsync(30000);
+
+    expect(callNames(platform).slice(-2)).toEqual([
+      'backgroundMode.enable',
+      'backgroundMode.disable',
+    ]);
+    expect(window.phoneSim?.backgroundModeEnabled).toBe(false);
+  });
+
+  it('logs the failing status bar set-up of a desktop browser and goes on', async () => {
+    const { http, state, started } = setup(() => new BrowserPlatform());
+    http.expectOne(() => true).flush({});
+    await started;
+
+    expect(state.rootMayStart).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      'Could not set up the status bar and background mode',
+      expect.any(Error),
+    );
+  });
+
+  it.each([
+    ['without a tracking identifier', '', []],
+    ['with a tracking identifier', 'G-TEST0001', [['G-TEST0001']]],
+  ])('loads the analytics tag only %s', (_case, trackingId, loads) => {
+    const { platform, http } = setup(() => new SimulatedPhonePlatform(), trackingId);
+    http.expectOne(() => true).flush({});
+    const calls = (platform as SimulatedPhonePlatform).calls;
+    expect(calls.filter(({ op }) => op === 'loadAnalyticsTag').map(({ args }) => args)).toEqual(
+      loads,
+    );
+  });
+
+  it.each([
+    ['a notched iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', 896, 414, true],
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64)', 896, 414, false],
+  ])('marks the root element on %s', (_case, userAgent, width, height, marked) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    vi.spyOn(screen, 'width', 'get').mockReturnValue(width);
+    vi.spyOn(screen, 'height', 'get').mockReturnValue(height);
+    const { http } = setup(() => new SimulatedPhonePlatform());
+    http.expectOne(() => true).flush({});
+    expect(document.documentElement.classList.contains('iphone-x')).toBe(marked);
+  });
+});

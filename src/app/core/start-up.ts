@@ -1,0 +1,100 @@
+import { HttpClient } from '@angular/common/http';
+import { DOCUMENT, Injectable, Injector, ProviderToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AuthService } from '../account/auth.service';
+import { UserDataStore } from '../account/user-data-store';
+import { DevicesService } from '../devices/devices.service';
+import { BackgroundModeRule } from './background-mode-rule';
+import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
+import { AppPlatform } from './platform/app-platform';
+import { SETTINGS } from './settings';
+
+/**
+ * The shared services, created in this order before the root screen, each before the first that
+ * needs it. Services still to come take the places marked below.
+ */
+const SHARED_SERVICES: readonly ProviderToken<unknown>[] = [
+  Router,
+  // FavoritesStore, which loads its list
+  HttpClient,
+  // OnesignalClient, which starts waiting for the first and second readiness signals
+  UserDataStore,
+  AuthService,
+  // Sends the device-limit request at once, long before the root screen exists.
+  DevicesService,
+  // the platform dialogs
+  // PushAlertsSetup, which installs the push handlers
+  // the fleet's reactions to sign-in and sign-out
+  // the navigation's reaction to sign-out
+];
+
+export const STATUS_BAR_COLOR = '#40403E';
+
+/** The application's start, from loaded scripts to the root screen. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly platform = inject(AppPlatform);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  private readonly settings = inject(SETTINGS);
+  private readonly backgroundModeRule = inject(BackgroundModeRule);
+
+  /** Everything before the root screen; settles when the root screen may be created. */
+  beforeRoot(): Promise<void> {
+    this.markNotchedScreen();
+    void this.configureStatusBarAndBackgroundMode();
+    for (const service of SHARED_SERVICES) {
+      this.injector.get(service);
+    }
+    if (this.settings.analyticsTrackingId) {
+      this.platform.loadAnalyticsTag(this.settings.analyticsTrackingId);
+    }
+    this.platform.ready
+      .then(() => this.platform.splashScreen.hide())
+      .catch((failure: unknown) => console.warn('Could not hide the splash screen', failure));
+    return this.rootScreenMayStart();
+  }
+
+  /** Once the root screen exists. */
+  afterRoot(): void {
+    this.platform.noteRootCreated();
+    this.platform.attachFastTap(this.document.body);
+  }
+
+  private markNotchedScreen(): void {
+    const view = this.document.defaultView;
+    if (!view) {
+      return;
+    }
+    const { width, height } = view.screen;
+    if (isNotchedIphone(view.navigator.userAgent, width, height)) {
+      this.document.documentElement.classList.add(NOTCHED_SCREEN_CLASS);
+    }
+  }
+
+  /** Waits for the second and third signals; in a desktop browser this fails and is logged. */
+  private async configureStatusBarAndBackgroundMode(): Promise<void> {
+    const { readiness, statusBar, backgroundMode } = this.platform;
+    try {
+      await Promise.all([readiness.second, readiness.third]);
+      await statusBar.setStyle('light');
+      await statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+      await statusBar.setOverlaysWebView(false);
+      await backgroundMode.setDefaults({ hidden: true, silent: true });
+      await backgroundMode.on('enable', () => this.backgroundModeRule.enabled());
+    } catch (failure) {
+      console.warn('Could not set up the status bar and background mode', failure);
+    }
+  }
+
+  /** The root screen follows the first and second signals, or comes at once when the first fails. */
+  private async rootScreenMayStart(): Promise<void> {
+    try {
+      await this.platform.readiness.first;
+    } catch (failure) {
+      console.error('The first readiness signal failed; creating the root screen now', failure);
+      return;
+    }
+    await this.platform.readiness.second;
+  }
+}
