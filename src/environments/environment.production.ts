@@ -12,7 +12,13 @@ export const environment: Settings = {
   api_reports: `${host}/reports/borealift/`,
   oneSignalAppId: '00000000-0000-4000-8000-000000000000',
   newForecastReportConfig: {
-    includeFields: ['dateTimeISO', 'windSpeedMinMPH', 'windSpeedMaxMPH', 'windGust', 'windSpeedMPH'],
+    includeFields: [
+      'dateTimeISO',
+      'windSpeedMinMPH',
+      'windSpeedMaxMPH',
+      'windGust',
+      'windSpeedMPH',
+    ],
     from: '+1hours',
     limit: '168',
     filter: '1h',

@@ -14,7 +14,13 @@ export function simulatorSettings(origin: string, production: boolean): Settings
     api_reports: `${origin}/reports/borealift/`,
     oneSignalAppId: '6f1d3c2a-9b4e-4f7a-8c21-5d0e9a7b3f64',
     newForecastReportConfig: {
-      includeFields: ['dateTimeISO', 'windSpeedMinMPH', 'windSpeedMaxMPH', 'windGust', 'windSpeedMPH'],
+      includeFields: [
+        'dateTimeISO',
+        'windSpeedMinMPH',
+        'windSpeedMaxMPH',
+        'windGust',
+        'windSpeedMPH',
+      ],
       from: '+1hours',
       limit: '168',
       filter: '1h',

@@ -1,0 +1,57 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppPlatform } from './app-platform';
+import { BrowserPlatform } from './browser-platform';
+
+const SHARED = { message: 'Check out this:', url: 'https://display.example/display/352000000001' };
+
+function setup(): AppPlatform {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: AppPlatform, useFactory: () => new BrowserPlatform() },
+    ],
+  });
+  return TestBed.inject(AppPlatform);
+}
+
+describe('BrowserPlatform', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(navigator, 'share');
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
+  it('is the browser mode, without application object or push plugin', async () => {
+    const platform = setup();
+    expect(platform.isPhone).toBe(false);
+    expect(platform.app).toBeUndefined();
+    expect(platform.pushPlugin()).toBeUndefined();
+    await expect(platform.readiness.third).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['status bar style', (p: AppPlatform) => p.statusBar.setStyle('light')],
+    [
+      'background mode defaults',
+      (p: AppPlatform) => p.backgroundMode.setDefaults({ hidden: true, silent: true }),
+    ],
+    ['background mode enable', (p: AppPlatform) => p.backgroundMode.enable()],
+  ])('fails the %s', async (_facility, use) => {
+    await expect(use(setup())).rejects.toThrow('not available in a desktop browser');
+  });
+
+  it('shares through the browser share sheet when it has one', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    await setup().share(SHARED);
+    expect(share).toHaveBeenCalledWith({ title: undefined, text: SHARED.message, url: SHARED.url });
+  });
+
+  it('puts the shared text on the clipboard when there is no share sheet', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await setup().share(SHARED);
+    expect(writeText).toHaveBeenCalledWith(`${SHARED.message} ${SHARED.url}`);
+  });
+});
