@@ -188,7 +188,7 @@ export function displayRecord(
   return {
     imei: profile.imei,
     name: profile.feedName,
-    location: profile.siteName,
+    site: profile.siteName,
     timezone: profile.zone,
     measure: unit,
     updated: wallClockText(lastReadingAt(profile, now), profile.zone),
