@@ -1,0 +1,87 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Dialogs } from './dialogs';
+
+async function openedAlert(): Promise<HTMLIonAlertElement> {
+  await vi.waitUntil(() => document.querySelector('ion-alert'), { timeout: 2000 });
+  return document.querySelector('ion-alert') as HTMLIonAlertElement;
+}
+
+function messageElement(alert: HTMLIonAlertElement): HTMLElement {
+  return alert.querySelector('.alert-message') as HTMLElement;
+}
+
+function pressButton(alert: HTMLIonAlertElement, text: string): void {
+  const button = [...alert.querySelectorAll('button')].find((each) => each.textContent === text);
+  button?.click();
+}
+
+describe('Dialogs', () => {
+  function dialogs(innerHTMLTemplatesEnabled = false): Dialogs {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ innerHTMLTemplatesEnabled }),
+      ],
+    });
+    return TestBed.inject(Dialogs);
+  }
+
+  afterEach(() => {
+    document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+  });
+
+  it.each([false, true])(
+    'shows markup in a message as text (HTML templates on: %s)',
+    async (htmlEnabled) => {
+      const name = '<img src=x onerror=alert(1)>';
+      void dialogs(htmlEnabled).alert(`Remove ${name}?`, 'Cannot add the device');
+      const alert = await openedAlert();
+      await vi.waitUntil(() => messageElement(alert));
+      expect(messageElement(alert).textContent).toBe(`Remove ${name}?`);
+      expect(messageElement(alert).querySelector('img')).toBeNull();
+    },
+  );
+
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])('keeps a second line as a line (HTML templates on: %s)', async (htmlEnabled, textNodes) => {
+    void dialogs(htmlEnabled).alert('First line\nSecond line', 'Title');
+    const alert = await openedAlert();
+    await vi.waitUntil(() => messageElement(alert));
+    const message = messageElement(alert);
+    expect(alert.classList).toContain('app-dialog');
+    expect(message.textContent?.replace('\n', '')).toBe('First lineSecond line');
+    expect(message.querySelectorAll('br')).toHaveLength(textNodes - 1);
+  });
+
+  it.each([
+    ['Ok', 1],
+    ['Cancel', 2],
+    ['Retry', 3],
+  ])('confirm answers the button "%s" as %i', async (text, number) => {
+    const answer = dialogs().confirm('Really?', 'Question', ['Ok', 'Cancel', 'Retry']);
+    const alert = await openedAlert();
+    await vi.waitUntil(() => alert.querySelector('button'));
+    pressButton(alert, text);
+    await expect(answer).resolves.toBe(number);
+  });
+
+  it('confirm answers 0 when the dialog closes without a button', async () => {
+    const answer = dialogs().confirm('Really?', 'Question', ['Ok']);
+    const alert = await openedAlert();
+    await alert.dismiss(undefined, 'backdrop');
+    await expect(answer).resolves.toBe(0);
+  });
+
+  it('alert shows its title and the button OK unless told otherwise', async () => {
+    const closed = dialogs().alert('Message', 'The title');
+    const alert = await openedAlert();
+    await vi.waitUntil(() => alert.querySelector('button'));
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('The title');
+    pressButton(alert, 'OK');
+    await expect(closed).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, Config } from '@ionic/angular';
+
+/** Marks the application's alert and confirm dialogs for the page's style sheet. */
+export const DIALOG_CSS_CLASS = 'app-dialog';
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
+}
+
+/** The platform's alert and confirm dialogs. */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly config = inject(Config);
+
+  /** Shows a message with one button; settles when the dialog has closed. */
+  async alert(message: string, title: string, button = 'OK'): Promise<void> {
+    await this.confirm(message, title, [button]);
+  }
+
+  /**
+   * Shows a message with the given buttons; answers the number of the button pressed, counted
+   * from 1, or 0 when the dialog was closed some other way.
+   */
+  async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+    let pressed = 0;
+    try {
+      const dialog = await this.alerts.create({
+        header: title,
+        message: this.messageText(message),
+        cssClass: DIALOG_CSS_CLASS,
+        buttons: buttons.map((text, index) => ({
+          text,
+          handler: () => {
+            pressed = index + 1;
+          },
+        })),
+      });
+      await dialog.present();
+      await dialog.onDidDismiss();
+    } catch (failure) {
+      console.warn('Could not show the dialog', title, failure);
+    }
+    return pressed;
+  }
+
+  /**
+   * Messages often carry names from the server (device names, IMEIs): they must show as typed.
+   * The UI kit renders the message as plain text unless its HTML option is switched on; then the
+   * text is escaped and its line breaks kept as breaks.
+   */
+  private messageText(message: string): string {
+    if (!this.config.getBoolean('innerHTMLTemplatesEnabled', false)) {
+      return message;
+    }
+    return escapeHtml(message).replace(/\r?\n/g, '<br>');
+  }
+}
