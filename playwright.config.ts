@@ -20,12 +20,15 @@ export default defineConfig<SimOptions>({
     screenshot: 'only-on-failure',
   },
   projects: [
+    // Tests tagged @phone-only or @browser-only run in that mode alone.
     {
       name: 'browser',
+      grepInvert: /@phone-only/,
       use: { appDir: 'dist/app/browser', viewport: { width: 1280, height: 800 } },
     },
     {
       name: 'phone',
+      grepInvert: /@browser-only/,
       use: {
         appDir: 'dist/phone-sim/browser',
         viewport: { width: 390, height: 844 },
