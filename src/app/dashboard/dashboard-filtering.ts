@@ -1,0 +1,103 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, Subject, asyncScheduler, observeOn } from 'rxjs';
+import { UserDataStore } from '../account/user-data-store';
+import { Device } from '../devices/device';
+import { FavoritesStore } from '../devices/favorites-store';
+
+export type FilteringKey = 'all' | 'red' | 'yellow' | 'favorite';
+
+/** One filter of the dashboard: a key, its label and the test a shown device passes. */
+export interface FilteringOption {
+  readonly key: FilteringKey;
+  readonly label: string;
+  readonly isVisible: (device: Device) => boolean;
+}
+
+/** What the selector shows of a filter. */
+export interface FilteringChoice {
+  readonly key: FilteringKey;
+  readonly label: string;
+}
+
+/** A change of the chosen filter. */
+export interface FilteringChange {
+  readonly key: FilteringKey;
+  readonly option: FilteringOption;
+}
+
+const DEFAULT_KEY: FilteringKey = 'all';
+
+/** The chosen dashboard filter, remembered across restarts, and the dashboard's search texts. */
+@Injectable({ providedIn: 'root' })
+export class DashboardFiltering {
+  private readonly store = inject(UserDataStore);
+  private readonly favorites = inject(FavoritesStore);
+  private readonly changes = new Subject<FilteringChange>();
+  private readonly searches = new Subject<string | null>();
+
+  readonly storageKey = 'dashboardFiltering';
+
+  readonly OPTIONS: readonly FilteringOption[] = [
+    { key: 'all', label: 'All', isVisible: () => true },
+    { key: 'red', label: 'Red', isVisible: (device) => device.colorCode === 'red' },
+    { key: 'yellow', label: 'Amber', isVisible: (device) => device.colorCode === 'yellow' },
+    {
+      key: 'favorite',
+      label: 'Favorite',
+      isVisible: (device) => {
+        // Reading the change counter lets screens without zones follow a star toggled elsewhere.
+        this.favorites.changes();
+        return this.favorites.has(device.id);
+      },
+    },
+  ];
+
+  private readonly chosen = signal<FilteringOption>(this.OPTIONS[0]);
+
+  /** Each change of the chosen filter, delivered in a later task than the choice that caused it. */
+  readonly onChange: Observable<FilteringChange> = this.changes.pipe(observeOn(asyncScheduler));
+
+  /** Search texts (null: no search) pushed from now on; nothing is replayed to a late subscriber. */
+  readonly searchStream: Observable<string | null> = this.searches.asObservable();
+
+  constructor() {
+    this.setTo(this.store.load<string>(this.storageKey, DEFAULT_KEY));
+  }
+
+  /** The chosen filter. */
+  get current(): FilteringOption {
+    return this.chosen();
+  }
+
+  /** Chooses a filter, stores its key and announces it; an unknown or unchanged key does nothing. */
+  setTo(key: string): void {
+    const option = this.OPTIONS.find((candidate) => candidate.key === key);
+    if (option === undefined || option === this.chosen()) {
+      return;
+    }
+    this.chosen.set(option);
+    this.store.save(this.storageKey, option.key);
+    this.changes.next({ key: option.key, option });
+  }
+
+  /** The key of the chosen filter. */
+  getCurrentOptionKey(): FilteringKey {
+    const current = this.chosen();
+    return (this.OPTIONS.find((option) => option === current) ?? this.OPTIONS[0]).key;
+  }
+
+  /** Whether the chosen filter shows the device. */
+  isDeviceVisible(device: Device): boolean {
+    return this.chosen().isVisible(device);
+  }
+
+  /** Pushes a search text, or null for no search, to whoever listens now. */
+  searchNext(text: string | null): void {
+    this.searches.next(text);
+  }
+
+  /** The filters in the order the selector lists them. */
+  orderedOptions(): FilteringChoice[] {
+    return this.OPTIONS.map(({ key, label }) => ({ key, label }));
+  }
+}
