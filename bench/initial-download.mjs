@@ -21,7 +21,8 @@ export function initialDownload(browserDir) {
     bytes += gzipSync(readFileSync(join(browserDir, file))).length;
   }
   // Styles Angular inlines into index.html count too.
-  for (const [, css] of index.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) bytes += gzipSync(css).length;
+  for (const [, css] of index.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g))
+    bytes += gzipSync(css).length;
   return bytes;
 }
 
