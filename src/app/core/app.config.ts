@@ -15,7 +15,9 @@ import { StartUp } from './start-up';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    // The root screen handles the phone's back button itself; the kit's own handling would go
+    // back a second time.
+    provideIonicAngular({ hardwareBackButton: false }),
     provideRouter(routes, withHashLocation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([authTokenInterceptor])),

@@ -2,8 +2,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { simulatorSettings } from '../../environments/simulator-settings';
+import { AuthService } from '../account/auth.service';
 import { authTokenInterceptor } from '../account/auth-token.interceptor';
 import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from './local-storage';
@@ -144,6 +145,17 @@ describe('StartUp', () => {
       'Could not set up the status bar and background mode',
       expect.any(Error),
     );
+  });
+
+  it('goes to "/" on every sign-out once started', () => {
+    const { http } = setup(() => new SimulatedPhonePlatform());
+    http.expectOne(() => true).flush({});
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+
+    TestBed.inject(AuthService).resetAuthentication();
+    TestBed.inject(AuthService).resetAuthentication();
+
+    expect(navigate.mock.calls).toEqual([[['/']], [['/']]]);
   });
 
   it.each([

@@ -5,15 +5,24 @@ import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
 import { DevicesService } from '../devices/devices.service';
 import { BackgroundModeRule } from './background-mode-rule';
+import { Dialogs } from './dialogs';
 import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
 import { AppPlatform } from './platform/app-platform';
 import { SETTINGS } from './settings';
+import { SignOutNavigation } from './sign-out-navigation';
+
+/** A reaction attached at start-up, in its place among the shared services. */
+interface Reaction {
+  readonly attach: (injector: Injector) => void;
+}
+
+type StartUpStep = ProviderToken<unknown> | Reaction;
 
 /**
  * The shared services, created in this order before the root screen, each before the first that
  * needs it. Services still to come take the places marked below.
  */
-const SHARED_SERVICES: readonly ProviderToken<unknown>[] = [
+const SHARED_SERVICES: readonly StartUpStep[] = [
   Router,
   // FavoritesStore, which loads its list
   HttpClient,
@@ -22,11 +31,16 @@ const SHARED_SERVICES: readonly ProviderToken<unknown>[] = [
   AuthService,
   // Sends the device-limit request at once, long before the root screen exists.
   DevicesService,
-  // the platform dialogs
+  Dialogs,
   // PushAlertsSetup, which installs the push handlers
   // the fleet's reactions to sign-in and sign-out
-  // the navigation's reaction to sign-out
+  // Attached after the fleet's own, so the fleet has started emptying when the screen changes.
+  SignOutNavigation,
 ];
+
+function isReaction(step: StartUpStep): step is Reaction {
+  return typeof (step as Partial<Reaction>).attach === 'function';
+}
 
 export const STATUS_BAR_COLOR = '#40403E';
 
@@ -43,8 +57,12 @@ export class StartUp {
   beforeRoot(): Promise<void> {
     this.markNotchedScreen();
     void this.configureStatusBarAndBackgroundMode();
-    for (const service of SHARED_SERVICES) {
-      this.injector.get(service);
+    for (const step of SHARED_SERVICES) {
+      if (isReaction(step)) {
+        step.attach(this.injector);
+      } else {
+        this.injector.get(step);
+      }
     }
     if (this.settings.analyticsTrackingId) {
       this.platform.loadAnalyticsTag(this.settings.analyticsTrackingId);

@@ -1,0 +1,95 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp } from 'ionicons/icons';
+import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
+import { supportChatUrl } from '../core/support-chat';
+import { AuthService } from './auth.service';
+import { DefaultDataService } from './default-data.service';
+
+export const LOGIN_BUSY_TEXT = 'Logging in...';
+export const LOGIN_ERROR_MESSAGE = 'User name or password not recognised. Please check again';
+export const LOGIN_ERROR_TITLE = 'Login error';
+const REQUEST_ACCOUNT_TEXT = 'I need a BOREALIFT_account';
+
+/** Sign-in with e-mail address and password. */
+@Component({
+  selector: 'app-login-form',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+  ],
+  templateUrl: './login-form.html',
+  styleUrl: './login-form.scss',
+})
+export class LoginForm {
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(AppPlatform);
+  private readonly router = inject(Router);
+  private readonly emailInput = viewChild.required<IonInput>('email');
+
+  /** A copy of the demonstration holder's credentials as the screen opens; typing changes only this. */
+  protected readonly credentials: FormGroup<{
+    email: FormControl<string>;
+    password: FormControl<string>;
+  }>;
+  protected readonly REQUEST_ACCOUNT_LABEL = ' Request a user account';
+  protected readonly requestAccountUrl = supportChatUrl(
+    inject(SETTINGS).supportChatPhone,
+    REQUEST_ACCOUNT_TEXT,
+  );
+
+  constructor() {
+    addIcons({ logoWhatsapp });
+    const { email, password } = inject(DefaultDataService).credentials;
+    this.credentials = new FormGroup({
+      email: new FormControl(email, { nonNullable: true }),
+      password: new FormControl(password, { nonNullable: true }),
+    });
+  }
+
+  /** Ionic calls this once the screen has come in. */
+  ionViewDidEnter(): void {
+    void this.emailInput().setFocus();
+  }
+
+  /** Signs in with the typed credentials; a failure of any kind gets the same dialog. */
+  async login(): Promise<void> {
+    this.platform.busyDialog.show(LOGIN_BUSY_TEXT);
+    let signedIn = false;
+    try {
+      await this.auth.authenticate(this.credentials.getRawValue());
+      signedIn = true;
+    } catch (failure) {
+      console.info('Sign-in failed', failure);
+    } finally {
+      this.platform.busyDialog.hide();
+    }
+    if (signedIn) {
+      await this.goToDashboard();
+    } else {
+      await this.dialogs.confirm(LOGIN_ERROR_MESSAGE, LOGIN_ERROR_TITLE, ['Ok']);
+    }
+  }
+
+  /** Opens the dashboard. */
+  goToDashboard(): Promise<boolean> {
+    return this.router.navigate(['/devices']);
+  }
+
+  /** Opens the address in the system browser. */
+  openExternally(url: string): void {
+    this.platform.openExternally(url);
+  }
+}
