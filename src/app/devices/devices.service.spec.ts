@@ -1,19 +1,39 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TimeoutError, firstValueFrom } from 'rxjs';
+import { Observable, TimeoutError, lastValueFrom, take, toArray } from 'rxjs';
 import { simulatorSettings } from '../../environments/simulator-settings';
+import { AuthService } from '../account/auth.service';
+import { UserDataStore } from '../account/user-data-store';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SimulatedPushPlugin } from '../core/platform/simulated-push-plugin';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
+import { FavoritesStore } from './favorites-store';
 import { PAGE_LOCATION } from './page-location';
+import { PUSH_REGISTRATION } from './push-registration';
 
 const ORIGIN = 'http://sim.test';
-const MAX_DEVICES = `${ORIGIN}/manager/api/v1/borealift/app/maxdevices`;
+const API = `${ORIGIN}/manager/api/v1`;
+const MAX_DEVICES = `${API}/borealift/app/maxdevices`;
+const LIST = `${API}/borealift/app/settings/device/list`;
+const ADD = `${API}/borealift/app/settings/device/add/`;
+const DELETE = `${API}/borealift/app/settings/device/delete/`;
 const FEED = `${ORIGIN}/json_feed/`;
+const DISPLAY = `${ORIGIN}/display/`;
 const FALLBACK = 'Could not read max_free_devices setting; falling back to 1';
 const IMEI = '352000000001';
+/** Twelve distinct IMEIs, A[0] being IMEI. */
+const A = Array.from({ length: 12 }, (_, i) => `3520000000${String(i + 1).padStart(2, '0')}`);
+const SUCCESS = { status: 'success', code: 'BOREALIFT_APP_SETTINGS_DEVICE_SUCCESS' };
+const REFUSAL = { status: 'error', code: 'BOREALIFT_APP_SETTINGS_DEVICE_ERROR' };
 
 function limitAnswer(value: unknown) {
   return {
@@ -21,39 +41,163 @@ function limitAnswer(value: unknown) {
   };
 }
 
-function setup(protocol = 'http:') {
+function listAnswer(devices: unknown) {
+  return { response: { ...SUCCESS, response_body: { devices } } };
+}
+
+/** A feed answer of a device with all three wind ports. */
+function feed(alert = 'none', status = 'online') {
+  const a1 = (name: string, extra = {}) => ({
+    socket: 'A1',
+    name,
+    measure: 'm/s',
+    value: '4',
+    ...extra,
+  });
+  return {
+    location: {
+      name: 'Harbour site',
+      timezone: 'Europe/Oslo',
+      device: {
+        name: 'North jib',
+        status,
+        ports: [a1('Wind Speed Avg'), a1('Wind Speed Max', { alert }), a1('Wind Speed StDev')],
+      },
+    },
+  };
+}
+
+interface SetupOptions {
+  readonly protocol?: string;
+  readonly production?: boolean;
+  /** Whether the phone has a push plugin. */
+  readonly push?: boolean;
+  readonly signedIn?: boolean;
+}
+
+function setup({
+  protocol = 'http:',
+  production = false,
+  push = true,
+  signedIn = false,
+}: SetupOptions = {}) {
+  const storage = new MemoryStorage();
+  const pushCalls: [string, unknown[]][] = [];
+  const plugin = new SimulatedPushPlugin((op, args) => pushCalls.push([op, args]));
+  const enableBackgroundMode = vi.fn(() => Promise.resolve());
+  const platform = {
+    readiness: { third: Promise.resolve() },
+    backgroundMode: { enable: enableBackgroundMode },
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, false) },
+      { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
+      { provide: LOCAL_STORAGE, useValue: storage },
+      { provide: AppPlatform, useValue: platform },
+      {
+        provide: PUSH_REGISTRATION,
+        useValue: () =>
+          push
+            ? Promise.resolve(plugin)
+            : Promise.reject(new Error('OneSignal plugin is not available')),
+      },
     ],
   });
-  return { service: TestBed.inject(DevicesService), http: TestBed.inject(HttpTestingController) };
+  const auth = TestBed.inject(AuthService);
+  if (signedIn) {
+    auth.authToken = 'token-1';
+  }
+  return {
+    service: TestBed.inject(DevicesService),
+    http: TestBed.inject(HttpTestingController),
+    auth,
+    storage,
+    preferences: TestBed.inject(UserDataStore),
+    favorites: TestBed.inject(FavoritesStore),
+    plugin,
+    enableBackgroundMode,
+    /** The IMEIs of the push calls `op` so far. */
+    tagCalls: (op: 'sendTag' | 'deleteTag') =>
+      pushCalls.filter(([name]) => name === op).map(([, args]) => args[0]),
+  };
 }
 
-/** A service whose device limit has been answered. */
-async function settled(protocol = 'http:') {
-  const { service, http } = setup(protocol);
-  http.expectOne(MAX_DEVICES).flush(limitAnswer(2));
-  await service.ready;
-  return { service, http };
+/** A service whose device limit has been answered with `limit`. */
+async function settled(options: SetupOptions = {}, limit = 2) {
+  const fixture = setup(options);
+  fixture.http.expectOne(MAX_DEVICES).flush(limitAnswer(limit));
+  await fixture.service.ready;
+  return fixture;
+}
+
+type Fixture = Awaited<ReturnType<typeof settled>>;
+
+/** Lets the promises started without being awaited (push tags, background mode) settle. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Collects a stream and tells whether it has completed. */
+function watch<T>(stream: Observable<T>) {
+  const watched = { values: [] as T[], completed: false };
+  stream.subscribe({
+    next: (value) => watched.values.push(value),
+    complete: () => (watched.completed = true),
+  });
+  return watched;
+}
+
+/** Answers the IMEI list request with `imeis`, then each feed request in the order given. */
+function answerLoad(
+  http: HttpTestingController,
+  imeis: unknown,
+  feeds: Record<string, object | 404>,
+) {
+  http.expectOne(LIST).flush(listAnswer(imeis));
+  for (const [imei, answer] of Object.entries(feeds)) {
+    const request = http.expectOne(FEED + imei);
+    if (answer === 404) {
+      request.flush('Not found', { status: 404, statusText: 'Not Found' });
+    } else {
+      request.flush(answer);
+    }
+  }
+}
+
+/** A signed-in service whose fleet has been loaded with the given IMEIs. */
+async function loaded(imeis: string[], options: SetupOptions = {}): Promise<Fixture> {
+  const fixture = await settled({ signedIn: true, ...options });
+  const load = lastValueFrom(fixture.service.getDevices(true).pipe(toArray()));
+  answerLoad(fixture.http, imeis, Object.fromEntries(imeis.map((imei) => [imei, feed()])));
+  await load;
+  await flush();
+  return fixture;
 }
 
 describe('DevicesService', () => {
   let warn: ReturnType<typeof vi.spyOn>;
 
+  let log: ReturnType<typeof vi.spyOn>;
+  let debug: ReturnType<typeof vi.spyOn>;
+
   beforeEach(() => {
+    vi.useFakeTimers();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      // A request left open must fail only its own test, not every one after it.
+      TestBed.resetTestingModule();
+    }
   });
 
   describe('device limit', () => {
@@ -117,7 +261,7 @@ describe('DevicesService', () => {
       ['http:', `${FEED}`],
       ['https:', 'https://sim.test/json_feed/'],
     ])('on a page served over %s starts as %s', async (protocol, base) => {
-      const { service } = await settled(protocol);
+      const { service } = await settled({ protocol });
 
       expect(service.BOREALIFT_DEVICE_URL_BASE).toBe(base);
     });
@@ -128,7 +272,7 @@ describe('DevicesService', () => {
       ['http:', 'http://feed.test/json_feed/', true, 'http://feed.test/json_feed/'],
       ['https:', '/json_feed/', true, '/json_feed/'],
     ])('on a %s page, %s with the flag %s becomes %s', async (protocol, url, https, base) => {
-      const { service } = await settled(protocol);
+      const { service } = await settled({ protocol });
       service.setApiRoot(url, https);
 
       expect(service.BOREALIFT_DEVICE_URL_BASE).toBe(base);
@@ -138,7 +282,7 @@ describe('DevicesService', () => {
   describe('searchDevice', () => {
     it('builds the record from the feed answer for the IMEI', async () => {
       const { service, http } = await settled();
-      const found = firstValueFrom(service.searchDevice(IMEI));
+      const found = service.searchDevice(IMEI);
       const request = http.expectOne(FEED + IMEI);
       request.flush({ location: { device: { status: 'online', ports: [] } } });
 
@@ -150,7 +294,7 @@ describe('DevicesService', () => {
 
     it('keeps the IMEI inside one path segment', async () => {
       const { service, http } = await settled();
-      const found = firstValueFrom(service.searchDevice('../list'));
+      const found = service.searchDevice('../list');
       http.expectOne(`${FEED}..%2Flist`).flush({ location: { device: { ports: [] } } });
 
       expect((await found).id).toBe('../list');
@@ -162,7 +306,7 @@ describe('DevicesService', () => {
       ['an answer without ports', { location: {} }, 200, Error],
     ])('fails on %s', async (_case, answer, status, failure) => {
       const { service, http } = await settled();
-      const found = firstValueFrom(service.searchDevice(IMEI));
+      const found = service.searchDevice(IMEI);
       http.expectOne(FEED + IMEI).flush(answer, { status, statusText: 'Answer' });
 
       await expect(found).rejects.toBeInstanceOf(failure);
@@ -204,6 +348,615 @@ describe('DevicesService', () => {
         const { service } = await settled();
 
         expect(service.bakeForecastData(list, 'UTC', true)).toEqual([]);
+      },
+    );
+  });
+
+  describe('addDevice', () => {
+    it.each([
+      ['error', 'rejects', 'green'],
+      ['update', 'delivers', 'red'],
+      ['ignore', 'delivers', 'green'],
+      ['anything else', 'delivers', 'green'],
+    ])(
+      'for a listed device with ifExist %j %s, colour then %s',
+      async (ifExist, outcome, colour) => {
+        const { service, tagCalls } = await settled({ signedIn: true });
+        service.remoteImeiSet.add(IMEI);
+        const listed = await service.addDevice(new Device(IMEI, feed()));
+        await flush();
+
+        const added = service.addDevice(new Device(IMEI, feed('red')), {
+          ifExist: ifExist as 'ignore',
+        });
+
+        if (outcome === 'rejects') {
+          await expect(added).rejects.toThrow(new Error('Device already exists'));
+        } else {
+          await expect(added).resolves.toBe(listed);
+        }
+        await flush();
+        expect(service.devices).toEqual([listed]);
+        expect(listed.colorCode).toBe(colour);
+        expect(tagCalls('sendTag')).toEqual([IMEI]);
+      },
+    );
+
+    type Answer = (request: TestRequest) => void;
+    const refusal =
+      (code: string): Answer =>
+      (request) =>
+        request.flush({ response: { ...REFUSAL, code } }, { status: 403, statusText: 'Forbidden' });
+
+    it.each<[string, Answer, boolean, string | null, boolean]>([
+      ['the success pair', (r) => r.flush({ response: SUCCESS }), false, null, true],
+      [
+        'an answer without the pair',
+        (r) => r.flush({ response: { status: 'success', code: 'OTHER' } }),
+        false,
+        'unknown error',
+        false,
+      ],
+      [
+        'an HTTP failure without an envelope',
+        (r) => r.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' }),
+        false,
+        'network error',
+        false,
+      ],
+      [
+        'a transport failure',
+        (r) => r.error(new ProgressEvent('error')),
+        false,
+        'network error',
+        false,
+      ],
+      [
+        'the permission refusal of an IMEI not known here',
+        refusal(REFUSAL.code),
+        false,
+        'permission error',
+        false,
+      ],
+      ['the permission refusal of an IMEI known here', refusal(REFUSAL.code), true, null, false],
+      ['another refusal', refusal('BOREALIFT_APP_OTHER_ERROR'), false, 'unknown error', false],
+    ])(
+      'signed in, on %s (known here: %s) fails with %j',
+      async (_case, answer, knownHere, failure, onServerList) => {
+        const { service, http, tagCalls } = await settled({ signedIn: true });
+        if (knownHere) {
+          service.localImeiSet.add(IMEI);
+        }
+        const device = new Device(IMEI, feed());
+        const added = service.addDevice(device);
+        const request = http.expectOne(ADD + IMEI);
+        expect(request.request.method).toBe('GET');
+        answer(request);
+
+        if (failure === null) {
+          await expect(added).resolves.toBe(device);
+        } else {
+          await expect(added).rejects.toThrow(new Error(failure));
+        }
+        await flush();
+        const joined = failure === null;
+        expect(service.devices).toEqual(joined ? [device] : []);
+        expect(service.localImeiSet.has(IMEI)).toBe(joined || knownHere);
+        expect(service.remoteImeiSet.has(IMEI)).toBe(onServerList);
+        expect(tagCalls('sendTag')).toEqual(joined ? [IMEI] : []);
+      },
+    );
+
+    it.each([
+      ['signed out', false, false],
+      ['signed in, already on the server list', true, true],
+    ])('%s adds without a request and stars on request', async (_case, signedIn, onServerList) => {
+      const { service, favorites, tagCalls } = await settled({ signedIn });
+      if (onServerList) {
+        service.remoteImeiSet.add(IMEI).add(A[1]);
+      }
+      const first = await service.addDevice(new Device(IMEI, feed()));
+      const second = await service.addDevice(new Device(A[1], feed()), { addToFavorites: true });
+      await flush();
+
+      expect(service.devices).toEqual([first, second]);
+      expect([...service.localImeiSet]).toEqual([IMEI, A[1]]);
+      expect([...service.remoteImeiSet]).toEqual(onServerList ? [IMEI, A[1]] : []);
+      expect([...favorites]).toEqual([A[1]]);
+      expect(tagCalls('sendTag')).toEqual([IMEI, A[1]]);
+      expect(log).toHaveBeenCalledWith(`Subscribed to push notifications for <Device: ${IMEI}>`);
+    });
+
+    it('stars a listed device too', async () => {
+      const { service, favorites } = await settled();
+      const listed = await service.addDevice(new Device(IMEI, feed()));
+
+      await expect(
+        service.addDevice(new Device(IMEI, feed()), { addToFavorites: true }),
+      ).resolves.toBe(listed);
+      expect(favorites.has(IMEI)).toBe(true);
+    });
+  });
+
+  describe('removeDevice', () => {
+    it('signed in, removes the device on the server, then here', async () => {
+      const { service, http, preferences, tagCalls } = await loaded([IMEI, A[1]]);
+      const [first, second] = service.devices;
+      const removed = service.removeDevice(first!);
+      const request = http.expectOne(DELETE + IMEI);
+      expect(request.request.method).toBe('GET');
+      request.flush({ response: { status: 'success' } });
+
+      await expect(removed).resolves.toBe(first);
+      await flush();
+      expect(service.devices).toEqual([second]);
+      expect([...service.localImeiSet]).toEqual([A[1]]);
+      expect([...service.remoteImeiSet]).toEqual([A[1]]);
+      expect(preferences.load('imeiList')).toEqual([A[1]]);
+      expect(tagCalls('deleteTag')).toEqual([IMEI]);
+      expect(log).toHaveBeenCalledWith(
+        `Unsubscribed from push notifications for <Device: ${IMEI}>`,
+      );
+    });
+
+    it('signed in, changes nothing when the server fails', async () => {
+      const { service, http, preferences, tagCalls } = await loaded([IMEI]);
+      const removed = service.removeDevice(service.devices[0]!);
+      http.expectOne(DELETE + IMEI).flush('Down', { status: 503, statusText: 'Unavailable' });
+
+      await expect(removed).rejects.toBeInstanceOf(HttpErrorResponse);
+      await flush();
+      expect(service.devices.map((device) => device.id)).toEqual([IMEI]);
+      expect(service.localImeiSet.has(IMEI)).toBe(true);
+      expect(service.remoteImeiSet.has(IMEI)).toBe(true);
+      expect(preferences.load('imeiList')).toBeUndefined();
+      expect(tagCalls('deleteTag')).toEqual([]);
+    });
+
+    it('signed out, removes a device known here without a request', async () => {
+      const { service, preferences, tagCalls } = await settled();
+      const device = await service.addDevice(new Device(IMEI, feed()));
+
+      await expect(service.removeDevice(device)).resolves.toBe(device);
+      await flush();
+      expect(service.devices).toEqual([]);
+      expect(service.localImeiSet.size).toBe(0);
+      expect(preferences.load('imeiList')).toEqual([]);
+      expect(tagCalls('deleteTag')).toEqual([IMEI]);
+    });
+
+    it('signed out, refuses a device not known here', async () => {
+      const { service, preferences } = await settled();
+
+      await expect(service.removeDevice(new Device(IMEI, feed()))).rejects.toEqual({
+        deviceId: IMEI,
+        message: 'No such device',
+      });
+      expect(preferences.load('imeiList')).toBeUndefined();
+    });
+  });
+
+  describe('device limit for adding', () => {
+    it('signed out with limit 1 and one device, allows no more until it is removed', async () => {
+      const { service } = await settled({}, 1);
+      const device = await service.addDevice(new Device(IMEI, feed()));
+
+      expect(service.canAddDevice()).toBe(false);
+      await expect(service.checkCanAddDevice()).resolves.toBe(false);
+      await service.removeDevice(device);
+      expect(service.canAddDevice()).toBe(true);
+      await expect(service.checkCanAddDevice()).resolves.toBe(true);
+    });
+
+    it.each([
+      [false, 2, 1, true],
+      [false, 2, 2, false],
+      [false, 0, 0, false],
+      [true, 1, 3, true],
+    ])(
+      'signed in %s, limit %i, %i devices: may add %s',
+      async (signedIn, limit, count, allowed) => {
+        const { service, http } = await settled({ signedIn }, limit);
+        service.remoteImeiSet.add(IMEI);
+        for (const imei of A.slice(0, count)) {
+          service.remoteImeiSet.add(imei);
+          await service.addDevice(new Device(imei, feed()));
+        }
+
+        expect(service.canAddDevice()).toBe(allowed);
+        await expect(service.checkCanAddDevice()).resolves.toBe(allowed);
+        http.verify();
+      },
+    );
+
+    it('counts IMEIs known here, listed or not, when checking', async () => {
+      const { service } = await settled({}, 2);
+      service.localImeiSet.add(A[5]).add(A[6]);
+
+      expect(service.canAddDevice()).toBe(true);
+      await expect(service.checkCanAddDevice()).resolves.toBe(false);
+    });
+  });
+
+  describe('loading the fleet', () => {
+    it('loads the server list, leaving out a device without feed', async () => {
+      const { service, http, storage, preferences, tagCalls } = await settled({ signedIn: true });
+      storage.setItem('imeiList', '["352000000009"]');
+      const load = watch(service.getDevices(true));
+      expect(storage.getItem('imeiList')).toBeNull();
+      const listRequest = http.expectOne(LIST);
+      expect(listRequest.request.method).toBe('GET');
+      listRequest.flush(listAnswer([A[0], A[1], A[2]]));
+      http.expectOne(FEED + A[1]).flush('Not found', { status: 404, statusText: 'Not Found' });
+      http.expectOne(FEED + A[0]).flush(feed());
+      expect(load.completed).toBe(false);
+      http.expectOne(FEED + A[2]).flush(feed('amber'));
+      await flush();
+
+      expect(load.completed).toBe(true);
+      expect(load.values.map((device) => device.id)).toEqual([A[0], A[2]]);
+      expect(service.devices).toEqual(load.values);
+      expect(service.devices[1]!.colorCode).toBe('yellow');
+      expect([...service.localImeiSet]).toEqual([A[0], A[1], A[2]]);
+      expect([...service.remoteImeiSet]).toEqual([A[0], A[1], A[2]]);
+      expect(tagCalls('sendTag')).toEqual([A[0], A[2]]);
+      await expect(service.devicesLoaded).resolves.toBe(service.devices);
+      expect(preferences.load('devicesLoaded')).toBe(true);
+    });
+
+    it('answers a second call from memory, with the same records', async () => {
+      const { service } = await loaded([A[0], A[1]]);
+      const listed = [...service.devices];
+
+      const again = watch(service.getDevices(true, false));
+      expect(again.values).toEqual(listed);
+      expect(again.values[0]).toBe(listed[0]);
+      expect(again.completed).toBe(true);
+    });
+
+    it.each([
+      ['without refetch', false, false, false],
+      ['with refetch on a list that is not empty', true, false, true],
+    ])('makes no request %s', async (_case, refetch, force, listed) => {
+      const { service } = await settled({ signedIn: true });
+      if (listed) {
+        service.remoteImeiSet.add(IMEI);
+        await service.addDevice(new Device(IMEI, feed()));
+      }
+
+      const answer = watch(service.getDevices(refetch, force));
+      expect(answer.values).toEqual([...service.devices]);
+      expect(answer.completed).toBe(true);
+      expect(service.isGetDevicesCalled).toBe(false);
+    });
+
+    it('with force reloads over a list that is not empty', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      service.remoteImeiSet.add(A[5]);
+      await service.addDevice(new Device(A[5], feed()));
+      const load = watch(service.getDevices(true, true));
+      answerLoad(http, [IMEI], { [IMEI]: feed() });
+      await flush();
+
+      expect(load.completed).toBe(true);
+      expect(service.devices.map((device) => device.id)).toEqual([IMEI]);
+    });
+
+    it('takes the IMEIs of a list given as a record, skipping entries that are not IMEIs', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      const load = watch(service.getDevices(true));
+      answerLoad(
+        http,
+        { a: A[0], b: 352000000002, c: '35200000000', d: null, e: A[3] },
+        {
+          [A[0]]: feed(),
+          [A[3]]: feed(),
+        },
+      );
+      await flush();
+
+      expect(load.values.map((device) => device.id)).toEqual([A[0], A[3]]);
+      expect(debug).toHaveBeenCalledWith('Skipped a listed device that is not an IMEI', null);
+    });
+
+    it.each([
+      ['a refusal', { response: { ...REFUSAL, response_body: { devices: [IMEI] } } }, 200],
+      ['a list that is text', listAnswer(IMEI), 200],
+      ['a list that is missing', { response: SUCCESS }, 200],
+      ['an answer that is not JSON', 'Internal error', 500],
+      ['an empty answer', null, 200],
+    ])('ends quietly on %s, keeping the listed devices', async (_case, answer, status) => {
+      const { service, http } = await settled({ signedIn: true });
+      service.remoteImeiSet.add(A[5]);
+      const kept = await service.addDevice(new Device(A[5], feed()));
+      const load = watch(service.getDevices(true, true));
+      http.expectOne(LIST).flush(answer, { status, statusText: 'Answer' });
+      await flush();
+
+      expect(load.values).toEqual([]);
+      expect(load.completed).toBe(true);
+      expect(service.devices).toEqual([kept]);
+    });
+
+    it('signed out, loads nothing and asks nothing', async () => {
+      const { service } = await settled();
+      const load = watch(service.getDevices(true));
+      await flush();
+
+      expect(load.completed).toBe(true);
+      expect(service.isGetDevicesCalled).toBe(true);
+    });
+
+    it(`keeps 8 feed requests in flight, and one failing never drops the others`, async () => {
+      const { service, http } = await settled({ signedIn: true });
+      const load = watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer(A.slice(0, 10)));
+      // Each call takes the feed requests started since the last one.
+      const started = () => http.match((request) => request.url.startsWith(FEED));
+      const ids = (requests: TestRequest[]) =>
+        requests.map((request) => request.request.url.slice(FEED.length));
+
+      const first = started();
+      expect(ids(first)).toEqual(A.slice(0, 8));
+      first[0]!.flush('Down', { status: 500, statusText: 'Error' });
+      await flush();
+      const ninth = started();
+      expect(ids(ninth)).toEqual([A[8]]);
+      first[1]!.error(new ProgressEvent('error'));
+      await flush();
+      const tenth = started();
+      expect(ids(tenth)).toEqual([A[9]]);
+      [...first.slice(2), ...ninth].forEach((request) => request.flush(feed()));
+      await flush();
+      expect(load.completed).toBe(false);
+      expect(service.devices.map((device) => device.id)).toEqual(A.slice(2, 9));
+      tenth[0]!.flush(feed());
+      await flush();
+
+      expect(load.completed).toBe(true);
+      expect(service.devices.map((device) => device.id)).toEqual(A.slice(2, 10));
+    });
+
+    it('runs to its end when its listener leaves after the first device', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      const first = lastValueFrom(service.getDevices(true).pipe(take(1)));
+      answerLoad(http, [A[0], A[1], A[2]], { [A[0]]: feed(), [A[1]]: feed(), [A[2]]: feed() });
+
+      expect((await first).id).toBe(A[0]);
+      expect(service.devices.map((device) => device.id)).toEqual([A[0], A[1], A[2]]);
+      await expect(service.devicesLoaded).resolves.toHaveLength(3);
+    });
+
+    it('does not deliver devicesLoaded once an earlier run has', async () => {
+      const { service, http, preferences } = await settled({ signedIn: true });
+      preferences.save('devicesLoaded', true);
+      const load = watch(service.getDevices(true));
+      answerLoad(http, [IMEI], { [IMEI]: feed() });
+      await flush();
+      let delivered = false;
+      void service.devicesLoaded.then(() => (delivered = true));
+      await flush();
+
+      expect(load.completed).toBe(true);
+      expect(delivered).toBe(false);
+    });
+  });
+
+  describe('getDevice', () => {
+    it('without refetch gives the listed record, or completes with nothing', async () => {
+      const { service } = await settled();
+      const listed = await service.addDevice(new Device(IMEI, feed()));
+
+      expect(watch(service.getDevice(IMEI)).values).toEqual([listed]);
+      const unlisted = watch(service.getDevice(A[1]));
+      expect(unlisted.values).toEqual([]);
+      expect(unlisted.completed).toBe(true);
+    });
+
+    it('with refetch delivers the fresh record and merges it into the listed one', async () => {
+      const { service, http } = await settled();
+      const listed = await service.addDevice(new Device(IMEI, feed()));
+      const fresh = watch(service.getDevice(IMEI, true));
+      http.expectOne(FEED + IMEI).flush(feed('red'));
+      await flush();
+
+      expect(fresh.values).toHaveLength(1);
+      expect(fresh.values[0]).not.toBe(listed);
+      expect(fresh.values[0]!.colorCode).toBe('red');
+      expect(service.devices).toEqual([listed]);
+      expect(listed.colorCode).toBe('red');
+    });
+
+    it('with refetch, signed in, registers a device not on the server list yet', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      const fresh = watch(service.getDevice(IMEI, true));
+      http.expectOne(FEED + IMEI).flush(feed());
+      await flush();
+      http.expectOne(ADD + IMEI).flush({ response: SUCCESS });
+      await flush();
+
+      expect(fresh.values.map((device) => device.id)).toEqual([IMEI]);
+      expect(service.devices).toEqual(fresh.values);
+      expect(service.remoteImeiSet.has(IMEI)).toBe(true);
+    });
+  });
+
+  describe('refreshAllDevices', () => {
+    it('empties the list and refills it from the server list, tagging every device again', async () => {
+      const { service, http, tagCalls } = await loaded([A[0], A[1]]);
+      const listed = service.devices;
+      const refresh = watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([A[0], A[1], A[2]]));
+      expect(listed).toEqual([]);
+      http.expectOne(FEED + A[0]).flush(feed('red'));
+      http.expectOne(FEED + A[1]).flush('Not found', { status: 404, statusText: 'Not Found' });
+      http.expectOne(FEED + A[2]).flush(feed());
+      await flush();
+
+      expect(refresh.completed).toBe(true);
+      expect(service.devices).toBe(listed);
+      expect(listed.map((device) => [device.id, device.colorCode])).toEqual([
+        [A[0], 'red'],
+        [A[2], 'green'],
+      ]);
+      expect(tagCalls('sendTag')).toEqual([A[0], A[1], A[0], A[2]]);
+    });
+
+    it('signed out, completes at once and changes nothing', async () => {
+      const { service } = await settled();
+      const listed = await service.addDevice(new Device(IMEI, feed()));
+      const refresh = watch(service.refreshAllDevices());
+
+      expect(refresh.completed).toBe(true);
+      expect(service.devices).toEqual([listed]);
+    });
+
+    it('is asked for on the refresh-request channel', async () => {
+      const { service } = await settled();
+      const requests = watch(service.refreshRequests);
+      service.triggerToDevicesRefresh();
+      service.triggerToDevicesRefresh();
+
+      expect(requests.values).toEqual(['update', 'update']);
+    });
+  });
+
+  describe('sign-in and sign-out', () => {
+    it('on sign-out removes five devices here only, keeping the favourites', async () => {
+      const fixture = await loaded(A.slice(0, 5));
+      const { service, auth, preferences, favorites, plugin, tagCalls } = fixture;
+      favorites.add(A[2]);
+      service.attachSignInReactions();
+      auth.resetAuthentication();
+
+      expect(service.devices).toEqual([]);
+      expect(service.localImeiSet.size).toBe(0);
+      expect(service.remoteImeiSet.size).toBe(0);
+      expect(service.isGetDevicesCalled).toBe(false);
+      expect(preferences.load('imeiList')).toEqual([]);
+      await flush();
+      expect(tagCalls('deleteTag')).toEqual(A.slice(0, 5));
+      expect(plugin.currentTags()).toEqual({});
+      expect([...favorites]).toEqual([A[2]]);
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    it('after sign-out, loads again on the next sign-in', async () => {
+      const { service, http, auth } = await loaded([IMEI]);
+      service.attachSignInReactions();
+      service.attachSignInReactions();
+      auth.resetAuthentication();
+      service.imeiListReloadScheduled = false;
+
+      const signIn = auth.authenticate({ email: 'ada@example.test', password: 'secret' });
+      http.expectOne(`${API}/login`).flush({
+        response: { response_body: { user: { profile: {}, access_token: 'token-2' } } },
+      });
+      await signIn;
+      expect(service.imeiListReloadScheduled).toBe(true);
+
+      const load = watch(service.getDevices(true));
+      answerLoad(http, [A[1]], { [A[1]]: feed() });
+      await flush();
+      expect(load.values.map((device) => device.id)).toEqual([A[1]]);
+    });
+  });
+
+  describe('getDeviceDetails', () => {
+    const item = (date: string, hours: number) => ({ date, hours, windspeed: 6, measure: 'm/s' });
+    const body = {
+      timezone: 'America/Chicago',
+      charts: [{ titles: [{ text: 'Wind' }] }],
+      forecast3day: [item('2026-03-01T00:00:00Z', 24), item('2026-03-03T00:00:00Z', 24)],
+      forecast4hour: [item('2026-03-02T16:00:00Z', 4)],
+    };
+
+    beforeEach(() => vi.setSystemTime(new Date('2026-03-02T13:00:00Z')));
+
+    it('delivers the record with its forecasts read and outdated entries dropped', async () => {
+      const { service, http } = await settled();
+      const details = service.getDeviceDetails(IMEI);
+      const request = http.expectOne(`${DISPLAY}${IMEI}/json`);
+      expect(request.request.method).toBe('GET');
+      request.flush({
+        response: { status: 'success', code: 'DISPLAY_SUCCESS', response_body: body },
+      });
+
+      const record = await details;
+      expect(record.charts).toEqual(body.charts);
+      expect(record.timezone).toBe('America/Chicago');
+      expect(record.forecast3day.map((entry) => entry.timestamp.toUTC().toISO())).toEqual([
+        '2026-03-03T00:00:00.000Z',
+      ]);
+      expect(record.forecast4hour.map((entry) => entry.timestamp.zoneName)).toEqual([
+        'America/Chicago',
+      ]);
+    });
+
+    it.each([
+      [
+        'another code',
+        { response: { status: 'success', code: 'DISPLAY_ERROR', response_body: body } },
+        200,
+      ],
+      [
+        'a record without the hourly list',
+        {
+          response: {
+            code: 'DISPLAY_SUCCESS',
+            response_body: { ...body, forecast4hour: undefined },
+          },
+        },
+        200,
+      ],
+      [
+        'a record that is not a record',
+        { response: { code: 'DISPLAY_SUCCESS', response_body: 'x' } },
+        200,
+      ],
+      ['an HTTP failure', 'Not found', 404],
+    ])('fails on %s', async (_case, answer, status) => {
+      const { service, http } = await settled();
+      const details = service.getDeviceDetails(IMEI);
+      http.expectOne(`${DISPLAY}${IMEI}/json`).flush(answer, { status, statusText: 'Answer' });
+
+      await expect(details).rejects.toBeDefined();
+    });
+  });
+
+  describe('push tags', () => {
+    it('sets and deletes the tag named by the IMEI, switching background mode on', async () => {
+      const { service, plugin, enableBackgroundMode } = await settled();
+      const device = new Device(IMEI, feed());
+
+      await service.subscribeToDeviceNotifications(device);
+      expect(plugin.currentTags()).toEqual({ [IMEI]: true });
+      await service.unsubscribeFromDeviceNotifications(device);
+      await flush();
+      expect(plugin.currentTags()).toEqual({});
+      expect(enableBackgroundMode).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['subscribe', true, `Failed to subscribe to push notifications for <Device: ${IMEI}>`],
+      ['subscribe', false, null],
+      ['unsubscribe', true, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
+      ['unsubscribe', false, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
+    ])(
+      'without a push plugin, %s (production %s) resolves and warns %j',
+      async (op, production, warning) => {
+        const { service, enableBackgroundMode } = await settled({ production, push: false });
+        const device = new Device(IMEI, feed());
+        const change =
+          op === 'subscribe'
+            ? service.subscribeToDeviceNotifications(device)
+            : service.unsubscribeFromDeviceNotifications(device);
+
+        await expect(change).resolves.toBeUndefined();
+        expect(warn.mock.calls).toEqual(
+          warning === null ? [] : [[warning, 'OneSignal plugin is not available']],
+        );
+        expect(enableBackgroundMode).not.toHaveBeenCalled();
       },
     );
   });

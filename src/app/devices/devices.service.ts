@@ -1,14 +1,90 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, map, timeout } from 'rxjs';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  catchError,
+  defer,
+  firstValueFrom,
+  from,
+  lastValueFrom,
+  map,
+  mergeMap,
+  of,
+  tap,
+  timeout,
+} from 'rxjs';
+import { AuthService } from '../account/auth.service';
+import { UserDataStore } from '../account/user-data-store';
+import { LOCAL_STORAGE } from '../core/local-storage';
+import { AppPlatform } from '../core/platform/app-platform';
 import { ServerApi } from '../core/server-api';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
+import { FavoritesStore } from './favorites-store';
 import { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from './page-location';
+import { PUSH_REGISTRATION } from './push-registration';
 
 /** The limit request counts as failed when the server has not answered by then. */
 const MAX_DEVICES_TIME_LIMIT = 3000;
+
+/**
+ * Feed requests of one load or refresh in flight at once: enough that one slow device does not
+ * hold up the fleet, few enough that a large fleet does not flood the server.
+ */
+export const FEED_REQUESTS_IN_FLIGHT = 8;
+
+/** Failure messages of `addDevice` and `removeDevice`, which the screens tell apart and reword. */
+export const NETWORK_ERROR = 'network error';
+export const PERMISSION_ERROR = 'permission error';
+export const UNKNOWN_ERROR = 'unknown error';
+export const DEVICE_EXISTS = 'Device already exists';
+export const NO_SUCH_DEVICE = 'No such device';
+
+const DEVICE_SUCCESS = 'BOREALIFT_APP_SETTINGS_DEVICE_SUCCESS';
+const DEVICE_REFUSED = 'BOREALIFT_APP_SETTINGS_DEVICE_ERROR';
+const DISPLAY_SUCCESS = 'DISPLAY_SUCCESS';
+
+/** Preference keys. */
+const IMEI_LIST_KEY = 'imeiList';
+const DEVICES_LOADED_KEY = 'devicesLoaded';
+/** Earlier installations kept the list as a raw local-storage entry under the same name. */
+const RAW_IMEI_LIST_KEY = 'imeiList';
+
+const IMEI = /^\d{12}$/;
+
+/** What `addDevice` does with a device that is already listed; anything else counts as "ignore". */
+export type IfExist = 'error' | 'update' | 'ignore';
+
+export interface AddDeviceOptions {
+  /** Also star the IMEI. */
+  readonly addToFavorites?: boolean;
+  readonly ifExist?: IfExist;
+}
+
+/** The failure of a signed-out removal of a device this installation does not know. */
+export interface NoSuchDevice {
+  readonly deviceId: string;
+  readonly message: typeof NO_SUCH_DEVICE;
+}
+
+/** A device's display record, with its forecasts read into entries. */
+export interface DisplayRecord {
+  readonly forecast3day: ForecastEntry[];
+  readonly forecast4hour: ForecastEntry[];
+  /** IANA zone name of the site. */
+  readonly timezone?: unknown;
+  /** Chart records, read by the details screen. */
+  readonly charts?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** What the refresh-request channel carries. */
+export type RefreshRequest = 'update';
 
 /** A number as it is; text by its leading decimal integer ('5 devices' gives 5). */
 function leadingInteger(input: unknown): number {
@@ -28,13 +104,88 @@ function member(record: unknown, key: string): unknown {
     : undefined;
 }
 
-/** The single owner of the fleet: the device records on the dashboard and the IMEIs behind them. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function carriesSuccessPair(answer: unknown): boolean {
+  const response = member(answer, 'response');
+  return member(response, 'status') === 'success' && member(response, 'code') === DEVICE_SUCCESS;
+}
+
+/** The IMEIs of a device list answer; throws when the answer is a refusal or holds no list. */
+function readImeiList(answer: unknown): string[] {
+  if (!carriesSuccessPair(answer)) {
+    throw new Error('The device list answer is not a success');
+  }
+  const listed = member(member(member(answer, 'response'), 'response_body'), 'devices');
+  const entries = Array.isArray(listed) ? listed : isRecord(listed) ? Object.values(listed) : null;
+  if (entries === null) {
+    throw new Error('The device list answer holds no list of devices');
+  }
+  const imeis: string[] = [];
+  for (const entry of entries) {
+    if (typeof entry === 'string' && IMEI.test(entry)) {
+      imeis.push(entry);
+    } else {
+      console.debug('Skipped a listed device that is not an IMEI', entry);
+    }
+  }
+  return imeis;
+}
+
+/** The refusal the server gives for an IMEI the user may not add. */
+function isPermissionRefusal(failure: unknown): boolean {
+  const response = failure instanceof HttpErrorResponse ? member(failure.error, 'response') : null;
+  return member(response, 'status') === 'error' && member(response, 'code') === DEVICE_REFUSED;
+}
+
+/** The message of a failed add request, as the screens expect it. */
+function addFailureMessage(failure: unknown): string {
+  if (!(failure instanceof HttpErrorResponse) || member(failure.error, 'response') === undefined) {
+    // Either no answer reached us, or it did not come from the management API itself.
+    return NETWORK_ERROR;
+  }
+  return isPermissionRefusal(failure) ? PERMISSION_ERROR : UNKNOWN_ERROR;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Keeps a started run going to its end even when its subscriber stops listening early, so a
+ * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
+ * practice) get the whole run.
+ */
+function runToEnd<T>(run: Observable<T>): Observable<T> {
+  const results = new ReplaySubject<T>();
+  run.subscribe(results);
+  return results.asObservable();
+}
+
+/**
+ * The single owner of the fleet: the device records on the dashboard and the IMEIs behind them.
+ *
+ * Streams are cold `Observable`s: nothing happens until they are subscribed. One-shot results are
+ * `Promise`s, started at the call.
+ */
 @Injectable({ providedIn: 'root' })
 export class DevicesService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
   private readonly serverApi = inject(ServerApi);
   private readonly pageLocation = inject(PAGE_LOCATION);
+  private readonly auth = inject(AuthService);
+  private readonly preferences = inject(UserDataStore);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly favorites = inject(FavoritesStore);
+  private readonly platform = inject(AppPlatform, { optional: true });
+  private readonly pushRegistration = inject(PUSH_REGISTRATION);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly refreshRequestSubject = new Subject<RefreshRequest>();
+  private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
+  private reactionsAttached = false;
 
   /** The one list of records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: Device[] = [];
@@ -52,6 +203,18 @@ export class DevicesService {
   BOREALIFT_DEVICE_URL_BASE = '';
   /** Delivers the service once the device limit is known (read, or fallen back to 1). */
   readonly ready: Promise<DevicesService>;
+  /**
+   * Delivers `devices` when a first load completes, on the first installation run in which one
+   * does; the preference "devicesLoaded" remembers that it was delivered.
+   */
+  readonly devicesLoaded = new Promise<Device[]>(
+    (resolve) => (this.deliverDevicesLoaded = resolve),
+  );
+  /**
+   * The refresh-request channel: "update" each time someone asks the device list and the map to
+   * refresh. Listeners run synchronously, in the order they subscribed.
+   */
+  readonly refreshRequests: Observable<RefreshRequest> = this.refreshRequestSubject.asObservable();
 
   constructor() {
     this.setApiRoot(this.settings.api_feed, true);
@@ -88,11 +251,186 @@ export class DevicesService {
       });
   }
 
-  /** Fetches one device's feed and builds its record; fails when either step fails. */
-  searchDevice(imei: string): Observable<Device> {
-    return this.http
-      .get<unknown>(this.BOREALIFT_DEVICE_URL_BASE + encodeURIComponent(imei))
-      .pipe(map((feed) => new Device(imei, feed)));
+  /**
+   * Stream of the signed-in user's IMEIs from the server, each noted in both sets as it passes;
+   * `devices` is emptied in place when the list arrives. Signed out, or when the list cannot be had
+   * or read, it completes without an IMEI. Every caller asks for a reload, and the list is always
+   * fetched afresh.
+   */
+  getImeiList(_reload = false): Observable<string> {
+    return defer(() => {
+      if (!this.auth.isAuthenticated()) {
+        return EMPTY;
+      }
+      return this.http.get<unknown>(this.serverApi.deviceList).pipe(
+        map(readImeiList),
+        catchError((failure: unknown) => {
+          console.debug('Could not load the device list', failure);
+          return EMPTY;
+        }),
+        tap(() => (this.devices.length = 0)),
+        mergeMap((imeis) => from(imeis)),
+        tap((imei) => {
+          this.localImeiSet.add(imei);
+          this.remoteImeiSet.add(imei);
+        }),
+      );
+    });
+  }
+
+  /** One-shot: fetches one device's feed and builds its record; fails when either step fails. */
+  searchDevice(imei: string): Promise<Device> {
+    return firstValueFrom(
+      this.http
+        .get<unknown>(this.BOREALIFT_DEVICE_URL_BASE + encodeURIComponent(imei))
+        .pipe(map((feed) => new Device(imei, feed))),
+    );
+  }
+
+  /**
+   * Stream of at most one record. Without refetch: the listed record with that IMEI, or nothing.
+   * With refetch: a fresh record from the feed, which is also merged into the fleet (or added to
+   * it) in passing.
+   */
+  getDevice(imei: string, refetch = false): Observable<Device> {
+    if (!refetch) {
+      return defer(() => {
+        const found = this.findDevice(imei);
+        return found ? of(found) : EMPTY;
+      });
+    }
+    return defer(() => this.searchDevice(imei)).pipe(
+      tap((device) => {
+        this.addDevice(device, { ifExist: 'update' }).catch((failure: unknown) =>
+          console.debug(`Could not take ${device.toString()} into the fleet`, failure),
+        );
+      }),
+    );
+  }
+
+  /**
+   * Stream of the fleet's records. The first call with refetch after start-up or sign-out, while
+   * the list is empty (or with force), loads the fleet from the server, emitting each record as
+   * its feed arrives; a device whose feed fails is left out. Every other call emits the listed
+   * records without a request. Once started, a load runs to its end.
+   */
+  getDevices(refetch = false, force = false): Observable<Device> {
+    return defer(() => {
+      this.storage.removeItem(RAW_IMEI_LIST_KEY);
+      if (this.isGetDevicesCalled || !refetch || (this.devices.length > 0 && !force)) {
+        return from([...this.devices]);
+      }
+      this.isGetDevicesCalled = true;
+      const load = this.getImeiList(this.imeiListReloadScheduled).pipe(
+        mergeMap(
+          (imei) =>
+            this.getDevice(imei, true).pipe(
+              catchError((failure: unknown) => {
+                console.debug(`Left ${imei} out of the fleet`, failure);
+                return EMPTY;
+              }),
+            ),
+          FEED_REQUESTS_IN_FLIGHT,
+        ),
+        tap({ complete: () => this.announceDevicesLoaded() }),
+      );
+      return runToEnd(load);
+    });
+  }
+
+  /**
+   * Stream that reloads the signed-in user's fleet in place: the list is emptied when the server's
+   * IMEI list arrives and refilled as the feeds arrive; a device whose feed fails is left out until
+   * the next load. Signed out it completes at once. Once started, it runs to its end.
+   */
+  refreshAllDevices(): Observable<Device> {
+    return defer(() =>
+      runToEnd(
+        this.getImeiList(this.imeiListReloadScheduled).pipe(
+          mergeMap(
+            (imei) =>
+              defer(() => this.searchDevice(imei)).pipe(
+                mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
+                catchError((failure: unknown) => {
+                  console.debug(`Left ${imei} out of the refresh`, failure);
+                  return EMPTY;
+                }),
+              ),
+            FEED_REQUESTS_IN_FLIGHT,
+          ),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * One-shot: adds the device to the fleet, registering it on the signed-in user's server list
+   * first, and delivers the listed record. An already listed device is updated, kept or refused
+   * as `ifExist` says. Fails with "Device already exists", "network error", "permission error" or
+   * "unknown error".
+   */
+  addDevice(device: Device, options: AddDeviceOptions = {}): Promise<Device> {
+    const { addToFavorites = false, ifExist = 'ignore' } = options;
+    const found = this.findDevice(device.id);
+    if (found) {
+      if (ifExist === 'error') {
+        return Promise.reject(new Error(DEVICE_EXISTS));
+      }
+      if (ifExist === 'update') {
+        found.merge(device);
+      }
+      return Promise.resolve(this.star(found, addToFavorites));
+    }
+    if (this.auth.isAuthenticated() && !this.remoteImeiSet.has(device.id)) {
+      return this.registerOnServer(device.id).then(() => this.join(device, addToFavorites));
+    }
+    return Promise.resolve(this.join(device, addToFavorites));
+  }
+
+  /**
+   * One-shot: removes the device from the fleet (and from the signed-in user's server list) and
+   * delivers it. Fails with the request's failure, or signed out for an IMEI this installation
+   * does not know with `{ deviceId, message: "No such device" }`.
+   */
+  removeDevice(device: Device): Promise<Device> {
+    const imei = device.id;
+    if (this.auth.isAuthenticated()) {
+      return firstValueFrom(this.http.get<unknown>(this.serverApi.deviceDelete(imei))).then(() =>
+        this.leave(device),
+      );
+    }
+    if (!this.localImeiSet.has(imei)) {
+      const failure: NoSuchDevice = { deviceId: imei, message: NO_SUCH_DEVICE };
+      return Promise.reject(failure);
+    }
+    return Promise.resolve(this.leave(device));
+  }
+
+  /**
+   * One-shot: the device's display record with its daily and hourly forecasts read into entries,
+   * outdated ones dropped. Fails on any request failure, a code other than "DISPLAY_SUCCESS", or a
+   * record without both forecast lists. Nothing is cached.
+   */
+  async getDeviceDetails(imei: string): Promise<DisplayRecord> {
+    const answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.display(imei)));
+    const response = member(answer, 'response');
+    if (member(response, 'code') !== DISPLAY_SUCCESS) {
+      throw new Error('The display record was not delivered');
+    }
+    const record = member(response, 'response_body');
+    if (
+      !isRecord(record) ||
+      !Array.isArray(record['forecast3day']) ||
+      !Array.isArray(record['forecast4hour'])
+    ) {
+      throw new Error('The display record has no forecast lists');
+    }
+    const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
+    return {
+      ...record,
+      forecast3day: this.bakeForecastData(record['forecast3day'], zone, true),
+      forecast4hour: this.bakeForecastData(record['forecast4hour'], zone, true),
+    };
   }
 
   /** Forecast entries of a raw list in its order, without outdated and unreadable items. */
@@ -112,5 +450,181 @@ export class DevicesService {
       }
     }
     return entries;
+  }
+
+  /** Whether one more device may join: always when signed in, else while below the limit. */
+  canAddDevice(): boolean {
+    return this.auth.isAuthenticated() || this.devices.length < this.maxDevicesNumber;
+  }
+
+  /**
+   * One-shot: whether one more device may join; signed out, the IMEIs known on this installation
+   * are counted against the limit.
+   */
+  async checkCanAddDevice(): Promise<boolean> {
+    if (this.auth.isAuthenticated()) {
+      return true;
+    }
+    await lastValueFrom(this.getImeiList(true), { defaultValue: undefined });
+    const known = this.localImeiSet.size;
+    const allowed = known < this.maxDevicesNumber;
+    console.log(
+      `Devices known here: ${known}, limit: ${this.maxDevicesNumber}; can add: ${allowed}`,
+    );
+    return allowed;
+  }
+
+  /** Stores the IMEIs known on this installation, in the order they became known. */
+  saveImeiList(): void {
+    this.preferences.save(IMEI_LIST_KEY, [...this.localImeiSet]);
+  }
+
+  /** Makes the next load or refresh fetch the IMEI list afresh. */
+  scheduleImeiListReload(): void {
+    this.imeiListReloadScheduled = true;
+  }
+
+  /** Lets the next `getDevices` with refetch load the fleet again. */
+  resetOnLogout(): void {
+    this.isGetDevicesCalled = false;
+  }
+
+  /** Asks the device list and the map to refresh, through `refreshRequests`. */
+  triggerToDevicesRefresh(): void {
+    this.refreshRequestSubject.next('update');
+  }
+
+  /**
+   * Follows sign-in and sign-out; the start-up calls this once, before the navigation attaches
+   * its own sign-out reaction. Signing out empties the fleet locally and leaves the server's list
+   * and the favourites as they are.
+   */
+  attachSignInReactions(): void {
+    if (this.reactionsAttached) {
+      return;
+    }
+    this.reactionsAttached = true;
+    this.auth.loggedIn
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.scheduleImeiListReload());
+    this.auth.loggedOut
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.removeAllDevices());
+  }
+
+  /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
+  async subscribeToDeviceNotifications(device: Device): Promise<void> {
+    const key = String(device.id);
+    try {
+      const plugin = await this.pushRegistration();
+      this.keepRunningInBackground();
+      plugin.sendTag(key, true);
+      console.log('Subscribed to push notifications for ' + device.toString());
+    } catch (failure) {
+      // Where there is no push service (a desktop browser) this is expected, so only tell it in
+      // the build that users run.
+      if (this.settings.production) {
+        console.warn(
+          'Failed to subscribe to push notifications for ' + device.toString(),
+          messageOf(failure),
+        );
+      }
+    }
+  }
+
+  /** One-shot, never fails: deletes the device's push tag. */
+  async unsubscribeFromDeviceNotifications(device: Device): Promise<void> {
+    const key = String(device.id);
+    try {
+      const plugin = await this.pushRegistration();
+      this.keepRunningInBackground();
+      plugin.deleteTag(key);
+      console.log('Unsubscribed from push notifications for ' + device.toString());
+    } catch (failure) {
+      console.warn(
+        'Failed to unsubscribe from push notifications for ' + device.toString(),
+        messageOf(failure),
+      );
+    }
+  }
+
+  private findDevice(imei: string): Device | undefined {
+    return this.devices.find((device) => device.id === imei);
+  }
+
+  /** Puts the IMEI on the signed-in user's server list; a refusal for a known IMEI is let pass. */
+  private async registerOnServer(imei: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.deviceAdd(imei)));
+    } catch (failure) {
+      // The server refuses IMEIs this installation already follows, for instance ones added
+      // while signed out; the device stays in the fleet anyway.
+      if (isPermissionRefusal(failure) && this.localImeiSet.has(imei)) {
+        return;
+      }
+      throw new Error(addFailureMessage(failure), { cause: failure });
+    }
+    if (!carriesSuccessPair(answer)) {
+      throw new Error(UNKNOWN_ERROR);
+    }
+    this.remoteImeiSet.add(imei);
+  }
+
+  private join(device: Device, addToFavorites: boolean): Device {
+    this.devices.push(device);
+    this.localImeiSet.add(device.id);
+    void this.subscribeToDeviceNotifications(device);
+    return this.star(device, addToFavorites);
+  }
+
+  private leave(device: Device): Device {
+    const index = this.devices.findIndex((listed) => listed.id === device.id);
+    if (index >= 0) {
+      this.devices.splice(index, 1);
+    }
+    this.localImeiSet.delete(device.id);
+    this.remoteImeiSet.delete(device.id);
+    this.saveImeiList();
+    void this.unsubscribeFromDeviceNotifications(device);
+    return device;
+  }
+
+  private star(device: Device, addToFavorites: boolean): Device {
+    if (addToFavorites) {
+      this.favorites.add(device.id);
+    }
+    return device;
+  }
+
+  /** The token is already gone, so every removal is local and the server's list stays. */
+  private removeAllDevices(): void {
+    const leaving = [...this.devices];
+    this.resetOnLogout();
+    void Promise.allSettled(leaving.map((device) => this.removeDevice(device))).then((results) => {
+      const failures = results.flatMap((result) =>
+        result.status === 'rejected' ? [result.reason as unknown] : [],
+      );
+      if (failures.length > 0) {
+        console.warn('Could not remove every device on sign-out', failures);
+      }
+    });
+  }
+
+  private announceDevicesLoaded(): void {
+    if (this.preferences.load(DEVICES_LOADED_KEY, false)) {
+      return;
+    }
+    this.preferences.save(DEVICES_LOADED_KEY, true);
+    this.deliverDevicesLoaded(this.devices);
+  }
+
+  /** Tag changes reach the push service even if the user leaves the application right away. */
+  private keepRunningInBackground(): void {
+    const platform = this.platform;
+    if (!platform) {
+      return;
+    }
+    platform.readiness.third.then(() => platform.backgroundMode.enable()).catch(() => undefined);
   }
 }
