@@ -1,0 +1,261 @@
+import type { MockInstance } from 'vitest';
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AuthService } from '../account/auth.service';
+import { Dialogs } from '../core/dialogs';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { Device } from '../devices/device';
+import { FavoritesStore } from '../devices/favorites-store';
+import { DeviceTile } from './device-tile';
+import { TestDeviceSpec, testDevice } from './test-devices';
+
+const IMEI = '352000000042';
+const ALL_ENTRIES = [
+  'Details',
+  'Speedometer',
+  'Weekly report',
+  'Borealift forecast',
+  'Daily report',
+  'Add to favorites',
+  'Delete device',
+];
+
+describe('DeviceTile', () => {
+  let signedIn: boolean;
+  let confirm: ReturnType<typeof vi.fn>;
+  let navigate: MockInstance<Router['navigateByUrl']>;
+
+  beforeEach(() => {
+    signedIn = true;
+    confirm = vi.fn().mockResolvedValue(1);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
+        { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
+        { provide: Dialogs, useValue: { confirm, alert: vi.fn() } },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  async function tileFor(spec: TestDeviceSpec = {}, device = testDevice({ imei: IMEI, ...spec })) {
+    const fixture = TestBed.createComponent(DeviceTile);
+    fixture.componentRef.setInput('device', device);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    return { fixture, device, element: fixture.nativeElement as HTMLElement };
+  }
+
+  const text = (element: HTMLElement, selector: string) =>
+    element.querySelector(selector)?.textContent ?? null;
+
+  async function click(fixture: ComponentFixture<DeviceTile>, selector: string) {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
+    await fixture.whenStable();
+  }
+
+  async function openMenu(fixture: ComponentFixture<DeviceTile>): Promise<string[]> {
+    await click(fixture, '.lhs');
+    const entries = (fixture.nativeElement as HTMLElement).querySelectorAll('.menu button');
+    return [...entries].map((entry) => entry.textContent!.trim());
+  }
+
+  async function choose(fixture: ComponentFixture<DeviceTile>, entry: string) {
+    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+      '.menu button',
+    );
+    [...buttons].find((button) => button.textContent!.trim() === entry)!.click();
+    await fixture.whenStable();
+  }
+
+  it.each([
+    ['signed in, wind device, demo', true, {}, '1', ALL_ENTRIES],
+    [
+      'signed in, wind device',
+      true,
+      {},
+      '0',
+      ALL_ENTRIES.filter((e) => e !== 'Borealift forecast'),
+    ],
+    ['signed in, demo "01"', true, {}, '01', ALL_ENTRIES.filter((e) => e !== 'Borealift forecast')],
+    [
+      'signed out, wind device, demo',
+      false,
+      {},
+      '1',
+      ['Details', 'Speedometer', 'Add to favorites', 'Delete device'],
+    ],
+    [
+      'signed in, no deviation port',
+      true,
+      { stdev: null },
+      '1',
+      ['Add to favorites', 'Delete device'],
+    ],
+    [
+      'signed out, no deviation port',
+      false,
+      { stdev: null },
+      '1',
+      ['Add to favorites', 'Delete device'],
+    ],
+  ] as const)('menu when %s', async (_case, auth, ports, demo, expected) => {
+    signedIn = auth;
+    const { fixture } = await tileFor({ ...ports, demo });
+    expect(await openMenu(fixture)).toEqual(expected);
+  });
+
+  it.each([
+    ['Details', `/device/${IMEI}`],
+    ['Speedometer', `/device/${IMEI}/live`],
+    ['Weekly report', `/device/${IMEI}/weekly-report`],
+    ['Borealift forecast', `/device/${IMEI}/weekly-forecast`],
+    ['Daily report', `/device/${IMEI}/daily-report`],
+  ])('%s goes to %s and closes the menu', async (entry, path) => {
+    const { fixture, element } = await tileFor({ demo: '1' });
+    await openMenu(fixture);
+    await choose(fixture, entry);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(path);
+    expect(element.querySelector('.menu')).toBeNull();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Weekly report', 'This device has not reported any data yet'],
+    ['Daily report', 'This device has not reported any data yet'],
+    ['Borealift forecast', 'This device is not online yet or its location is unknown'],
+  ])('%s of a device without position only says so', async (entry, message) => {
+    const { fixture } = await tileFor({ demo: '1', coordinates: 'NA' });
+    await openMenu(fixture);
+    await choose(fixture, entry);
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(message, 'Unable to generate report', ['Ok']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('stars and unstars the device, and asks the list to delete it', async () => {
+    const { fixture, device } = await tileFor();
+    const favorites = TestBed.inject(FavoritesStore);
+    const removals: Device[] = [];
+    fixture.componentInstance.removalRequest.subscribe((request) => removals.push(request));
+
+    await openMenu(fixture);
+    await choose(fixture, 'Add to favorites');
+    expect(favorites.has(IMEI)).toBe(true);
+    expect(await openMenu(fixture)).toContain('Remove from favorites');
+    await choose(fixture, 'Remove from favorites');
+    expect(favorites.has(IMEI)).toBe(false);
+
+    await openMenu(fixture);
+    await choose(fixture, 'Delete device');
+    expect(removals).toEqual([device]);
+  });
+
+  // The right half: whether the device is a wind device, whether the menu was open.
+  it.each([
+    [true, false, [`/device/${IMEI}/live`]],
+    [true, true, []],
+    [false, false, []],
+    [false, true, []],
+  ])('right half of a wind device %s with the menu open %s', async (wind, open, paths) => {
+    const { fixture, element } = await tileFor(wind ? {} : { stdev: null });
+    if (open) await openMenu(fixture);
+    await click(fixture, '.rhs');
+    expect(navigate.mock.calls.map(([path]) => String(path))).toEqual(paths);
+    expect(element.querySelector('.menu')).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('onRHSClick');
+  });
+
+  it('closes the menu on a second click of the left half, on a click elsewhere and on scrolling', async () => {
+    const { fixture, element } = await tileFor();
+    await openMenu(fixture);
+    await click(fixture, '.lhs');
+    expect(element.querySelector('.menu')).toBeNull();
+
+    await openMenu(fixture);
+    document.body.click();
+    await fixture.whenStable();
+    expect(element.querySelector('.menu')).toBeNull();
+
+    await openMenu(fixture);
+    fixture.componentRef.setInput('onScroll', 1);
+    await fixture.whenStable();
+    expect(element.querySelector('.menu')).toBeNull();
+  });
+
+  it('shows names as text, one-decimal figures and the measures in the labels', async () => {
+    const { element } = await tileFor({
+      name: '<b>Jib</b> 7',
+      site: 'Quay',
+      avg: 7.25,
+      max: 1234.56,
+      measure: 'km/h',
+      direction: '11.25',
+    });
+    expect(text(element, '.device-name')).toBe('<b>Jib</b> 7');
+    expect(element.querySelector('.device-name b')).toBeNull();
+    expect(text(element, '.site-name')).toBe('Quay');
+    expect(text(element, '.avg')).toBe('7.3');
+    expect(text(element, '.max')).toBe('1,234.6');
+    expect([...element.querySelectorAll('.label')].map((label) => label.textContent)).toEqual([
+      'Wind Average km/h',
+      'Wind Max km/h',
+    ]);
+    expect(text(element, '.compass-point')).toBe('NNE');
+  });
+
+  it('shows N/A for missing readings', async () => {
+    const device = testDevice({ max: null, direction: null });
+    device.windPorts.avg!.measure = undefined;
+    const { element } = await tileFor({}, device);
+    expect(text(element, '.max')).toBe('N/A');
+    expect([...element.querySelectorAll('.label')].map((label) => label.textContent)).toEqual([
+      'Wind Average ',
+      'Wind Max ',
+    ]);
+    expect(text(element, '.compass-point')).toBe('N/A');
+    expect(element.querySelector('app-wind-direction-indicator .rose')).not.toBeNull();
+  });
+
+  it('recomputes its classes when the record changes in place', async () => {
+    const device = testDevice({ avg: 10, stdev: 0.5 });
+    const fixture = TestBed.createComponent(TileHost);
+    fixture.componentInstance.device = device;
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const tile = element.querySelector('.tile')!;
+    expect(tile.classList).toContain('colorcode-green');
+    expect(element.querySelector('.turbulence-intensity-1')).not.toBeNull();
+
+    device.colorCode = 'red';
+    device.windPorts.stdev!.value = 3.5;
+    device.windPorts.max!.value = 22;
+    // What the list does when it redraws: check itself and, with it, every tile.
+    fixture.componentInstance.redraw();
+    await fixture.whenStable();
+    expect(tile.classList).toContain('colorcode-red');
+    expect(tile.classList).not.toContain('colorcode-green');
+    expect(element.querySelector('.turbulence-intensity-3')).not.toBeNull();
+    expect(text(element, '.max')).toBe('22.0');
+  });
+});
+
+@Component({
+  imports: [DeviceTile],
+  template: `<app-device-tile [device]="device" [attr.data-redraws]="redraws()" />`,
+})
+class TileHost {
+  device!: Device;
+  readonly redraws = signal(0);
+
+  redraw(): void {
+    this.redraws.update((count) => count + 1);
+  }
+}

@@ -1,0 +1,298 @@
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  DoCheck,
+  ElementRef,
+  OnInit,
+  Renderer2,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { AuthService } from '../account/auth.service';
+import { Dialogs } from '../core/dialogs';
+import { Device, Port } from '../devices/device';
+import { FavoritesStore } from '../devices/favorites-store';
+import { compassPoint } from './compass-point';
+import { turbulenceLevel } from './turbulence';
+import { WindDirectionIndicator } from './wind-direction-indicator';
+import { windFigure } from './wind-figure';
+
+/** What the report entries lead to: a report of past data, or the forecast. */
+export type ReportKind = 'report' | 'forecast';
+
+interface MenuEntry {
+  readonly text: string;
+  readonly action: () => void;
+}
+
+/** Everything the tile shows that follows the record after it was drawn. */
+interface TileReadings {
+  readonly colorCodeClass: string;
+  readonly turbulenceIntensityClass: string;
+  readonly colorCode: string;
+  readonly windDirection: unknown;
+  readonly compassPoint: string;
+  readonly avgFigure: string;
+  readonly avgLabel: string;
+  readonly maxFigure: string;
+  readonly maxLabel: string;
+}
+
+const NO_READINGS: TileReadings = {
+  colorCodeClass: '',
+  turbulenceIntensityClass: '',
+  colorCode: 'grey',
+  windDirection: null,
+  compassPoint: 'N/A',
+  avgFigure: 'N/A',
+  avgLabel: 'Wind Average ',
+  maxFigure: 'N/A',
+  maxLabel: 'Wind Max ',
+};
+
+/** Room a menu entry takes, used to decide whether the menu fits below the tile. */
+const MENU_ENTRY_HEIGHT = 44;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function measureOf(port: Port | null | undefined): string {
+  return textOf(port?.measure);
+}
+
+/** One device on the dashboard: its colour, readings and menu of actions. */
+@Component({
+  selector: 'app-device-tile',
+  imports: [WindDirectionIndicator],
+  templateUrl: './device-tile.html',
+  styleUrl: './device-tile.scss',
+})
+export class DeviceTile implements OnInit, DoCheck {
+  private readonly auth = inject(AuthService);
+  private readonly favorites = inject(FavoritesStore);
+  private readonly router = inject(Router);
+  private readonly dialogs = inject(Dialogs);
+  private readonly renderer = inject(Renderer2);
+  private readonly document = inject(DOCUMENT);
+
+  /** The device shown; the record may change in place after the tile is drawn. */
+  readonly device = input.required<Device>();
+  /** The list's scroll counter; any new non-zero value closes the menu. */
+  readonly onScroll = input(0);
+  /** Asks the list to remove the device. */
+  readonly removalRequest = output<Device>();
+
+  /** Taken when the tile is created. */
+  isBorealiftDevice = false;
+  /** Taken when the tile is created. */
+  isUserAuthenticated = false;
+  /** Whether the tile's menu is open. */
+  readonly dropdownIsOpened = signal(false);
+
+  protected readonly leftHalf = viewChild.required<ElementRef<HTMLElement>>('leftHalf');
+  protected readonly menuAbove = signal(false);
+  protected deviceName = '';
+  protected siteName = '';
+  protected readonly readings = signal<TileReadings>(NO_READINGS);
+  private readingsKey: string | undefined;
+  private stopListening: (() => void) | undefined;
+
+  protected readonly menuEntries = computed<MenuEntry[]>(() => {
+    const device = this.device();
+    const imei = encodeURIComponent(device.id);
+    const entries: MenuEntry[] = [];
+    if (this.isBorealiftDevice) {
+      entries.push(
+        { text: 'Details', action: () => this.navigate(`/device/${imei}`) },
+        { text: 'Speedometer', action: () => this.navigate(`/device/${imei}/live`) },
+      );
+      if (this.isUserAuthenticated) {
+        entries.push({
+          text: 'Weekly report',
+          action: () => this.navigateToReports(`device/${imei}/weekly-report`),
+        });
+        if (device.location?.device?.demo === '1') {
+          entries.push({
+            text: 'Borealift forecast',
+            action: () => this.navigateToReports(`device/${imei}/weekly-forecast`, 'forecast'),
+          });
+        }
+        entries.push({
+          text: 'Daily report',
+          action: () => this.navigateToReports(`device/${imei}/daily-report`),
+        });
+      }
+    }
+    entries.push(
+      {
+        text: this.isDeviceFavorite(device) ? 'Remove from favorites' : 'Add to favorites',
+        action: () => this.toggleFavorite(),
+      },
+      { text: 'Delete device', action: () => this.requestRemoval() },
+    );
+    return entries;
+  });
+
+  constructor() {
+    effect(() => {
+      if (this.onScroll() !== 0) {
+        untracked(() => this.closeDropdown());
+      }
+    });
+    inject(DestroyRef).onDestroy(() => this.stopListening?.());
+  }
+
+  ngOnInit(): void {
+    const device = this.device();
+    this.isBorealiftDevice = device.isBorealiftDevice();
+    this.isUserAuthenticated = untracked(() => this.auth.isAuthenticated());
+    this.deviceName = textOf(device.location?.device?.name);
+    this.siteName = textOf(device.location?.name);
+  }
+
+  /**
+   * Records change in place (a fresh feed merged in, a push alert) without any notice, so each
+   * check compares the fields the tile shows and recomputes the cached classes when one moved.
+   */
+  ngDoCheck(): void {
+    const device = this.device();
+    const { avg, max, stdev } = device.windPorts ?? {};
+    const key = [
+      device.colorCode,
+      device.windDirection,
+      avg?.value,
+      avg?.measure,
+      max?.value,
+      max?.measure,
+      stdev?.value,
+      Boolean(avg),
+      Boolean(max),
+      Boolean(stdev),
+    ].join('\u241f');
+    if (key === this.readingsKey) {
+      return;
+    }
+    this.readingsKey = key;
+    this.readings.set({
+      colorCodeClass: this.getColorCodeClass(),
+      turbulenceIntensityClass: this.getTurbulenceIntensityClass(),
+      colorCode: textOf(device.colorCode),
+      windDirection: device.windDirection,
+      compassPoint: compassPoint(device.windDirection, 'N/A'),
+      avgFigure: avg ? windFigure(avg.value) : 'N/A',
+      avgLabel: `Wind Average ${measureOf(avg)}`,
+      maxFigure: max ? windFigure(max.value) : 'N/A',
+      maxLabel: `Wind Max ${measureOf(max)}`,
+    });
+  }
+
+  /** "colorcode-" and the device's colour code. */
+  getColorCodeClass(): string {
+    return `colorcode-${this.device().colorCode}`;
+  }
+
+  /** "turbulence-intensity-" and the level 0 to 3. */
+  getTurbulenceIntensityClass(): string {
+    const { avg, stdev } = this.device().windPorts ?? {};
+    return `turbulence-intensity-${turbulenceLevel(stdev, avg)}`;
+  }
+
+  /** Whether the device's IMEI is starred. */
+  isDeviceFavorite(device: Device): boolean {
+    // The counter makes templates follow stars toggled elsewhere.
+    this.favorites.changes();
+    return this.favorites.has(device.id);
+  }
+
+  /** Stars or unstars the device. */
+  toggleFavorite(): void {
+    const imei = this.device().id;
+    if (this.favorites.has(imei)) {
+      this.favorites.delete(imei);
+    } else {
+      this.favorites.add(imei);
+    }
+  }
+
+  /** Leaves the decision to the list. */
+  requestRemoval(): void {
+    this.removalRequest.emit(this.device());
+  }
+
+  /** The right half opens the live screen of a wind device, or only closes an open menu. */
+  onRHSClick(_event: Event): void {
+    console.log('onRHSClick');
+    if (!this.isBorealiftDevice) {
+      return;
+    }
+    if (this.dropdownIsOpened()) {
+      this.closeDropdown();
+      return;
+    }
+    this.navigate(`/device/${encodeURIComponent(this.device().id)}/live`);
+  }
+
+  /** Opens a report or the forecast, unless the device has no position to build it for. */
+  navigateToReports(path: string, kind: ReportKind = 'report'): void {
+    const device = this.device();
+    const coordinates = device.location?.device?.coordinates;
+    console.log('navigateToReports', coordinates, device);
+    if (coordinates === 'NA') {
+      const message =
+        kind === 'forecast'
+          ? 'This device is not online yet or its location is unknown'
+          : 'This device has not reported any data yet';
+      void this.dialogs.confirm(message, 'Unable to generate report', ['Ok']);
+      return;
+    }
+    this.navigate(`/${path}`);
+  }
+
+  protected toggleDropdown(): void {
+    if (this.dropdownIsOpened()) {
+      this.closeDropdown();
+    } else {
+      this.openDropdown();
+    }
+  }
+
+  protected choose(entry: MenuEntry): void {
+    this.closeDropdown();
+    entry.action();
+  }
+
+  private openDropdown(): void {
+    const bounds = this.leftHalf().nativeElement.getBoundingClientRect();
+    const height = this.menuEntries().length * MENU_ENTRY_HEIGHT;
+    const viewportHeight = this.document.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
+    this.menuAbove.set(bounds.bottom + height > viewportHeight && bounds.top >= height);
+    this.dropdownIsOpened.set(true);
+    // Any click outside the left half (which toggles by itself) closes the menu.
+    this.stopListening = this.renderer.listen(this.document, 'click', (event: Event) => {
+      if (!this.leftHalf().nativeElement.contains(event.target as Node | null)) {
+        this.closeDropdown();
+      }
+    });
+  }
+
+  private closeDropdown(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.dropdownIsOpened.set(false);
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((failure: unknown) => {
+      console.warn('Could not open', url, failure);
+    });
+  }
+}
