@@ -14,7 +14,7 @@ export const DEFAULT_THRESHOLDS: AlertThresholds = {
   red: { port_value: 'lastmax', operator: 'gtn', offset: 16, hysteresis: 0, is_enabled: 1 },
 };
 
-export interface AccountSpec {
+export interface NewAccount {
   email: string;
   password: string;
   devices?: string[];
@@ -51,19 +51,19 @@ export class AccountStore {
   private lastTicket: ResetTicket | null = null;
 
   /** Creates or replaces an account. */
-  put(spec: AccountSpec): Account {
-    const email = normalizeEmail(spec.email);
+  put(wanted: NewAccount): Account {
+    const email = normalizeEmail(wanted.email);
     const salt = randomBytes(16);
     for (const [token, owner] of this.tokens) if (owner === email) this.tokens.delete(token);
     const account: Account = {
       email,
-      fullName: spec.fullName ?? nameFromEmail(email),
-      devices: [...new Set(spec.devices ?? [])],
-      maxDevices: spec.maxDevices ?? DEFAULT_MAX_DEVICES,
-      thresholds: structuredClone(spec.thresholds ?? DEFAULT_THRESHOLDS),
-      devicesAsObject: spec.devicesAsObject ?? false,
+      fullName: wanted.fullName ?? nameFromEmail(email),
+      devices: [...new Set(wanted.devices ?? [])],
+      maxDevices: wanted.maxDevices ?? DEFAULT_MAX_DEVICES,
+      thresholds: structuredClone(wanted.thresholds ?? DEFAULT_THRESHOLDS),
+      devicesAsObject: wanted.devicesAsObject ?? false,
       salt,
-      passwordHash: hashPassword(spec.password, salt),
+      passwordHash: hashPassword(wanted.password, salt),
     };
     this.accounts.set(email, account);
     return account;

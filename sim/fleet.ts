@@ -63,7 +63,7 @@ const STANDARD: PortNames = {
 const SPELLED: PortNames = { avg: 'Average Wind', max: 'Maximum Wind', stdev: 'Wind Std' };
 const LOWER: PortNames = { avg: 'wind avg', max: 'wind max', stdev: 'wind stdev' };
 
-interface Spec {
+interface Template {
   site: string;
   device: string;
   zone: string;
@@ -85,7 +85,7 @@ interface Spec {
 }
 
 /** The first twelve devices of the fleet. */
-const FLEET_SPECS: readonly Spec[] = [
+const FLEET_TEMPLATES: readonly Template[] = [
   {
     site: 'Oslo Bjørvika Tower',
     device: 'Tower Crane 01',
@@ -243,7 +243,7 @@ const FLEET_SPECS: readonly Spec[] = [
 ];
 
 /** The spare devices: on no list, so that adding a device has something to find. */
-const SPARE_SPECS: readonly Spec[] = [
+const SPARE_TEMPLATES: readonly Template[] = [
   {
     site: 'Stavanger Havn',
     device: 'Tower Crane S1',
@@ -319,7 +319,7 @@ const UNITS = ['m/s', 'm/s', 'km/h', 'knots', 'mph'];
 
 export const FLEET_PREFIX = '35';
 export const SPARE_PREFIX = '36';
-export const SPARE_COUNT = SPARE_SPECS.length;
+export const SPARE_COUNT = SPARE_TEMPLATES.length;
 
 export function imeiOf(prefix: string, index: number): string {
   return prefix + String(index).padStart(10, '0');
@@ -340,7 +340,7 @@ export class Fleet {
   }
 
   spareImeis(): string[] {
-    return SPARE_SPECS.map((_, i) => imeiOf(SPARE_PREFIX, i + 1));
+    return SPARE_TEMPLATES.map((_, i) => imeiOf(SPARE_PREFIX, i + 1));
   }
 
   /** The device with this IMEI, or undefined when the feed does not know it. */
@@ -352,10 +352,10 @@ export class Fleet {
     const index = Number(match[2]);
     let profile: DeviceProfile | undefined;
     if (match[1] === FLEET_PREFIX && index >= 1 && index <= this.size) {
-      const spec = FLEET_SPECS[index - 1] ?? generatedSpec(index);
-      profile = fromSpec(imei, index, spec);
-    } else if (match[1] === SPARE_PREFIX && index >= 1 && index <= SPARE_SPECS.length) {
-      profile = fromSpec(imei, 10_000_000 + index, SPARE_SPECS[index - 1]);
+      const template = FLEET_TEMPLATES[index - 1] ?? generatedTemplate(index);
+      profile = fromTemplate(imei, index, template);
+    } else if (match[1] === SPARE_PREFIX && index >= 1 && index <= SPARE_TEMPLATES.length) {
+      profile = fromTemplate(imei, 10_000_000 + index, SPARE_TEMPLATES[index - 1]);
     }
     if (profile) {
       if (this.cache.size > 20_000) this.cache.clear();
@@ -384,36 +384,36 @@ function positionKey(lat: number, lon: number): string {
   return `${lat.toFixed(4)},${lon.toFixed(4)}`;
 }
 
-function fromSpec(imei: string, index: number, spec: Spec): DeviceProfile {
+function fromTemplate(imei: string, index: number, template: Template): DeviceProfile {
   const seed = hash32(index, Number(imei.slice(0, 2)));
   const random = seededRandom(seed);
-  const [low, high] = BAND_RANGE[spec.band];
+  const [low, high] = BAND_RANGE[template.band];
   return {
     imei,
     feedId: 1000 + index,
     feedName: `BL-${imei.slice(-4)}`,
-    deviceName: spec.device,
-    siteName: spec.site,
-    zone: spec.zone,
-    coordinates: spec.coordinates,
-    unit: spec.unit,
-    online: spec.online,
+    deviceName: template.device,
+    siteName: template.site,
+    zone: template.zone,
+    coordinates: template.coordinates,
+    unit: template.unit,
+    online: template.online,
     silentHours: 26 + Math.floor(random() * 70),
-    band: spec.band,
-    ports: spec.ports ?? 'full',
-    direction: spec.direction,
-    socket: spec.socket ?? 'A1',
-    names: spec.names ?? STANDARD,
-    totalPort: spec.totalPort ?? false,
-    textValues: spec.textValues ?? false,
-    stdevThreshold: spec.stdevThreshold ?? 'number',
-    demo: spec.demo,
-    signal: spec.signal,
-    gappy: spec.gappy ?? false,
-    addRefused: spec.addRefused ?? false,
+    band: template.band,
+    ports: template.ports ?? 'full',
+    direction: template.direction,
+    socket: template.socket ?? 'A1',
+    names: template.names ?? STANDARD,
+    totalPort: template.totalPort ?? false,
+    textValues: template.textValues ?? false,
+    stdevThreshold: template.stdevThreshold ?? 'number',
+    demo: template.demo,
+    signal: template.signal,
+    gappy: template.gappy ?? false,
+    addRefused: template.addRefused ?? false,
     wind: {
       seed,
-      zone: spec.zone,
+      zone: template.zone,
       low,
       high,
       peakHour: 13 + random() * 3,
@@ -423,7 +423,7 @@ function fromSpec(imei: string, index: number, spec: Spec): DeviceProfile {
 }
 
 /** A device beyond the first twelve, drawn from the same variety. */
-function generatedSpec(index: number): Spec {
+function generatedTemplate(index: number): Template {
   const random = seededRandom(hash32(index, 0x5eed));
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const [city, zone, lat, lon] = pick(CITIES);

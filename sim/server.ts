@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Account, AccountSpec, ResetTicket } from './accounts.ts';
+import type { Account, NewAccount, ResetTicket } from './accounts.ts';
 import {
   AccountStore,
   DEFAULT_MAX_DEVICES,
@@ -72,7 +72,7 @@ export interface SimulatorControls {
   reset(): void;
   requests(): RequestLogEntry[];
   lastResetTicket(): ResetTicket | null;
-  addAccount(spec: AccountSpec): void;
+  addAccount(account: NewAccount): void;
   restartBroker(): Promise<void>;
   brokerCredentials(): BrokerCredentials;
   /** IMEIs of the devices streaming live readings now. */
@@ -518,8 +518,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     requests: () => requestLog.map((entry) => ({ ...entry })),
     lastResetTicket: () => accounts.lastResetTicket(),
-    addAccount: (spec) => {
-      accounts.put(validAccountSpec(spec));
+    addAccount: (account) => {
+      accounts.put(validNewAccount(account));
     },
     restartBroker: () => broker.restart(),
     brokerCredentials: () => credentials,
@@ -626,8 +626,8 @@ function imeiOfRequest(request: FastifyRequest): string | undefined {
   return typeof body?.i === 'string' ? body.i : undefined;
 }
 
-function validAccountSpec(spec: unknown): AccountSpec {
-  const candidate = (typeof spec === 'object' && spec !== null ? spec : {}) as Record<
+function validNewAccount(input: unknown): NewAccount {
+  const candidate = (typeof input === 'object' && input !== null ? input : {}) as Record<
     string,
     unknown
   >;
@@ -652,7 +652,7 @@ function validAccountSpec(spec: unknown): AccountSpec {
     password,
     devices: devices as string[] | undefined,
     maxDevices: candidate.maxDevices,
-    thresholds: thresholds as AccountSpec['thresholds'],
+    thresholds: thresholds as NewAccount['thresholds'],
     fullName: fullName as string | undefined,
     devicesAsObject: devicesAsObject === true,
   };
@@ -684,7 +684,7 @@ function registerControlRoutes(app: FastifyInstance, controls: SimulatorControls
   });
   app.post('/__sim/accounts', (request, reply) =>
     guard(reply, () => {
-      controls.addAccount(request.body as AccountSpec);
+      controls.addAccount(request.body as NewAccount);
       const body = request.body as { email: string; devices?: string[] };
       return reply
         .code(201)

@@ -18,7 +18,8 @@ function once(
   );
 }
 
-describe('MQTT broker', () => {
+// Broker tests wait for events; the timeout only turns a lost event into a failure, not a stuck run.
+describe('MQTT broker', { timeout: 60_000 }, () => {
   let sim: Simulator;
   let settings: Record<string, string | number>;
   const clients: MqttClient[] = [];

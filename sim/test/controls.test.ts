@@ -118,7 +118,12 @@ describe('injected failures', () => {
     const pending = call(sim, `${API}/login`, { json: {}, signal: abort.signal }).finally(
       () => (settled = true),
     );
-    while (!sim.controls.requests().some((entry) => entry.endpoint === 'login')) {
+    for (
+      let round = 0;
+      !sim.controls.requests().some((entry) => entry.endpoint === 'login');
+      round++
+    ) {
+      assert.ok(round < 1000, 'the hanging request never arrived');
       await call(sim, `${API}/borealift/app/maxdevices`);
     }
     assert.equal((await call(sim, `${API}/borealift/app/maxdevices`)).status, 200);
@@ -205,35 +210,44 @@ describe('start-up controls', () => {
     it(`reads --latency ${text}`, () => assert.deepEqual(parseLatencyOption(text), expected));
   }
 
-  it('runs from the command line, prints the two lines and stops cleanly on SIGTERM', async () => {
-    const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-    const child = spawn(
-      process.execPath,
-      [main, '--port', '0', '--now', FIXED_NOW, '--fail', 'maxDevices=503'],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: {
-          ...process.env,
-          SIM_DEMO_EMAIL: 'ops@example.com',
-          SIM_DEMO_PASSWORD: 'pw-from-env',
+  // The timeout only turns a simulator that never starts into a failure instead of a stuck run.
+  it(
+    'runs from the command line, prints the two lines and stops cleanly on SIGTERM',
+    { timeout: 60_000 },
+    async () => {
+      const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+      const child = spawn(
+        process.execPath,
+        [main, '--port', '0', '--now', FIXED_NOW, '--fail', 'maxDevices=503'],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+          env: {
+            ...process.env,
+            SIM_DEMO_EMAIL: 'ops@example.com',
+            SIM_DEMO_PASSWORD: 'pw-from-env',
+          },
         },
-      },
-    );
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    while (output.split('\n').length < 3) {
-      const [chunk] = await once(child.stdout, 'data');
-      output += chunk;
-    }
-    const lines = output.trim().split('\n');
-    const match = /^BOREALIFT simulator listening on http:\/\/localhost:(\d+)\/$/.exec(lines[0]);
-    assert.ok(match, lines[0]);
-    assert.equal(lines[1], 'Demo account: ops@example.com / pw-from-env');
-    const base = `http://127.0.0.1:${match[1]}/`;
-    assert.equal((await fetch(`${base}${API}/borealift/app/maxdevices`)).status, 503);
-    assert.equal((await fetch(`${base}__sim/control`)).status, 404);
-    const exit = once(child, 'exit');
-    child.kill('SIGTERM');
-    assert.deepEqual(await exit, [0, null]);
-  });
+      );
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const exited = once(child, 'exit').then(([code]) => {
+        throw new Error(`the simulator exited with ${code}: ${output}`);
+      });
+      while (output.split('\n').length < 3) {
+        const [chunk] = await Promise.race([once(child.stdout, 'data'), exited]);
+        output += chunk;
+      }
+      const lines = output.trim().split('\n');
+      const match = /^BOREALIFT simulator listening on http:\/\/localhost:(\d+)\/$/.exec(lines[0]);
+      assert.ok(match, lines[0]);
+      assert.equal(lines[1], 'Demo account: ops@example.com / pw-from-env');
+      const base = `http://127.0.0.1:${match[1]}/`;
+      assert.equal((await fetch(`${base}${API}/borealift/app/maxdevices`)).status, 503);
+      assert.equal((await fetch(`${base}__sim/control`)).status, 404);
+      exited.catch(() => {});
+      const exit = once(child, 'exit');
+      child.kill('SIGTERM');
+      assert.deepEqual(await exit, [0, null]);
+    },
+  );
 });
