@@ -197,7 +197,7 @@ async function test(parts) {
   if (parts.includes('sim')) {
     record(
       'simulator tests',
-      await step('simulator tests', process.execPath, ['--test', 'sim/test/']),
+      await step('simulator tests', process.execPath, ['--test', 'sim/test/*.test.ts']),
     );
   }
   if (parts.includes('e2e')) {
