@@ -189,6 +189,11 @@ async function test(parts) {
 
   if (parts.includes('lint')) {
     record('lint', await step('lint', 'npx', ['ng', 'lint']), false);
+    record(
+      'simulator type check',
+      await step('simulator type check', 'npx', ['tsc', '-p', 'sim/tsconfig.json']),
+      false,
+    );
     record('format', await step('format check', 'npx', ['prettier', '--check', '.']), false);
   }
   if (parts.includes('unit')) {
