@@ -1,0 +1,231 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { EMPTY, Observable, Subject, of } from 'rxjs';
+import { AuthService } from '../account/auth.service';
+import { BusyIndicator } from '../core/busy-indicator';
+import { Dialogs } from '../core/dialogs';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { AppPlatform } from '../core/platform/app-platform';
+import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { DashboardFiltering } from './dashboard-filtering';
+import { DevicesList } from './devices-list';
+import { testDevice } from './test-devices';
+
+const FAILURE_MESSAGE =
+  'Cannot remove the device due to possible network error.\nPlease, try again.';
+
+describe('DevicesList', () => {
+  let signedIn: boolean;
+  let isPhone: boolean;
+  let busy: string[];
+  let fleet: {
+    devices: Device[];
+    refreshRequests: Subject<'update'>;
+    refreshAllDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
+    getDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
+    removeDevice: ReturnType<typeof vi.fn<(device: Device) => Promise<Device>>>;
+  };
+  let dialogs: { confirm: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    signedIn = true;
+    isPhone = true;
+    busy = [];
+    fleet = {
+      devices: [],
+      refreshRequests: new Subject(),
+      refreshAllDevices: vi.fn(() => EMPTY),
+      getDevices: vi.fn(() => EMPTY),
+      removeDevice: vi.fn((device: Device) => Promise.resolve(device)),
+    };
+    dialogs = {
+      confirm: vi.fn().mockResolvedValue(1),
+      alert: vi.fn().mockResolvedValue(undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: 'devices/map', children: [] }]),
+        { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
+        { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: DevicesService, useValue: fleet },
+        { provide: BusyIndicator, useValue: { hide: () => busy.push('indicator hidden') } },
+        {
+          provide: AppPlatform,
+          useFactory: () => ({
+            isPhone,
+            busyDialog: {
+              show: (text: string) => busy.push(text),
+              hide: () => busy.push('hidden'),
+            },
+          }),
+        },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function open(devices: Device[] = []): Promise<ComponentFixture<DevicesList>> {
+    fleet.devices.push(...devices);
+    const fixture = TestBed.createComponent(DevicesList);
+    await settle(fixture);
+    busy.length = 0;
+    return fixture;
+  }
+
+  async function settle(fixture: ComponentFixture<DevicesList>, ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  const tileNames = (fixture: ComponentFixture<DevicesList>, shownOnly = true) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')]
+      .filter((tile) => !shownOnly || !tile.hasAttribute('hidden'))
+      .map((tile) => tile.querySelector('.device-name')!.textContent);
+
+  const notice = (fixture: ComponentFixture<DevicesList>) =>
+    (fixture.nativeElement as HTMLElement).querySelector('.empty-dashboard');
+
+  it('shows the empty-dashboard notice for an empty fleet, leading to the add screen', async () => {
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const fixture = await open();
+    expect(notice(fixture)?.textContent).toContain(
+      'Currently there are no devices added to the dashboard yet. Please add one.',
+    );
+    expect(notice(fixture)?.querySelector('b')?.textContent).toBe('Import');
+    notice(fixture)!.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    expect(navigate).toHaveBeenCalledWith('/add-device');
+  });
+
+  it('shows no notice and no tile when every device is filtered out', async () => {
+    TestBed.inject(DashboardFiltering).setTo('favorite');
+    const fixture = await open([testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })]);
+    expect(tileNames(fixture, false)).toEqual(['Jib', 'Tower']);
+    expect(tileNames(fixture)).toEqual([]);
+    expect(notice(fixture)).toBeNull();
+  });
+
+  it('applies a search text 200 ms after the last change', async () => {
+    const fixture = await open([testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })]);
+    const filtering = TestBed.inject(DashboardFiltering);
+    filtering.searchNext('j');
+    await settle(fixture, 150);
+    filtering.searchNext('to');
+    await settle(fixture, 199);
+    expect(tileNames(fixture)).toEqual(['Jib', 'Tower']);
+    await settle(fixture, 1);
+    expect(tileNames(fixture)).toEqual(['Tower']);
+    filtering.searchNext(null);
+    await settle(fixture, 200);
+    expect(tileNames(fixture)).toEqual(['Jib', 'Tower']);
+  });
+
+  it('tears the tiles down during a requested refresh and sorts the fleet when it is done', async () => {
+    const done = new Subject<Device>();
+    fleet.refreshAllDevices.mockReturnValue(done);
+    const fixture = await open([testDevice({ name: 'b' }), testDevice({ name: 'a' })]);
+    fleet.refreshRequests.next('update');
+    await settle(fixture);
+    expect(busy).toEqual(['Refreshing devices...']);
+    expect(tileNames(fixture)).toEqual([]);
+    done.complete();
+    await settle(fixture);
+    expect(busy).toEqual(['Refreshing devices...', 'hidden']);
+    expect(tileNames(fixture)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('refreshes every 5 minutes only in a desktop browser (phone %s)', async (phone, calls) => {
+    isPhone = phone;
+    const fixture = await open([testDevice()]);
+    await settle(fixture, 299999);
+    expect(fleet.refreshAllDevices).not.toHaveBeenCalled();
+    await settle(fixture, 1);
+    expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(calls);
+    expect(busy).toEqual([]);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(calls);
+  });
+
+  // Signed in, whether the removal fails; then the busy dialog's texts and whether the alert shows.
+  it.each([
+    [true, false, ['Removing the device...', 'Loading BOREALIFT devices...', 'hidden'], false],
+    [true, true, ['Removing the device...', 'Loading BOREALIFT devices...', 'hidden'], true],
+    [false, false, [], false],
+    [false, true, [], true],
+  ])('confirmed removal signed in %s, failing %s', async (auth, fails, expectedBusy, alerted) => {
+    signedIn = auth;
+    const device = testDevice({ name: 'Jib "7"' });
+    const fixture = await open([device]);
+    if (fails) {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fleet.removeDevice.mockRejectedValue(new Error('network error'));
+    }
+    await fixture.componentInstance.onRemovalRequest(device);
+    expect(dialogs.confirm).toHaveBeenCalledExactlyOnceWith(
+      'Are you sure you want to remove "Jib "7"" from dashboard?',
+      'Remove device?',
+      ['OK', 'Cancel'],
+    );
+    expect(fleet.removeDevice).toHaveBeenCalledExactlyOnceWith(device);
+    expect(fleet.getDevices.mock.calls).toEqual(auth ? [[true, false]] : []);
+    expect(busy).toEqual(expectedBusy);
+    expect(dialogs.alert.mock.calls).toEqual(alerted ? [[FAILURE_MESSAGE, 'Error']] : []);
+  });
+
+  it.each([[2], [0]])('a removal answered %i ends at once', async (answer) => {
+    const device = testDevice();
+    const fixture = await open([device]);
+    dialogs.confirm.mockResolvedValue(answer);
+    await fixture.componentInstance.onRemovalRequest(device);
+    expect(console.log).toHaveBeenCalledWith('device removal is not confirmed by user');
+    expect(fleet.removeDevice).not.toHaveBeenCalled();
+    expect(busy).toEqual([]);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('re-reads the fleet after a removal and shows the tiles again 100 ms later', async () => {
+    const [jib, tower] = [testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })];
+    fleet.removeDevice.mockImplementation((device) => {
+      fleet.devices.splice(fleet.devices.indexOf(device), 1);
+      return Promise.resolve(device);
+    });
+    fleet.getDevices.mockImplementation(() => of(...fleet.devices));
+    const fixture = await open([jib, tower]);
+    await fixture.componentInstance.onRemovalRequest(jib);
+    await settle(fixture);
+    expect(tileNames(fixture)).toEqual([]);
+    await settle(fixture, 100);
+    expect(tileNames(fixture)).toEqual(['Tower']);
+  });
+
+  it('takes the tiles away as soon as a navigation to the map starts', async () => {
+    const fixture = await open([testDevice({ name: 'Jib' })]);
+    void TestBed.inject(Router).navigateByUrl('/devices/map');
+    await settle(fixture);
+    expect(tileNames(fixture, false)).toEqual([]);
+  });
+
+  it('counts scroll pauses for the tiles', async () => {
+    const fixture = await open([testDevice()]);
+    const scrollArea = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!;
+    for (let step = 0; step < 5; step++) {
+      scrollArea.dispatchEvent(new CustomEvent('ionScroll'));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(fixture.componentInstance.onScroll()).toBe(0);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(fixture.componentInstance.onScroll()).toBe(1);
+  });
+});
