@@ -1,9 +1,22 @@
 import { Routes } from '@angular/router';
 import { LoginForm } from '../account/login-form';
+import { DevicesList } from '../dashboard/devices-list';
+import { DevicesOverview } from '../dashboard/devices-overview';
+import { devicesResolver } from './devices.resolver';
 import { NotFound } from './not-found';
+import { signedInGuard } from './signed-in.guard';
 
-/** The navigation map; paths live after "#" in the page address. */
+/** The navigation map, matched in order; paths live after "#" in the page address. */
 export const routes: Routes = [
+  {
+    path: 'devices',
+    component: DevicesOverview,
+    canActivate: [signedInGuard],
+    resolve: { devices: devicesResolver },
+    // Also between the list and the map: the fleet is loaded (or sorted) again on each.
+    runGuardsAndResolvers: 'always',
+    children: [{ path: '', component: DevicesList }],
+  },
   { path: 'account/login', component: LoginForm },
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
   { path: '**', component: NotFound },

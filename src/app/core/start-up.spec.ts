@@ -7,6 +7,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { authTokenInterceptor } from '../account/auth-token.interceptor';
 import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
+import { DevicesService } from '../devices/devices.service';
 import { LOCAL_STORAGE, MemoryStorage } from './local-storage';
 import { AppPlatform } from './platform/app-platform';
 import { BrowserPlatform } from './platform/browser-platform';
@@ -147,15 +148,22 @@ describe('StartUp', () => {
     );
   });
 
-  it('goes to "/" on every sign-out once started', () => {
+  it('goes to "/" on every sign-out, after the fleet has started emptying itself', () => {
+    const order: string[] = [];
+    vi.spyOn(DevicesService.prototype, 'resetOnLogout').mockImplementation(() => {
+      order.push('fleet');
+    });
     const { http } = setup(() => new SimulatedPhonePlatform());
     http.expectOne(() => true).flush({});
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation((commands) => {
+      order.push(`navigate ${commands.join('')}`);
+      return Promise.resolve(true);
+    });
 
     TestBed.inject(AuthService).resetAuthentication();
     TestBed.inject(AuthService).resetAuthentication();
 
-    expect(navigate.mock.calls).toEqual([[['/']], [['/']]]);
+    expect(order).toEqual(['fleet', 'navigate /', 'fleet', 'navigate /']);
   });
 
   it.each([

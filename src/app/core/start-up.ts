@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
 import { DevicesService } from '../devices/devices.service';
+import { FavoritesStore } from '../devices/favorites-store';
 import { BackgroundModeRule } from './background-mode-rule';
 import { Dialogs } from './dialogs';
 import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
@@ -24,7 +25,8 @@ type StartUpStep = ProviderToken<unknown> | Reaction;
  */
 const SHARED_SERVICES: readonly StartUpStep[] = [
   Router,
-  // FavoritesStore, which loads its list
+  // Loads its list.
+  FavoritesStore,
   HttpClient,
   // OnesignalClient, which starts waiting for the first and second readiness signals
   UserDataStore,
@@ -33,7 +35,7 @@ const SHARED_SERVICES: readonly StartUpStep[] = [
   DevicesService,
   Dialogs,
   // PushAlertsSetup, which installs the push handlers
-  // the fleet's reactions to sign-in and sign-out
+  { attach: (injector) => injector.get(DevicesService).attachSignInReactions() },
   // Attached after the fleet's own, so the fleet has started emptying when the screen changes.
   SignOutNavigation,
 ];

@@ -1,0 +1,21 @@
+import { inject } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+import { EMPTY, catchError } from 'rxjs';
+import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+
+/**
+ * The device of the path's IMEI, fetched afresh and merged into the fleet. A failure abandons the
+ * navigation: the router cancels it when a resolver delivers nothing.
+ */
+export const deviceResolver: ResolveFn<Device> = (route) => {
+  const imei = route.paramMap.get('id') ?? '';
+  return inject(DevicesService)
+    .getDevice(imei, true)
+    .pipe(
+      catchError((failure: unknown) => {
+        console.warn(`Error fetching device ${imei}`, failure);
+        return EMPTY;
+      }),
+    );
+};
