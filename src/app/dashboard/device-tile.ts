@@ -75,6 +75,7 @@ function measureOf(port: Port | null | undefined): string {
   imports: [WindDirectionIndicator],
   templateUrl: './device-tile.html',
   styleUrl: './device-tile.scss',
+  host: { '[class.menu-open]': 'dropdownIsOpened()' },
 })
 export class DeviceTile implements OnInit, DoCheck {
   private readonly auth = inject(AuthService);
