@@ -49,7 +49,10 @@ describe('DevicesList', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideRouter([{ path: 'devices/map', children: [] }]),
+        provideRouter([
+          { path: 'devices', children: [] },
+          { path: 'devices/map', children: [] },
+        ]),
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: Dialogs, useValue: dialogs },
@@ -215,6 +218,17 @@ describe('DevicesList', () => {
     void TestBed.inject(Router).navigateByUrl('/devices/map');
     await settle(fixture);
     expect(tileNames(fixture, false)).toEqual([]);
+  });
+
+  it('shows records changed in place when the user comes back to the list', async () => {
+    const device = testDevice({ name: 'Jib' });
+    const fixture = await open([device]);
+    const tile = () => (fixture.nativeElement as HTMLElement).querySelector('.tile')!;
+    expect(tile().classList).toContain('colorcode-green');
+    device.colorCode = 'red';
+    await TestBed.inject(Router).navigateByUrl('/devices');
+    await settle(fixture);
+    expect(tile().classList).toContain('colorcode-red');
   });
 
   it('counts scroll pauses for the tiles', async () => {

@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
@@ -84,6 +84,14 @@ export class DevicesList implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.deviceListIsReady.set(false));
+    // Coming back from a device's screen, whose resolver merged a fresh feed into the record in
+    // place: the cached page is shown again without a check of its own, so ask for one.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd && event.urlAfterRedirects === '/devices'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.redraw());
     if (!this.platform.isPhone) {
       this.startBrowserRefresh();
     }
