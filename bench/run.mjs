@@ -1,7 +1,13 @@
 // Runs every benchmark of this folder, or those named on the command line, one after another.
+import coldLoad from './cold-load.mjs';
+import filterSwitch from './filter-switch.mjs';
 import initialDownload from './initial-download.mjs';
 
-const benchmarks = { 'initial-download': initialDownload };
+const benchmarks = {
+  'initial-download': initialDownload,
+  'cold-load': coldLoad,
+  'filter-switch': filterSwitch,
+};
 
 const chosen = process.argv.slice(2);
 for (const [name, run] of Object.entries(benchmarks)) {

@@ -5,11 +5,14 @@ const root = resolve(import.meta.dirname, '..');
 
 /** A simulator started as its own process, with its test controls on. */
 export class SimulatorProcess {
-  private constructor(
-    private readonly child: ChildProcess,
-    /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ */
-    readonly url: string,
-  ) {}
+  private readonly child: ChildProcess;
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  readonly url: string;
+
+  private constructor(child: ChildProcess, url: string) {
+    this.child = child;
+    this.url = url;
+  }
 
   static start(appDir: string, extraArgs: string[] = []): Promise<SimulatorProcess> {
     const child = spawn(
