@@ -334,7 +334,7 @@ describe('DevicesService', () => {
       [false, [0, 2, 5]],
     ])('with the flag %s keeps items %j in their order', async (flag, kept) => {
       const { service } = await settled();
-      const entries = service.bakeForecastData(raw, 'Europe/Oslo', flag);
+      const entries = await service.bakeForecastData(raw, 'Europe/Oslo', flag);
 
       expect(entries.map((entry) => entry.timestamp.toUTC().toISO())).toEqual(
         kept.map((index) => new Date(String(raw[index]!.date)).toISOString()),
@@ -347,7 +347,7 @@ describe('DevicesService', () => {
       async (list) => {
         const { service } = await settled();
 
-        expect(service.bakeForecastData(list, 'UTC', true)).toEqual([]);
+        expect(await service.bakeForecastData(list, 'UTC', true)).toEqual([]);
       },
     );
   });

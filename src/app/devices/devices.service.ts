@@ -25,7 +25,7 @@ import { ServerApi } from '../core/server-api';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { FavoritesStore } from './favorites-store';
-import { ForecastEntry } from './forecast-entry';
+import type { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from './page-location';
 import { PUSH_REGISTRATION } from './push-registration';
 
@@ -426,18 +426,26 @@ export class DevicesService {
       throw new Error('The display record has no forecast lists');
     }
     const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
-    return {
-      ...record,
-      forecast3day: this.bakeForecastData(record['forecast3day'], zone, true),
-      forecast4hour: this.bakeForecastData(record['forecast4hour'], zone, true),
-    };
+    const [forecast3day, forecast4hour] = await Promise.all([
+      this.bakeForecastData(record['forecast3day'], zone, true),
+      this.bakeForecastData(record['forecast4hour'], zone, true),
+    ]);
+    return { ...record, forecast3day, forecast4hour };
   }
 
-  /** Forecast entries of a raw list in its order, without outdated and unreadable items. */
-  bakeForecastData(raw: unknown, zone?: string | null, flag = false): ForecastEntry[] {
+  /**
+   * One-shot: the forecast entries of a raw list in its order, without outdated and unreadable
+   * items. The date library behind the entries loads with the first forecast, not at start-up.
+   */
+  async bakeForecastData(
+    raw: unknown,
+    zone?: string | null,
+    flag = false,
+  ): Promise<ForecastEntry[]> {
     if (!Array.isArray(raw)) {
       return [];
     }
+    const { ForecastEntry } = await import('./forecast-entry');
     const entries: ForecastEntry[] = [];
     for (const item of raw) {
       try {
