@@ -292,6 +292,18 @@ const SPARE_TEMPLATES: readonly Template[] = [
     direction: 'none',
     signal: 16,
   },
+  {
+    // Names that are markup: the app must show them as text.
+    site: '<b>Quay</b> & "Dock" 5',
+    device: '<img src=x onerror=alert(1)>',
+    zone: 'Europe/Oslo',
+    coordinates: '59.9100,10.7400',
+    unit: 'm/s',
+    online: true,
+    band: 'calm',
+    direction: 'degrees',
+    signal: 18,
+  },
 ];
 
 const CITIES: readonly (readonly [string, string, number, number])[] = [
