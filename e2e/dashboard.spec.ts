@@ -1,0 +1,240 @@
+import { test, expect } from './fixtures';
+import {
+  DEMO,
+  answerDialog,
+  chooseFromTileMenu,
+  createAccount,
+  dialog,
+  fleetImei,
+  requests,
+  spareImei,
+  startSignedIn,
+  tiles,
+  typeSignIn,
+  visibleTiles,
+} from './app';
+
+test.describe('the dashboard', { tag: '@browser-only' }, () => {
+  test('a user signs in, filters, orders, searches, stars, removes, refreshes and signs out', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/account\/login$/);
+    await typeSignIn(page);
+    await expect(page).toHaveURL(/#\/devices$/);
+    await expect(tiles(page)).toHaveCount(12);
+
+    // Filter by colour.
+    await page.locator('label.filter-red').click();
+    await expect(visibleTiles(page)).toHaveCount(3);
+    for (const tile of await visibleTiles(page).all()) {
+      await expect(tile.locator('.tile')).toHaveClass(/colorcode-red/);
+    }
+    await page.locator('label.filter-all').click();
+    await expect(visibleTiles(page)).toHaveCount(12);
+
+    // Order by wind speed: the maximum figures rise along the list.
+    await page.getByRole('button', { name: 'Order' }).click();
+    await page.getByRole('menuitem', { name: 'By wind speed' }).click();
+    const maxima = (await page.locator('app-device-tile .value.max').allTextContents()).map(Number);
+    expect(maxima).toEqual([...maxima].sort((a, b) => a - b));
+
+    // Search by name or site.
+    await page.locator('.wide-search input').fill('tower');
+    await expect(visibleTiles(page)).toHaveCount(6);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(visibleTiles(page)).toHaveCount(12);
+
+    // Star one device and show only favourites.
+    await chooseFromTileMenu(page, 'Tower Crane 03', 'Add to favorites');
+    await page.locator('label.filter-favorite').click();
+    await expect(visibleTiles(page)).toHaveCount(1);
+    await expect(visibleTiles(page)).toContainText('Tower Crane 03');
+    await page.locator('label.filter-all').click();
+
+    // Remove a device after confirmation.
+    await chooseFromTileMenu(page, 'Luffing Jib 08', 'Delete device');
+    const question = dialog(page, 'Remove device?');
+    await expect(question).toContainText(
+      'Are you sure you want to remove "Luffing Jib 08" from dashboard?',
+    );
+    await answerDialog(page, 'Remove device?', 'OK');
+    await expect(tiles(page)).toHaveCount(11);
+    await expect(tiles(page).filter({ hasText: 'Luffing Jib 08' })).toHaveCount(0);
+    expect((await requests(sim)).map((r) => r.path)).toContain(
+      `/manager/api/v1/borealift/app/settings/device/delete/${fleetImei(8)}`,
+    );
+
+    // Refresh from the header reloads the server's list.
+    const listRequests = async () =>
+      (await requests(sim)).filter((r) => r.endpoint === 'deviceList').length;
+    const before = await listRequests();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(listRequests).toBeGreaterThan(before);
+    await expect(tiles(page)).toHaveCount(11);
+
+    // Sign out from the side menu.
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
+    await expect(page).toHaveURL(/#\/account\/login$/);
+    await expect(page.locator('ion-button', { hasText: 'Login' })).toBeVisible();
+  });
+
+  test('filter and order survive a reload; the search does not', async ({ page, sim }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await page.locator('label.filter-yellow').click();
+    await page.getByRole('button', { name: 'Order' }).click();
+    await page.getByRole('menuitem', { name: 'By name' }).click(); // same order again: reversed
+    const names = await visibleTiles(page).locator('.device-name').allTextContents();
+    expect(names).toEqual([...names].sort().reverse());
+
+    await page.reload();
+    await expect(tiles(page)).toHaveCount(12);
+    await expect(page.locator('label.filter-yellow')).toHaveClass(/selected/);
+    await expect(visibleTiles(page).locator('.device-name')).toHaveText(names);
+  });
+
+  test('a signed-out user is sent from a guarded path to the login screen', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/#/devices');
+    await expect(page).toHaveURL(/#\/account\/login$/);
+    expect((await requests(sim)).map((r) => r.endpoint)).not.toContain('deviceList');
+  });
+
+  test('names are shown as text, never as markup', async ({ page, sim }) => {
+    const account = await createAccount(sim, [fleetImei(1), spareImei(5)]);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    await startSignedIn(page, sim, account);
+    await page.goto('/#/devices');
+    const tile = tiles(page).filter({ hasText: '<img src=x onerror=alert(1)>' });
+    await expect(tile).toHaveCount(1);
+    await expect(tile.locator('.site-name')).toHaveText('<b>Quay</b> & "Dock" 5');
+    await expect(tile.locator('img')).toHaveCount(0);
+    expect(dialogs).toBe(0);
+  });
+
+  test('an unreadable stored preference or favourites entry starts the app normally', async ({
+    page,
+    sim,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('borealift.preferences.dashboardFiltering', '{not json');
+      localStorage.setItem('borealift.preferences.dashboardOrdering', '42');
+      localStorage.setItem('favoriteImeiList', 'nope[');
+    });
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(visibleTiles(page)).toHaveCount(12);
+    await expect(page.locator('label.filter-all')).toHaveClass(/selected/);
+  });
+});
+
+test.describe('faults', { tag: '@browser-only' }, () => {
+  for (const mode of [500, 'malformed', 'hang'] as const) {
+    test(`an IMEI list answered with ${mode} gives the empty dashboard`, async ({
+      page,
+      sim,
+      expectConsoleError,
+    }) => {
+      expectConsoleError(/status of 500/);
+      await sim.control('control', { fail: { deviceList: mode } });
+      await startSignedIn(page, sim);
+      await page.goto('/#/devices');
+      if (mode === 'hang') {
+        // A list that never comes keeps the busy overlay; nothing crashes meanwhile.
+        await expect(page.locator('.busy-overlay')).toBeVisible();
+        return;
+      }
+      await expect(
+        page.getByText('Currently there are no devices added to the dashboard yet.'),
+      ).toBeVisible();
+      await expect(page.locator('ion-button', { hasText: 'Add device' })).toBeVisible();
+    });
+  }
+
+  test('one failing and one slow feed never hold up or drop the others', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 503/);
+    await sim.control('control', {
+      fail: { feed: { mode: 503, imei: fleetImei(3) } },
+      latency: { feed: 300 },
+    });
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(11);
+    await expect(tiles(page).filter({ hasText: 'Tower Crane 03' })).toHaveCount(0);
+  });
+
+  test('a late device limit falls back to 1', async ({ page, sim }) => {
+    await sim.control('control', { latency: { maxDevices: 3500 } });
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto('/');
+    await expect
+      .poll(
+        () =>
+          warnings.some((w) =>
+            w.includes('Could not read max_free_devices setting; falling back to 1'),
+          ),
+        {
+          timeout: 6000,
+        },
+      )
+      .toBe(true);
+  });
+
+  for (const [name, fail] of [
+    ['refused', { login: 401 }],
+    ['answered with a body that is not JSON', { login: 'malformed' }],
+  ] as const) {
+    test(`a sign-in ${name} shows the login error and keeps the typed values`, async ({
+      page,
+      sim,
+      expectConsoleError,
+    }) => {
+      expectConsoleError(/status of 401/);
+      await sim.control('control', { fail });
+      await page.goto('/#/account/login');
+      await typeSignIn(page, { email: DEMO.email, password: 'wrong' });
+      await expect(dialog(page, 'Login error')).toContainText(
+        'User name or password not recognised. Please check again',
+      );
+      await answerDialog(page, 'Login error', 'Ok');
+      await expect(page).toHaveURL(/#\/account\/login$/);
+      await expect(page.locator('ion-input[placeholder=email] input')).toHaveValue(DEMO.email);
+    });
+  }
+
+  test('a failing removal shows the error and keeps the device', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 500/);
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await sim.control('control', { fail: { deviceDelete: 500 } });
+    await chooseFromTileMenu(page, 'Tower Crane 01', 'Delete device');
+    await answerDialog(page, 'Remove device?', 'OK');
+    await expect(dialog(page, 'Error')).toContainText(
+      'Cannot remove the device due to possible network error.',
+    );
+    await answerDialog(page, 'Error', 'OK');
+    await expect(tiles(page)).toHaveCount(12);
+  });
+});
