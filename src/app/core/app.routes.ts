@@ -5,6 +5,7 @@ import { DevicesOverview } from '../dashboard/devices-overview';
 import { devicesResolver } from './devices.resolver';
 import { NotFound } from './not-found';
 import { signedInGuard } from './signed-in.guard';
+import { tokenResolver } from './token.resolver';
 
 /** The navigation map, matched in order; paths live after "#" in the page address. */
 export const routes: Routes = [
@@ -18,6 +19,16 @@ export const routes: Routes = [
     children: [{ path: '', component: DevicesList }],
   },
   { path: 'account/login', component: LoginForm },
+  {
+    path: 'account/forgot-password',
+    loadComponent: () =>
+      import('../account/forgot-password-form').then((m) => m.ForgotPasswordForm),
+  },
+  {
+    path: 'account/reset-password/:token',
+    loadComponent: () => import('../account/reset-password-form').then((m) => m.ResetPasswordForm),
+    resolve: { token: tokenResolver },
+  },
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
   { path: '**', component: NotFound },
 ];

@@ -1,0 +1,74 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { PasswordRecoveryService } from './password-recovery.service';
+
+export const RECOVERY_BUSY_TEXT = 'Sending request...';
+export const RECOVERY_DONE_MESSAGE =
+  'Your request has been registered. You will receive an e-mail shortly with further instructions.';
+export const RECOVERY_DONE_TITLE = 'Check your inbox';
+export const RECOVERY_ERROR_MESSAGE =
+  'Cannot request password reset link due to server error. Please, try again later.';
+export const RECOVERY_ERROR_TITLE = 'Error';
+
+/** Asks the server to send a password reset message to an e-mail address. */
+@Component({
+  selector: 'app-forgot-password-form',
+  imports: [ReactiveFormsModule, RouterLink, IonButton, IonContent, IonInput, IonItem, IonList],
+  templateUrl: './forgot-password-form.html',
+  styleUrl: './forgot-password-form.scss',
+})
+export class ForgotPasswordForm {
+  private readonly recovery = inject(PasswordRecoveryService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(AppPlatform);
+  private readonly router = inject(Router);
+  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+
+  /** The address typed so far. */
+  readonly email = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.email],
+  });
+  protected readonly form = new FormGroup({ 'user[email]': this.email });
+  /** True while a request is on its way; the button stays disabled meanwhile. */
+  readonly submitInProgress = signal(false);
+
+  /** Ionic calls this once the screen has come in. */
+  ionViewDidEnter(): void {
+    void this.emailInput().setFocus();
+  }
+
+  /** Sends the recovery request for the typed address; a refusal keeps the screen as it is. */
+  async submit(): Promise<void> {
+    // The enter key submits even while the button is disabled.
+    if (this.submitInProgress() || this.email.invalid) {
+      return;
+    }
+    this.submitInProgress.set(true);
+    this.platform.busyDialog.show(RECOVERY_BUSY_TEXT);
+    let answer: unknown;
+    let failure: unknown;
+    let sent = false;
+    try {
+      answer = await this.recovery.requestReset(this.email.value);
+      sent = true;
+    } catch (error) {
+      failure = error;
+    } finally {
+      this.platform.busyDialog.hide();
+      this.submitInProgress.set(false);
+    }
+    if (sent) {
+      console.log('Password reset requested', answer);
+      await this.dialogs.alert(RECOVERY_DONE_MESSAGE, RECOVERY_DONE_TITLE);
+      await this.router.navigate(['/account/login']);
+    } else {
+      await this.dialogs.alert(RECOVERY_ERROR_MESSAGE, RECOVERY_ERROR_TITLE);
+      console.warn('Could not request a password reset', failure);
+    }
+  }
+}
