@@ -54,6 +54,8 @@ export class PasswordRecoveryService {
     try {
       return await firstValueFrom(this.http.post<unknown>(url, body, { headers: FORM_HEADERS }));
     } catch (failure) {
+      // Without the cause on purpose: a logged cause would print the token-bearing address.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(failureText(failure));
     }
   }
