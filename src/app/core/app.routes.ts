@@ -16,7 +16,14 @@ export const routes: Routes = [
     resolve: { devices: devicesResolver },
     // Also between the list and the map: the fleet is loaded (or sorted) again on each.
     runGuardsAndResolvers: 'always',
-    children: [{ path: '', component: DevicesList }],
+    children: [
+      { path: '', component: DevicesList },
+      {
+        path: 'map',
+        loadComponent: () => import('../dashboard/devices-map-view').then((m) => m.DevicesMapView),
+        canActivate: [signedInGuard],
+      },
+    ],
   },
   { path: 'account/login', component: LoginForm },
   {

@@ -1,0 +1,529 @@
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import {
+  Icon,
+  LeafletMouseEvent,
+  Map as LeafletMap,
+  Marker,
+  icon,
+  map as createMap,
+  marker as createMarker,
+  tileLayer,
+} from 'leaflet/dist/leaflet-src.esm.js';
+import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
+import { AuthService } from '../account/auth.service';
+import { BusyIndicator } from '../core/busy-indicator';
+import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
+import { ColorCode, Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { FavoritesStore } from '../devices/favorites-store';
+import { MapPosition, parseCoordinates } from './coordinates';
+import { DashboardFiltering } from './dashboard-filtering';
+import type { ReportKind } from './device-tile';
+import { markerLabel } from './map-marker-label';
+import { MapViewPreferences } from './map-view-preferences';
+
+/** How often a desktop browser refreshes the markers while the map is open. */
+export const MAP_REFRESH_INTERVAL = 600000;
+/** Pause between the end of a refresh and the rebuild of the markers. */
+export const MARKER_REBUILD_DELAY = 100;
+/** Centre of a map with nothing to show and no stored centre. */
+export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
+
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+/** Shown in place of a tile that could not be loaded: the map's own background shows through. */
+const EMPTY_TILE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const STYLESHEET_ID = 'leaflet-stylesheet';
+const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
+
+/** The device the menu was opened for, as it was when its marker was tapped. */
+export interface MapMenuSubject {
+  readonly id: string;
+  /** The record's `location.device.demo`. */
+  readonly isDemo: unknown;
+  readonly isBorealiftDevice: boolean;
+}
+
+/** A marker on the map and the device it was made for. */
+export interface DeviceMarker {
+  readonly device: Device;
+  readonly marker: Marker;
+}
+
+interface MenuEntry {
+  readonly text: string;
+  readonly action: () => void;
+}
+
+function markerIcon(code: ColorCode): Icon {
+  const base = `assets/img/map-markers/marker_${code}`;
+  return icon({
+    iconUrl: `${base}.png`,
+    iconRetinaUrl: `${base}_2x.png`,
+    iconSize: [20, 35],
+    iconAnchor: [10, 35],
+  });
+}
+
+function colorCodeOf(device: Device): ColorCode {
+  return COLOR_CODES.includes(device.colorCode) ? device.colorCode : 'grey';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The map library's style sheet, added to the page the first time a map opens. */
+function addLeafletStylesheet(document: Document): void {
+  if (document.getElementById(STYLESHEET_ID)) {
+    return;
+  }
+  const style = document.createElement('style');
+  style.id = STYLESHEET_ID;
+  style.textContent = leafletStylesheet;
+  // First in the head, so that the screen's own rules win over the library's defaults.
+  document.head.prepend(style);
+}
+
+/** The dashboard's map: one marker per placeable device, with its label and menu. */
+@Component({
+  selector: 'app-devices-map-view',
+  imports: [IonIcon],
+  templateUrl: './devices-map-view.html',
+  styleUrl: './devices-map-view.scss',
+  // The labels, tiles and controls are made by the map library, outside the template.
+  encapsulation: ViewEncapsulation.None,
+})
+export class DevicesMapView {
+  private readonly devicesService = inject(DevicesService);
+  private readonly filtering = inject(DashboardFiltering);
+  private readonly favorites = inject(FavoritesStore);
+  private readonly preferences = inject(MapViewPreferences);
+  private readonly dialogs = inject(Dialogs);
+  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly platform = inject(AppPlatform);
+  private readonly router = inject(Router);
+  private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly auth = inject(AuthService);
+
+  /** The fleet service's own array, never a copy. */
+  readonly devices: Device[] = this.devicesService.devices;
+  /** The markers of the last build. */
+  markers: DeviceMarker[] = [];
+  /** Where the menu opens, from the tapped point, in pixels (y upwards). */
+  readonly TRANSFORM_OFFSET = { x: 20, y: 30 } as const;
+  /** Phones only: the button that centres the map on the user. */
+  readonly showGeolocationButton = this.platform.isPhone;
+  /** The device of the last marker tapped. */
+  readonly menuSubject = signal<MapMenuSubject | null>(null);
+  /** Whether the marker menu shows. */
+  readonly dropdownIsOpened = signal(false);
+  /** Taken when the screen is created. */
+  readonly isUserAuthenticated = this.auth.isAuthenticated();
+  /** The last map centre, followed on every move and zoom. */
+  lastKnownLocation: MapPosition | null = null;
+  /** The map, once built. */
+  map: LeafletMap | undefined;
+
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
+  private readonly icons = new Map<ColorCode, Icon>(
+    COLOR_CODES.map((code) => [code, markerIcon(code)]),
+  );
+  private destroyed = false;
+
+  protected readonly menuEntries = computed<MenuEntry[]>(() => {
+    const subject = this.menuSubject();
+    if (subject === null) {
+      return [];
+    }
+    const imei = encodeURIComponent(subject.id);
+    const entries: MenuEntry[] = [];
+    if (subject.isBorealiftDevice) {
+      entries.push(
+        { text: 'Details', action: () => this.navigate(`/device/${imei}`) },
+        { text: 'Speedometer', action: () => this.navigate(`/device/${imei}/live`) },
+      );
+      if (this.isUserAuthenticated) {
+        entries.push({
+          text: 'Weekly report',
+          action: () => this.navigateToReports(`/device/${imei}/weekly-report`),
+        });
+        if (subject.isDemo === '1') {
+          entries.push({
+            text: 'Borealift forecast',
+            action: () => this.navigateToReports(`/device/${imei}/weekly-forecast`, 'forecast'),
+          });
+        }
+        entries.push({
+          text: 'Daily report',
+          action: () => this.navigateToReports(`/device/${imei}/daily-report`),
+        });
+      }
+    }
+    entries.push(
+      {
+        text: this.isDeviceFavorite() ? 'Remove from favorites' : 'Add to favorites',
+        action: () => this.toggleFavorite(),
+      },
+      { text: 'Delete device', action: () => void this.requestRemoval() },
+    );
+    return entries;
+  });
+
+  constructor() {
+    addIcons({ locate });
+    this.lastKnownLocation = this.preferences.loadLastKnownLocation();
+    this.filtering.onChange
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.onDeviceFilteringChange());
+    // A star toggled while the favourites filter is chosen shows or hides that marker at once.
+    effect(() => {
+      this.favorites.changes();
+      untracked(() => this.onDeviceFilteringChange());
+    });
+    afterNextRender(() => {
+      this.loadMap();
+      this.busyIndicator.hide();
+      this.devicesService.refreshRequests
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.reloadDevices());
+      if (!this.platform.isPhone) {
+        const timer = setInterval(() => this.reloadDevices(), MAP_REFRESH_INTERVAL);
+        this.destroyRef.onDestroy(() => clearInterval(timer));
+      }
+    });
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.map?.off();
+      this.map?.remove();
+      this.map = undefined;
+    });
+  }
+
+  /** Builds the map in its area, with its events and markers. */
+  loadMap(): void {
+    addLeafletStylesheet(this.document);
+    const map = createMap(this.mapArea().nativeElement, {
+      center: [INITIAL_CENTRE.lat, INITIAL_CENTRE.lng],
+      zoom: this.preferences.loadZoom(),
+      attributionControl: true,
+    });
+    map.attributionControl.setPrefix('Leaflet');
+    tileLayer(this.settings.mapTileUrl, {
+      attribution: TILE_ATTRIBUTION,
+      className: 'map-tiles',
+      errorTileUrl: EMPTY_TILE,
+    }).addTo(map);
+    map.zoomControl.setPosition('bottomleft');
+    this.map = map;
+    this.addEventsToTheMap();
+    this.addDevicesToMap();
+  }
+
+  /** Follows moves and zooms into the preferences; taps beside the markers close the menu. */
+  addEventsToTheMap(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const remember = () => {
+      const centre = map.getCenter();
+      this.lastKnownLocation = { lat: centre.lat, lng: centre.lng };
+      this.preferences.saveView(this.lastKnownLocation, map.getZoom());
+    };
+    map.on('moveend zoomend', remember);
+    map.on('click zoomstart', () => this.closeDD());
+    // Without a tile server every tile fails; the empty tile stands in, and one line is enough.
+    let tilesFailed = false;
+    map.on('tileerror', () => {
+      if (!tilesFailed) {
+        tilesFailed = true;
+        console.debug('Map tiles cannot be loaded from', this.settings.mapTileUrl);
+      }
+    });
+  }
+
+  /** Replaces the markers with one per placeable device and sets the view. */
+  addDevicesToMap(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    for (const { marker } of this.markers) {
+      marker.remove();
+    }
+    this.markers = [];
+    const built: DeviceMarker[] = [];
+    const unplaced: { device: Device; error: unknown }[] = [];
+    try {
+      for (const device of this.devices) {
+        try {
+          const marker = this.makeMarker(
+            device,
+            parseCoordinates(device.location?.device?.coordinates),
+          );
+          built.push({ device, marker });
+          if (this.filtering.isDeviceVisible(device)) {
+            marker.addTo(map);
+          }
+        } catch (error) {
+          unplaced.push({ device, error });
+        }
+      }
+      this.markers = built;
+      const centre = this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE;
+      map.setView([centre.lat, centre.lng], this.preferences.loadZoom(), { animate: false });
+    } finally {
+      // In the label layer the menu is placed in map pixels and moves along with the map.
+      map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
+      for (const { device, error } of unplaced) {
+        console.debug(`${String(device)} cannot be displayed on map: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Refreshes the fleet, then rebuilds the markers from it; a failed refresh rebuilds too. */
+  reloadDevices(): void {
+    this.platform.busyDialog.show('Refreshing devices...');
+    const done = () => {
+      for (const { marker } of this.markers) {
+        marker.remove();
+      }
+      // The busy dialog must go even when the user has left the map meanwhile.
+      setTimeout(() => {
+        if (!this.destroyed) {
+          this.addDevicesToMap();
+        }
+        this.platform.busyDialog.hide();
+      }, MARKER_REBUILD_DELAY);
+    };
+    this.devicesService.refreshAllDevices().subscribe({
+      complete: done,
+      error: (failure: unknown) => {
+        console.warn('The refresh of the devices failed', failure);
+        done();
+      },
+    });
+  }
+
+  /** Shows the markers the chosen filter lets through and takes the others off the map. */
+  onDeviceFilteringChange(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    for (const { device, marker } of this.markers) {
+      if (this.filtering.isDeviceVisible(device)) {
+        if (!map.hasLayer(marker)) {
+          marker.addTo(map);
+        }
+      } else {
+        marker.closeTooltip();
+        marker.remove();
+      }
+    }
+  }
+
+  /** Opens the menu beside a point in map layer pixels. */
+  openDD(x: number, y: number): void {
+    this.setTransformForTheMenu(
+      `translate3d(${x + this.TRANSFORM_OFFSET.x}px, ${y - this.TRANSFORM_OFFSET.y}px, 0px)`,
+    );
+    this.dropdownIsOpened.set(true);
+  }
+
+  /** Hides the menu. */
+  closeDD(): void {
+    this.dropdownIsOpened.set(false);
+  }
+
+  /** Places the menu with a CSS transform. */
+  setTransformForTheMenu(text: string): void {
+    this.menu().nativeElement.style.transform = text;
+  }
+
+  /** Phones: pans the map to the user's position, or tells why it cannot. */
+  async geolocate(): Promise<void> {
+    this.platform.busyDialog.show('Locating...');
+    let position: MapPosition;
+    try {
+      const found = await this.platform.getCurrentPosition({
+        maximumAge: 60000,
+        timeout: 5000,
+        enableHighAccuracy: true,
+      });
+      position = parseCoordinates(`${found.latitude},${found.longitude}`);
+    } catch (failure) {
+      this.platform.busyDialog.hide();
+      await this.dialogs.alert(
+        'Cannot determine your location. Try again later.',
+        'Geolocation error',
+        'OK',
+      );
+      console.warn('Geolocation failed', failure);
+      return;
+    }
+    this.platform.busyDialog.hide();
+    this.map?.panTo([position.lat, position.lng]);
+  }
+
+  /** Stars or unstars the menu's device. */
+  toggleFavorite(): void {
+    const imei = this.menuSubject()?.id;
+    if (imei === undefined) {
+      return;
+    }
+    if (this.favorites.has(imei)) {
+      this.favorites.delete(imei);
+    } else {
+      this.favorites.add(imei);
+    }
+  }
+
+  /** Whether the menu's device is starred. */
+  isDeviceFavorite(): boolean {
+    // The counter makes the menu follow stars toggled anywhere.
+    this.favorites.changes();
+    const imei = this.menuSubject()?.id;
+    return imei !== undefined && this.favorites.has(imei);
+  }
+
+  /** Removes the menu's device once the user has confirmed it; a failure is told. */
+  async requestRemoval(): Promise<void> {
+    const imei = this.menuSubject()?.id;
+    const device = this.devices.find((candidate) => candidate.id === imei);
+    if (device === undefined) {
+      console.log('The device of the menu has left the fleet', imei);
+      return;
+    }
+    const name = textOf(device.location?.device?.name);
+    const answer = await this.dialogs.confirm(
+      `Are you sure you want to remove "${name}" from dashboard?`,
+      'Remove device?',
+      ['OK', 'Cancel'],
+    );
+    if (answer !== 1) {
+      console.log('device removal is not confirmed by user');
+      return;
+    }
+    const signedIn = this.auth.isAuthenticated();
+    if (signedIn) {
+      this.platform.busyDialog.show('Removing the device...');
+    }
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      await this.devicesService.removeDevice(device);
+    } catch (caught) {
+      failure = caught;
+      failed = true;
+    }
+    if (signedIn) {
+      this.platform.busyDialog.hide();
+    }
+    if (failed) {
+      console.warn('Could not remove', device.toString(), failure);
+      await this.dialogs.alert(
+        'Cannot remove the device due to possible network error.\nPlease, try again.',
+        'Error',
+      );
+      return;
+    }
+    // The next refresh would drop it as well; until then it would lead to a device that is gone.
+    for (const entry of this.markers.filter((candidate) => candidate.device === device)) {
+      entry.marker.remove();
+    }
+    this.markers = this.markers.filter((candidate) => candidate.device !== device);
+  }
+
+  /** Opens a report or the forecast, unless the menu's device has no position to build it for. */
+  navigateToReports(path: string, kind: ReportKind = 'report'): void {
+    const imei = this.menuSubject()?.id;
+    const device = this.devices.find((candidate) => candidate.id === imei);
+    const coordinates = device?.location?.device?.coordinates;
+    console.log('navigateToReports', coordinates, device);
+    if (coordinates === 'NA') {
+      const message =
+        kind === 'forecast'
+          ? 'This device is not online yet or its location is unknown'
+          : 'This device has not reported any data yet';
+      void this.dialogs.confirm(message, 'Unable to generate report', ['Ok']);
+      return;
+    }
+    this.navigate(path);
+  }
+
+  protected choose(entry: MenuEntry): void {
+    // The tap reaches the map as well, which closes the menu; closing here covers the keyboard.
+    this.closeDD();
+    entry.action();
+  }
+
+  private makeMarker(device: Device, position: MapPosition): Marker {
+    const code = colorCodeOf(device);
+    const marker = createMarker([position.lat, position.lng], {
+      icon: this.icons.get(code),
+      riseOnHover: true,
+      title: textOf(device.location?.name),
+      alt: textOf(device.location?.device?.name),
+    });
+    marker.bindTooltip(markerLabel(device, this.document), {
+      permanent: true,
+      interactive: false,
+      direction: 'top',
+      offset: [-2, -45],
+      className: `map-label colorcode-${code}`,
+    });
+    marker.on('click', (event: LeafletMouseEvent) => this.onMarkerTap(device, event));
+    return marker;
+  }
+
+  private onMarkerTap(device: Device, event: LeafletMouseEvent): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    this.menuSubject.set({
+      id: device.id,
+      isDemo: device.location?.device?.demo,
+      isBorealiftDevice: device.isBorealiftDevice(),
+    });
+    map.setView(event.latlng, map.getZoom());
+    // Read after the move: a far jump starts the layer's pixel grid anew.
+    const point = map.latLngToLayerPoint(event.latlng);
+    this.openDD(point.x, point.y);
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((failure: unknown) => {
+      console.warn('Could not open', url, failure);
+    });
+  }
+}

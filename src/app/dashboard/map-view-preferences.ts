@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { UserDataStore } from '../account/user-data-store';
+import { MapPosition } from './coordinates';
+
+/** Preference holding the map centre the user left the map at. */
+export const LAST_KNOWN_LOCATION_KEY = 'lastKnownLocation';
+/** Preference holding the map's zoom level. */
+export const MAP_ZOOM_KEY = 'mapZoom';
+/** Zoom of a map that has never been moved. */
+export const DEFAULT_MAP_ZOOM = 8;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isDegrees(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Where the map was left, kept across restarts. Stored values are read defensively: the map
+ * library fails on a centre or zoom that is not a number.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapViewPreferences {
+  private readonly store = inject(UserDataStore);
+
+  /** The stored centre, or null when none is stored or it is not a position. */
+  loadLastKnownLocation(): MapPosition | null {
+    const stored = this.store.load<unknown>(LAST_KNOWN_LOCATION_KEY);
+    if (isRecord(stored) && isDegrees(stored['lat']) && isDegrees(stored['lng'])) {
+      return { lat: stored['lat'], lng: stored['lng'] };
+    }
+    return null;
+  }
+
+  /** The stored zoom, or the default when none is stored or it is not a finite number. */
+  loadZoom(): number {
+    const zoom = this.store.load<number>(MAP_ZOOM_KEY, DEFAULT_MAP_ZOOM);
+    return Number.isFinite(zoom) ? zoom : DEFAULT_MAP_ZOOM;
+  }
+
+  /** Stores the centre (latitude and longitude only) and the zoom. */
+  saveView(centre: MapPosition, zoom: number): void {
+    this.store.save(LAST_KNOWN_LOCATION_KEY, { lat: centre.lat, lng: centre.lng });
+    this.store.save(MAP_ZOOM_KEY, zoom);
+  }
+}
