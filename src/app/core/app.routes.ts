@@ -36,6 +36,22 @@ export const routes: Routes = [
     loadComponent: () => import('../account/reset-password-form').then((m) => m.ResetPasswordForm),
     resolve: { token: tokenResolver },
   },
+  {
+    path: 'add-device',
+    loadComponent: () =>
+      import('../device-management/add-device-form').then((m) => m.AddDeviceForm),
+    canActivate: [signedInGuard],
+  },
+  {
+    path: 'import',
+    loadComponent: () =>
+      import('../device-management/import-devices-form').then((m) => m.ImportDevicesForm),
+  },
+  {
+    path: 'export',
+    loadComponent: () =>
+      import('../device-management/export-devices-form').then((m) => m.ExportDevicesForm),
+  },
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
   { path: '**', component: NotFound },
 ];

@@ -1,0 +1,187 @@
+import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { AuthService } from '../account/auth.service';
+import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
+import { Device } from '../devices/device';
+import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
+import { DeviceIllustration } from './device-illustration';
+import { isImei } from './imei-list';
+
+export const SEARCH_BUSY_TEXT = 'Searching...';
+export const ADD_BUSY_TEXT = 'Adding the device...';
+export const NOT_AN_IMEI_MESSAGE = 'Please type IMEI number and then try again';
+export const NOT_FOUND_TITLE = 'No device found';
+export const NOT_WIND_DEVICE_MESSAGE =
+  'The device you are trying to add is not a BOREALIFT device, are you sure you want to add it?';
+export const ADD_FAILED_TITLE = 'Cannot add the device';
+export const NOT_ALLOWED_MESSAGE = 'You are not allowed to monitor this device.';
+export const NETWORK_FAILURE_MESSAGE = 'Unable to add the device due to possible network error.';
+
+/** Puts one device on the dashboard by its IMEI, after a look at what the feed says it is. */
+@Component({
+  selector: 'app-add-device-form',
+  imports: [
+    ReactiveFormsModule,
+    DeviceIllustration,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonList,
+  ],
+  templateUrl: './add-device-form.html',
+  styleUrl: './add-device-form.scss',
+})
+export class AddDeviceForm {
+  private readonly devicesService = inject(DevicesService);
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(AppPlatform);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly imeiInput = viewChild<IonInput>('imeiInput');
+
+  /** Nothing but the backdrop shows until the permission to add is known. */
+  readonly ready = signal(false);
+  /** The fleet service's answer: whether one more device may join. */
+  readonly canAddDevice = signal(false);
+  /** The record the last search found; its summary shows while set. */
+  readonly device = signal<Device | null>(null);
+  /** True while a search runs. */
+  readonly submitInProgress = signal(false);
+  /** The IMEI input's text. */
+  readonly imei = new FormControl('', { nonNullable: true });
+  protected readonly form = new FormGroup({ imei: this.imei });
+  protected readonly aboutPageUrl = inject(SETTINGS).aboutPageUrl;
+
+  constructor() {
+    void this.open();
+  }
+
+  /** Runs on submitting the form with the input's text. */
+  async searchDevice(text: string): Promise<void> {
+    // The enter key submits even while the button is disabled.
+    if (this.submitInProgress()) {
+      return;
+    }
+    if (!isImei(text)) {
+      await this.dialogs.alert(NOT_AN_IMEI_MESSAGE, 'Notification', 'OK');
+      return;
+    }
+    this.device.set(null);
+    this.submitInProgress.set(true);
+    this.platform.busyDialog.show(SEARCH_BUSY_TEXT);
+    try {
+      let found: Device;
+      try {
+        found = await this.devicesService.searchDevice(text);
+      } catch (failure) {
+        console.info(`No device found for ${text}`, failure);
+        void this.dialogs.alert(
+          `Cannot add a device with IMEI ${text}. Device is not found or cannot be recognized.`,
+          NOT_FOUND_TITLE,
+          'OK',
+        );
+        return;
+      }
+      if (found.isBorealiftDevice()) {
+        this.device.set(found);
+        return;
+      }
+      const answer = await this.dialogs.confirm(NOT_WIND_DEVICE_MESSAGE, 'Attention!', [
+        'Yes',
+        'No',
+      ]);
+      if (answer === 1) {
+        this.device.set(found);
+      }
+    } finally {
+      this.platform.busyDialog.hide();
+      this.submitInProgress.set(false);
+    }
+  }
+
+  /** Adds the found device to the fleet and opens the dashboard; a failure keeps the summary. */
+  async addDevice(device: Device): Promise<void> {
+    const busy = this.auth.isAuthenticated();
+    if (busy) {
+      this.platform.busyDialog.show(ADD_BUSY_TEXT);
+    }
+    let failure: unknown;
+    let added = false;
+    try {
+      await this.devicesService.addDevice(device, { ifExist: 'update' });
+      added = true;
+    } catch (caught) {
+      failure = caught;
+    } finally {
+      if (busy) {
+        this.platform.busyDialog.hide();
+      }
+    }
+    if (added) {
+      await this.goToDashboard();
+      return;
+    }
+    console.warn(`Could not add ${device.toString()}`, failure);
+    const refused = failure instanceof Error && failure.message === PERMISSION_ERROR;
+    await this.dialogs.alert(
+      refused ? NOT_ALLOWED_MESSAGE : NETWORK_FAILURE_MESSAGE,
+      ADD_FAILED_TITLE,
+    );
+  }
+
+  /**
+   * Paste handling of the IMEI input: the pasted text replaces the whole input as it is, neither
+   * cut to 12 characters nor trimmed, so a wrong paste shows and fails the search visibly.
+   */
+  onImeiPaste(event: ClipboardEvent): void {
+    event.preventDefault();
+    const carried = event.clipboardData?.getData('text/plain');
+    if (carried !== undefined) {
+      this.takePasted(carried);
+      return;
+    }
+    // Some web views hand the event over without its data; the platform's clipboard has it.
+    this.platform.clipboard.read().then(
+      (text) => this.takePasted(text),
+      (failure: unknown) => console.info('Could not read the clipboard', failure),
+    );
+  }
+
+  /** Opens the dashboard. */
+  goToDashboard(): Promise<boolean> {
+    return this.router.navigate(['/devices']);
+  }
+
+  /** Opens the operator's web site outside the application. */
+  protected openAboutPage(event: Event): void {
+    event.preventDefault();
+    this.platform.openExternally(this.aboutPageUrl);
+  }
+
+  private async open(): Promise<void> {
+    let allowed = false;
+    try {
+      await this.devicesService.ready;
+      allowed = await this.devicesService.checkCanAddDevice();
+    } catch (failure) {
+      console.warn('Could not tell whether a device may be added', failure);
+    }
+    this.ready.set(true);
+    this.canAddDevice.set(allowed);
+    if (allowed) {
+      afterNextRender(() => void this.imeiInput()?.setFocus(), { injector: this.injector });
+    }
+  }
+
+  private takePasted(text: unknown): void {
+    if (typeof text === 'string' && text !== '') {
+      this.imei.setValue(text);
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { from } from 'rxjs';
+import { AppPlatform, ShareContent } from '../core/platform/app-platform';
+import { testDevice } from '../dashboard/test-devices';
+import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { FavoritesStore } from '../devices/favorites-store';
+import { BROWSER_EXPORT_NOTE, ExportDevicesForm } from './export-devices-form';
+
+const A = '350000000001';
+const B = '350000000002';
+
+describe('ExportDevicesForm', () => {
+  let devices: Device[];
+  let favorites: Set<string>;
+  let isPhone: boolean;
+  let share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<void>>>;
+  let getDevices: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    devices = [testDevice({ imei: A }), testDevice({ imei: B })];
+    favorites = new Set([B]);
+    isPhone = true;
+    share = vi.fn(() => Promise.resolve());
+    getDevices = vi.fn(() => from(devices));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: DevicesService, useValue: { getDevices } },
+        { provide: FavoritesStore, useValue: { has: (imei: string) => favorites.has(imei) } },
+        {
+          provide: AppPlatform,
+          useValue: {
+            share,
+            get isPhone() {
+              return isPhone;
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(): Promise<ComponentFixture<ExportDevicesForm>> {
+    const fixture = TestBed.createComponent(ExportDevicesForm);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const element = (fixture: ComponentFixture<ExportDevicesForm>) =>
+    fixture.nativeElement as HTMLElement;
+  const textArea = (fixture: ComponentFixture<ExportDevicesForm>) =>
+    element(fixture).querySelector('ion-textarea#numbers') as HTMLIonTextareaElement;
+  const button = (fixture: ComponentFixture<ExportDevicesForm>) =>
+    element(fixture).querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
+
+  async function type(fixture: ComponentFixture<ExportDevicesForm>, text: string) {
+    textArea(fixture).value = text;
+    textArea(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await fixture.whenStable();
+  }
+
+  async function submit(fixture: ComponentFixture<ExportDevicesForm>) {
+    element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
+
+  it('writes the fleet from memory in its order, favourites starred, and shares the text as it stands', async () => {
+    const fixture = await open();
+    expect(getDevices).toHaveBeenCalledWith(false, false);
+    expect(element(fixture).querySelector('h1')?.textContent).toBe('Export device list');
+    expect(textArea(fixture).getAttribute('label')).toBe('Current device list numbers below');
+    expect(textArea(fixture).rows).toBe(10);
+    expect(textArea(fixture).value).toBe(`${A},\n${B}*`);
+    expect(button(fixture).disabled).toBe(false);
+
+    await type(fixture, `${A}*,\n${B}*`);
+    await submit(fixture);
+    expect(share).toHaveBeenCalledExactlyOnceWith({ message: `${A}*,\n${B}*` });
+    expect(element(fixture).querySelector('.note')).toBeNull();
+  });
+
+  it('leaves the text empty and the button disabled for an empty fleet', async () => {
+    devices = [];
+    const fixture = await open();
+    expect(textArea(fixture).value).toBe('');
+    expect(button(fixture).disabled).toBe(true);
+  });
+
+  it('tells in a desktop browser that the list may have gone to the clipboard', async () => {
+    isPhone = false;
+    const fixture = await open();
+    await submit(fixture);
+    expect(element(fixture).querySelector('.note')?.textContent).toBe(BROWSER_EXPORT_NOTE);
+  });
+
+  it.each([[true], [false]])(
+    'a failed share is only logged and the screen stays as it was (phone: %s)',
+    async (phone) => {
+      isPhone = phone;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      share.mockRejectedValue(new Error('Share canceled'));
+      const fixture = await open();
+      await submit(fixture);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(element(fixture).querySelector('.note')).toBeNull();
+      expect(textArea(fixture).value).toBe(`${A},\n${B}*`);
+    },
+  );
+});

@@ -1,0 +1,72 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { toArray } from 'rxjs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { DevicesService } from '../devices/devices.service';
+import { FavoritesStore } from '../devices/favorites-store';
+import { DeviceIllustration } from './device-illustration';
+import { formatImeiList } from './imei-list';
+
+/**
+ * Told in a desktop browser after an export: there the list goes to the browser's share sheet
+ * where it has one, and to the clipboard where it has not.
+ */
+export const BROWSER_EXPORT_NOTE =
+  'The list has been shared, or copied to the clipboard where this browser has no share sheet.';
+
+/** Hands the fleet's IMEIs, favourites starred, to the share sheet as text. */
+@Component({
+  selector: 'app-export-devices-form',
+  imports: [
+    ReactiveFormsModule,
+    DeviceIllustration,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonList,
+    IonTextarea,
+  ],
+  templateUrl: './export-devices-form.html',
+  styleUrl: './export-devices-form.scss',
+})
+export class ExportDevicesForm {
+  private readonly platform = inject(AppPlatform);
+
+  /** The fleet as text, built once as the screen opens; the user may edit it before sharing. */
+  readonly imeiListJoined = new FormControl('', { nonNullable: true });
+  protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
+  /** What the screen tells after an export in a desktop browser; empty before. */
+  readonly note = signal('');
+
+  constructor() {
+    const favorites = inject(FavoritesStore);
+    inject(DevicesService)
+      .getDevices(false, false)
+      .pipe(toArray(), takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe({
+        next: (devices) =>
+          this.imeiListJoined.setValue(
+            formatImeiList(
+              devices.map(({ id }) => ({ imei: String(id), favorite: favorites.has(String(id)) })),
+            ),
+          ),
+        error: (failure: unknown) => console.warn('Could not read the device list', failure),
+      });
+  }
+
+  /** Shares the text as it is; a refused or failed share is only logged. */
+  async exportImeiList(text: string): Promise<void> {
+    this.note.set('');
+    try {
+      await this.platform.share({ message: text });
+    } catch (failure) {
+      console.warn('The device list was not shared', failure);
+      return;
+    }
+    if (!this.platform.isPhone) {
+      this.note.set(BROWSER_EXPORT_NOTE);
+    }
+  }
+}

@@ -1,0 +1,172 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonList,
+  IonProgressBar,
+  IonTextarea,
+} from '@ionic/angular';
+import { DefaultDataService } from '../account/default-data.service';
+import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
+import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { DeviceIllustration } from './device-illustration';
+import { parseImeiList } from './imei-list';
+
+export const IMPORT_BUSY_TEXT = 'Searching for devices...';
+export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
+export const LIMIT_MESSAGE =
+  'Please note, that not all devices have been added, due to maximum devices number restriction ' +
+  'set on free version. Please register and log in to import more.';
+const SKIPPED_INTRO = 'The following identifiers look invalid and were skipped: ';
+const SKIPPED_REASON =
+  'These devices cannot be found, recognized as BOREALIFT systems, accessed from your account or ' +
+  'are disabled.';
+
+/**
+ * Devices looked up and added at once. A pasted list may hold thousands of IMEIs: firing them all
+ * together would queue them in the browser anyway (it opens only a few connections per server)
+ * and flood the server, while a small pool keeps every connection busy.
+ */
+export const IMPORT_LOOKUPS_IN_FLIGHT = 8;
+
+/** The message that names the IMEIs an import could not find or add. */
+export function skippedMessage(imeis: Iterable<string>): string {
+  return `${SKIPPED_INTRO}${[...imeis].join(', ')}.\n${SKIPPED_REASON}`;
+}
+
+/** Runs `task` for every item with at most `limit` runs at a time; settles when all have. */
+async function forEachInPool<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next];
+      next += 1;
+      await task(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** How far an import run has got. */
+export interface ImportProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** Adds every device of a pasted or typed list of IMEIs, starring those marked with "*". */
+@Component({
+  selector: 'app-import-devices-form',
+  imports: [
+    ReactiveFormsModule,
+    DeviceIllustration,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonList,
+    IonProgressBar,
+    IonTextarea,
+  ],
+  templateUrl: './import-devices-form.html',
+  styleUrl: './import-devices-form.scss',
+})
+export class ImportDevicesForm {
+  private readonly devicesService = inject(DevicesService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(AppPlatform);
+  private readonly router = inject(Router);
+  private readonly numbersInput = viewChild.required<IonTextarea>('numbersInput');
+
+  /** The demonstration IMEIs, one per line; empty unless the demo fill has been used. */
+  readonly initialImeiList = inject(DefaultDataService).imeiList.join('\n');
+  /** True while an import runs. */
+  readonly submitInProgress = signal(false);
+  /** Devices handled so far in the running import, of all it holds. */
+  readonly progress = signal<ImportProgress>({ done: 0, total: 0 });
+  /** The text area's content. */
+  readonly numbers = new FormControl(this.initialImeiList, { nonNullable: true });
+  protected readonly form = new FormGroup({ deviceIdList: this.numbers });
+
+  /** Ionic calls this once the screen has come in. */
+  ionViewDidEnter(): void {
+    void this.numbersInput().setFocus();
+  }
+
+  /**
+   * Looks up every IMEI of the text and adds the devices found; then names the ones that failed,
+   * says when the device limit held some back, and opens the dashboard.
+   */
+  async importDevices(text: string): Promise<void> {
+    if (this.submitInProgress()) {
+      return;
+    }
+    const { imeis, favorites } = parseImeiList(text);
+    if (imeis.length === 0) {
+      await this.dialogs.alert(NO_IMEI_MESSAGE, 'Notification', 'OK');
+      return;
+    }
+    const failed = new Set<string>();
+    let limitReached = false;
+    this.submitInProgress.set(true);
+    this.progress.set({ done: 0, total: imeis.length });
+    this.platform.busyDialog.show(IMPORT_BUSY_TEXT);
+    try {
+      await forEachInPool(imeis, IMPORT_LOOKUPS_IN_FLIGHT, async (imei) => {
+        try {
+          const outcome = await this.importOne(imei, favorites.has(imei));
+          if (outcome === 'failed') {
+            failed.add(imei);
+          } else if (outcome === 'limit') {
+            limitReached = true;
+          }
+        } finally {
+          this.progress.update(({ done, total }) => ({ done: done + 1, total }));
+        }
+      });
+    } finally {
+      this.platform.busyDialog.hide();
+      this.submitInProgress.set(false);
+    }
+    if (failed.size > 0) {
+      await this.dialogs.alert(skippedMessage(failed), 'Notification', 'OK');
+    }
+    if (limitReached) {
+      await this.dialogs.alert(LIMIT_MESSAGE, 'Attention!');
+    }
+    await this.goToDashboard();
+  }
+
+  /** Opens the dashboard. */
+  goToDashboard(): Promise<boolean> {
+    return this.router.navigate(['/devices']);
+  }
+
+  private async importOne(imei: string, favorite: boolean): Promise<'added' | 'failed' | 'limit'> {
+    let device: Device;
+    try {
+      device = await this.devicesService.searchDevice(imei);
+    } catch (failure) {
+      console.info(`Skipped ${imei}: not found`, failure);
+      return 'failed';
+    }
+    // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
+    if (!this.devicesService.canAddDevice()) {
+      return 'limit';
+    }
+    try {
+      await this.devicesService.addDevice(device, { addToFavorites: favorite });
+      return 'added';
+    } catch (failure) {
+      console.info(`Skipped ${imei}: not added`, failure);
+      return 'failed';
+    }
+  }
+}
