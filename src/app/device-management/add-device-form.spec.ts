@@ -269,7 +269,7 @@ describe('AddDeviceForm', () => {
     [2, false],
     [0, false],
   ])(
-    'asks about a device without all wind ports; answer %i shows the summary: %s',
+    'asks about a device without all wind ports once the busy dialog is gone; answer %i shows the summary: %s',
     async (answer, shown) => {
       fleet.searchDevice.mockResolvedValue(testDevice({ imei: IMEI, stdev: null }));
       dialogs.confirm.mockImplementation((message: string, title: string, buttons: string[]) => {
@@ -281,10 +281,11 @@ describe('AddDeviceForm', () => {
       await search(fixture);
       expect(events).toEqual([
         'show Searching...',
-        'confirm Attention! ["Yes","No"]: The device you are trying to add is not a BOREALIFT device, are you sure you want to add it?',
         'hide',
+        'confirm Attention! ["Yes","No"]: The device you are trying to add is not a BOREALIFT device, are you sure you want to add it?',
       ]);
       expect(summary(fixture) !== null).toBe(shown);
+      expect(fixture.componentInstance.submitInProgress()).toBe(false);
     },
   );
 

@@ -75,6 +75,7 @@ export class AddDeviceForm {
     this.device.set(null);
     this.submitInProgress.set(true);
     this.platform.busyDialog.show(SEARCH_BUSY_TEXT);
+    let busy = true;
     try {
       let found: Device;
       try {
@@ -92,6 +93,10 @@ export class AddDeviceForm {
         this.device.set(found);
         return;
       }
+      // The busy dialog is an overlay of the UI kit like the question, and may come out on top of
+      // it, where it cannot be dismissed; so it goes before the question rather than after.
+      this.platform.busyDialog.hide();
+      busy = false;
       const answer = await this.dialogs.confirm(NOT_WIND_DEVICE_MESSAGE, 'Attention!', [
         'Yes',
         'No',
@@ -100,7 +105,9 @@ export class AddDeviceForm {
         this.device.set(found);
       }
     } finally {
-      this.platform.busyDialog.hide();
+      if (busy) {
+        this.platform.busyDialog.hide();
+      }
       this.submitInProgress.set(false);
     }
   }
