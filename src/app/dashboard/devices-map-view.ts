@@ -230,17 +230,25 @@ export class DevicesMapView {
   /** Builds the map in its area, with its events and markers. */
   loadMap(): void {
     addLeafletStylesheet(this.document);
+    // Opening where the map will end up spares the tile requests of a view nobody sees.
+    const start = this.lastKnownLocation ?? INITIAL_CENTRE;
     const map = createMap(this.mapArea().nativeElement, {
-      center: [INITIAL_CENTRE.lat, INITIAL_CENTRE.lng],
+      center: [start.lat, start.lng],
       zoom: this.preferences.loadZoom(),
       attributionControl: true,
     });
+    // The library's credit as plain text: a link would lead the phone's web view off the app.
     map.attributionControl.setPrefix('Leaflet');
-    tileLayer(this.settings.mapTileUrl, {
+    const tiles = tileLayer(this.settings.mapTileUrl, {
       attribution: TILE_ATTRIBUTION,
       className: 'map-tiles',
       errorTileUrl: EMPTY_TILE,
-    }).addTo(map);
+    });
+    // Without a tile server every tile fails; the empty tile stands in, and one line is enough.
+    tiles.once('tileerror', () => {
+      console.debug('Map tiles cannot be loaded from', this.settings.mapTileUrl);
+    });
+    tiles.addTo(map);
     map.zoomControl.setPosition('bottomleft');
     this.map = map;
     this.addEventsToTheMap();
@@ -260,14 +268,6 @@ export class DevicesMapView {
     };
     map.on('moveend zoomend', remember);
     map.on('click zoomstart', () => this.closeDD());
-    // Without a tile server every tile fails; the empty tile stands in, and one line is enough.
-    let tilesFailed = false;
-    map.on('tileerror', () => {
-      if (!tilesFailed) {
-        tilesFailed = true;
-        console.debug('Map tiles cannot be loaded from', this.settings.mapTileUrl);
-      }
-    });
   }
 
   /** Replaces the markers with one per placeable device and sets the view. */

@@ -1,0 +1,200 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { EMPTY, Observable, Subject } from 'rxjs';
+import { AuthService } from '../account/auth.service';
+import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
+import { BusyIndicator } from '../core/busy-indicator';
+import { Dialogs } from '../core/dialogs';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { AppPlatform, GeoPosition } from '../core/platform/app-platform';
+import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { DashboardFiltering } from './dashboard-filtering';
+import { DevicesMapView, INITIAL_CENTRE } from './devices-map-view';
+import { testDevice } from './test-devices';
+
+describe('DevicesMapView', () => {
+  let storage: MemoryStorage;
+  let isPhone: boolean;
+  let busy: string[];
+  let locate: ReturnType<typeof vi.fn<() => Promise<GeoPosition>>>;
+  let fleet: {
+    devices: Device[];
+    refreshRequests: Subject<'update'>;
+    refreshAllDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
+  };
+  let dialogs: { confirm: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn> };
+  let debugLines: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => debugLines.push(String(line)));
+    storage = new MemoryStorage();
+    isPhone = false;
+    busy = [];
+    locate = vi.fn();
+    fleet = { devices: [], refreshRequests: new Subject(), refreshAllDevices: vi.fn(() => EMPTY) };
+    dialogs = {
+      confirm: vi.fn().mockResolvedValue(1),
+      alert: vi.fn().mockResolvedValue(undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: LOCAL_STORAGE, useValue: storage },
+        { provide: AuthService, useValue: { isAuthenticated: () => true } },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: DevicesService, useValue: fleet },
+        { provide: BusyIndicator, useValue: { hide: () => busy.push('indicator hidden') } },
+        {
+          provide: AppPlatform,
+          useFactory: () => ({
+            isPhone,
+            getCurrentPosition: locate,
+            busyDialog: {
+              show: (text: string) => busy.push(text),
+              hide: () => busy.push('hidden'),
+            },
+          }),
+        },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function open(devices: Device[]): Promise<ComponentFixture<DevicesMapView>> {
+    fleet.devices.push(...devices);
+    const fixture = TestBed.createComponent(DevicesMapView);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture;
+  }
+
+  const shownMarkers = (view: DevicesMapView) =>
+    view.markers.filter(({ marker }) => view.map!.hasLayer(marker));
+  const shownNames = (view: DevicesMapView) =>
+    shownMarkers(view).map(({ device }) => device.location.device.name);
+  const centre = (view: DevicesMapView) => {
+    const { lat, lng } = view.map!.getCenter();
+    return { lat, lng, zoom: view.map!.getZoom() };
+  };
+  const stored = (key: string) => JSON.parse(storage.getItem(PREFERENCE_KEY_PREFIX + key) ?? '');
+
+  it.each([
+    [
+      'the stored centre and zoom',
+      { lastKnownLocation: { lat: 40.5, lng: -3.7 }, mapZoom: 11 },
+      ['59.91,10.75'],
+      { lat: 40.5, lng: -3.7, zoom: 11 },
+    ],
+    [
+      'the first device that got a marker, at zoom 8',
+      {},
+      ['NA', '51.5, -0.12', '59.91,10.75'],
+      { lat: 51.5, lng: -0.12, zoom: 8 },
+    ],
+    ['the initial centre without any device', { mapZoom: 6 }, [], { ...INITIAL_CENTRE, zoom: 6 }],
+  ])('opens on %s and stores that view', async (_case, preferences, coordinates, view) => {
+    for (const [key, value] of Object.entries(preferences)) {
+      storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(value));
+    }
+    const fixture = await open(coordinates.map((text) => testDevice({ coordinates: text })));
+    expect(centre(fixture.componentInstance)).toEqual(view);
+    expect(stored('lastKnownLocation')).toEqual({ lat: view.lat, lng: view.lng });
+    expect(stored('mapZoom')).toBe(view.zoom);
+    expect(busy).toContain('indicator hidden');
+  });
+
+  it('places every device with two numbers as coordinates and logs each of the others once', async () => {
+    const unplaced = testDevice({ imei: '352000000099', coordinates: 'NA' });
+    const fixture = await open([
+      testDevice({ name: 'Jib', coordinates: '51.5,-0.12' }),
+      unplaced,
+      testDevice({ name: 'Tower', coordinates: '59.91,10.75' }),
+    ]);
+    expect(shownNames(fixture.componentInstance)).toEqual(['Jib', 'Tower']);
+    expect(debugLines).toEqual([
+      '<Device: 352000000099> cannot be displayed on map: the coordinates "NA" are not two numbers',
+    ]);
+  });
+
+  it('takes filtered-out markers off the map and brings the same ones back', async () => {
+    const fixture = await open([
+      testDevice({ name: 'Red one', alert: 'red' }),
+      testDevice({ name: 'Calm one' }),
+    ]);
+    const view = fixture.componentInstance;
+    const built = [...view.markers];
+    const filtering = TestBed.inject(DashboardFiltering);
+
+    filtering.setTo('red');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownNames(view)).toEqual(['Red one']);
+
+    filtering.setTo('all');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownNames(view)).toEqual(['Red one', 'Calm one']);
+    expect(view.markers).toEqual(built);
+  });
+
+  it('rebuilds the markers 100 ms after a requested refresh ends, failed or not', async () => {
+    const refresh = new Subject<Device>();
+    fleet.refreshAllDevices.mockReturnValue(refresh);
+    const fixture = await open([testDevice({ name: 'Jib' })]);
+    const view = fixture.componentInstance;
+    const before = view.markers[0];
+    busy.length = 0;
+
+    fleet.refreshRequests.next('update');
+    expect(busy).toEqual(['Refreshing devices...']);
+    refresh.error(new Error('network error'));
+    expect(shownMarkers(view)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(busy).toEqual(['Refreshing devices...']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownNames(view)).toEqual(['Jib']);
+    expect(view.markers[0]).not.toBe(before);
+    expect(busy).toEqual(['Refreshing devices...', 'hidden']);
+  });
+
+  it.each([
+    ['a desktop browser', false, 2],
+    ['a phone', true, 0],
+  ])('in %s refreshes on its own every ten minutes', async (_case, phone, times) => {
+    isPhone = phone;
+    await open([]);
+    await vi.advanceTimersByTimeAsync(1200000);
+    expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(times);
+  });
+
+  it('tells a location failure after the busy dialog is gone and leaves the map where it was', async () => {
+    isPhone = true;
+    locate.mockRejectedValue(new Error('timeout'));
+    const fixture = await open([testDevice({ coordinates: '59.91,10.75' })]);
+    const view = fixture.componentInstance;
+    const before = centre(view);
+    busy.length = 0;
+
+    await view.geolocate();
+    expect(locate).toHaveBeenCalledWith({
+      maximumAge: 60000,
+      timeout: 5000,
+      enableHighAccuracy: true,
+    });
+    expect(busy).toEqual(['Locating...', 'hidden']);
+    expect(dialogs.alert).toHaveBeenCalledWith(
+      'Cannot determine your location. Try again later.',
+      'Geolocation error',
+      'OK',
+    );
+    expect(centre(view)).toEqual(before);
+  });
+});
