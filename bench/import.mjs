@@ -28,7 +28,7 @@ async function freshAccountToken(sim) {
 async function importTime(browser, sim) {
   const page = await signedInPage(browser, await freshAccountToken(sim));
   await page.goto(`${sim.url}#/import`);
-  const numbers = page.locator('app-import-devices-form #numbers textarea');
+  const numbers = page.locator('app-import-devices-form textarea#numbers');
   await numbers.fill(imeis.join('\n'));
   // The moment of the click, taken in the page itself, so that the driver's round trip is left out.
   await page.evaluate(() => {

@@ -37,13 +37,13 @@ async function searchFor(page: Page, imei: string) {
 
 async function importList(page: Page, text: string) {
   const form = screen(page, 'app-import-devices-form');
-  await form.locator('#numbers textarea').fill(text);
+  await form.locator('textarea#numbers').fill(text);
   await form.locator('ion-button', { hasText: 'Import' }).click();
 }
 
 /** The export screen's entries, in no particular order. */
 async function exportedEntries(page: Page): Promise<string[]> {
-  const text = screen(page, 'app-export-devices-form').locator('#numbers textarea');
+  const text = screen(page, 'app-export-devices-form').locator('textarea#numbers');
   await expect(text).not.toHaveValue('');
   return (await text.inputValue()).split(',\n').sort();
 }
@@ -142,7 +142,7 @@ test.describe('device list management', () => {
     const expected = [`${fleetImei(1)}*`, `${fleetImei(2)}*`, fleetImei(3), spareImei(4)];
     expect(await exportedEntries(page)).toEqual(expected);
     const exportForm = screen(page, 'app-export-devices-form');
-    const shown = await exportForm.locator('#numbers textarea').inputValue();
+    const shown = await exportForm.locator('textarea#numbers').inputValue();
     await exportForm.locator('ion-button', { hasText: 'Export' }).click();
     await expect.poll(() => sharedText(page, isPhone)).toBe(shown);
 

@@ -55,13 +55,13 @@ describe('ExportDevicesForm', () => {
   const element = (fixture: ComponentFixture<ExportDevicesForm>) =>
     fixture.nativeElement as HTMLElement;
   const textArea = (fixture: ComponentFixture<ExportDevicesForm>) =>
-    element(fixture).querySelector('ion-textarea#numbers') as HTMLIonTextareaElement;
+    element(fixture).querySelector('textarea#numbers') as HTMLTextAreaElement;
   const button = (fixture: ComponentFixture<ExportDevicesForm>) =>
     element(fixture).querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
 
   async function type(fixture: ComponentFixture<ExportDevicesForm>, text: string) {
     textArea(fixture).value = text;
-    textArea(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    textArea(fixture).dispatchEvent(new Event('input'));
     await fixture.whenStable();
   }
 
@@ -75,7 +75,9 @@ describe('ExportDevicesForm', () => {
     const fixture = await open();
     expect(getDevices).toHaveBeenCalledWith(false, false);
     expect(element(fixture).querySelector('h1')?.textContent).toBe('Export device list');
-    expect(textArea(fixture).getAttribute('label')).toBe('Current device list numbers below');
+    expect(element(fixture).querySelector('label .caption')?.textContent).toBe(
+      'Current device list numbers below',
+    );
     expect(textArea(fixture).rows).toBe(10);
     expect(textArea(fixture).value).toBe(`${A},\n${B}*`);
     expect(button(fixture).disabled).toBe(false);

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { toArray } from 'rxjs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { DevicesService } from '../devices/devices.service';
@@ -19,15 +19,7 @@ export const BROWSER_EXPORT_NOTE =
 /** Hands the fleet's IMEIs, favourites starred, to the share sheet as text. */
 @Component({
   selector: 'app-export-devices-form',
-  imports: [
-    ReactiveFormsModule,
-    DeviceIllustration,
-    IonButton,
-    IonContent,
-    IonItem,
-    IonList,
-    IonTextarea,
-  ],
+  imports: [ReactiveFormsModule, DeviceIllustration, IonButton, IonContent],
   templateUrl: './export-devices-form.html',
   styleUrl: './export-devices-form.scss',
 })

@@ -106,13 +106,13 @@ describe('ImportDevicesForm', () => {
   const element = (fixture: ComponentFixture<ImportDevicesForm>) =>
     fixture.nativeElement as HTMLElement;
   const textArea = (fixture: ComponentFixture<ImportDevicesForm>) =>
-    element(fixture).querySelector('ion-textarea#numbers') as HTMLIonTextareaElement;
+    element(fixture).querySelector('textarea#numbers') as HTMLTextAreaElement;
   const button = (fixture: ComponentFixture<ImportDevicesForm>) =>
     element(fixture).querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
 
   async function submit(fixture: ComponentFixture<ImportDevicesForm>, text: string) {
     textArea(fixture).value = text;
-    textArea(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    textArea(fixture).dispatchEvent(new Event('input'));
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
@@ -122,12 +122,16 @@ describe('ImportDevicesForm', () => {
     demoImeis.push(A, B);
     const fixture = await open();
     expect(element(fixture).querySelector('h1')?.textContent).toBe('Import device list');
-    expect(textArea(fixture).getAttribute('label')).toBe('Enter or paste device numbers below');
+    expect(element(fixture).querySelector('label .caption')?.textContent).toBe(
+      'Enter or paste device numbers below',
+    );
     expect(textArea(fixture).getAttribute('name')).toBe('deviceIdList');
     expect(textArea(fixture).rows).toBe(10);
     expect(textArea(fixture).value).toBe(`${A}\n${B}`);
     expect(button(fixture).textContent?.trim()).toBe('Import');
     expect(button(fixture).disabled).toBe(false);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement).toBe(textArea(fixture));
   });
 
   it.each([
@@ -215,7 +219,7 @@ describe('ImportDevicesForm', () => {
     await vi.advanceTimersByTimeAsync(0);
     const text = imeis.map((imei, i) => (i % 2 ? `${imei}*` : imei)).join(',\n');
     textArea(fixture).value = text;
-    textArea(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    textArea(fixture).dispatchEvent(new Event('input'));
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
 
     await vi.advanceTimersByTimeAsync(120);

@@ -1,14 +1,7 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonList,
-  IonProgressBar,
-  IonTextarea,
-} from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { DefaultDataService } from '../account/default-data.service';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -65,16 +58,7 @@ export interface ImportProgress {
 /** Adds every device of a pasted or typed list of IMEIs, starring those marked with "*". */
 @Component({
   selector: 'app-import-devices-form',
-  imports: [
-    ReactiveFormsModule,
-    DeviceIllustration,
-    IonButton,
-    IonContent,
-    IonItem,
-    IonList,
-    IonProgressBar,
-    IonTextarea,
-  ],
+  imports: [ReactiveFormsModule, DeviceIllustration, IonButton, IonContent],
   templateUrl: './import-devices-form.html',
   styleUrl: './import-devices-form.scss',
 })
@@ -83,7 +67,8 @@ export class ImportDevicesForm {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
-  private readonly numbersInput = viewChild.required<IonTextarea>('numbersInput');
+  private readonly numbersInput =
+    viewChild.required<ElementRef<HTMLTextAreaElement>>('numbersInput');
 
   /** The demonstration IMEIs, one per line; empty unless the demo fill has been used. */
   readonly initialImeiList = inject(DefaultDataService).imeiList.join('\n');
@@ -97,7 +82,7 @@ export class ImportDevicesForm {
 
   /** Ionic calls this once the screen has come in. */
   ionViewDidEnter(): void {
-    void this.numbersInput().setFocus();
+    this.numbersInput().nativeElement.focus();
   }
 
   /**
