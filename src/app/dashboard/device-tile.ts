@@ -15,23 +15,14 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { AuthService } from '../account/auth.service';
-import { Dialogs } from '../core/dialogs';
 import { Device, Port } from '../devices/device';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
+import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from './wind-figure';
-
-/** What the report entries lead to: a report of past data, or the forecast. */
-export type ReportKind = 'report' | 'forecast';
-
-interface MenuEntry {
-  readonly text: string;
-  readonly action: () => void;
-}
 
 /** Everything the tile shows that follows the record after it was drawn. */
 interface TileReadings {
@@ -80,8 +71,7 @@ function measureOf(port: Port | null | undefined): string {
 export class DeviceTile implements OnInit, DoCheck {
   private readonly auth = inject(AuthService);
   private readonly favorites = inject(FavoritesStore);
-  private readonly router = inject(Router);
-  private readonly dialogs = inject(Dialogs);
+  private readonly deviceMenu = inject(DeviceMenu);
   private readonly renderer = inject(Renderer2);
   private readonly document = inject(DOCUMENT);
 
@@ -109,38 +99,17 @@ export class DeviceTile implements OnInit, DoCheck {
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const device = this.device();
-    const imei = encodeURIComponent(device.id);
-    const entries: MenuEntry[] = [];
-    if (this.isBorealiftDevice) {
-      entries.push(
-        { text: 'Details', action: () => this.navigate(`/device/${imei}`) },
-        { text: 'Speedometer', action: () => this.navigate(`/device/${imei}/live`) },
-      );
-      if (this.isUserAuthenticated) {
-        entries.push({
-          text: 'Weekly report',
-          action: () => this.navigateToReports(`device/${imei}/weekly-report`),
-        });
-        if (device.location?.device?.demo === '1') {
-          entries.push({
-            text: 'Borealift forecast',
-            action: () => this.navigateToReports(`device/${imei}/weekly-forecast`, 'forecast'),
-          });
-        }
-        entries.push({
-          text: 'Daily report',
-          action: () => this.navigateToReports(`device/${imei}/daily-report`),
-        });
-      }
-    }
-    entries.push(
-      {
-        text: this.isDeviceFavorite(device) ? 'Remove from favorites' : 'Add to favorites',
-        action: () => this.toggleFavorite(),
-      },
-      { text: 'Delete device', action: () => this.requestRemoval() },
+    const subject = {
+      id: device.id,
+      isBorealiftDevice: this.isBorealiftDevice,
+      isDemo: device.location?.device?.demo,
+    };
+    return this.deviceMenu.entries(
+      subject,
+      this.isUserAuthenticated,
+      this.isDeviceFavorite(device),
+      this,
     );
-    return entries;
   });
 
   constructor() {
@@ -244,18 +213,7 @@ export class DeviceTile implements OnInit, DoCheck {
 
   /** Opens a report or the forecast, unless the device has no position to build it for. */
   navigateToReports(path: string, kind: ReportKind = 'report'): void {
-    const device = this.device();
-    const coordinates = device.location?.device?.coordinates;
-    console.log('navigateToReports', coordinates, device);
-    if (coordinates === 'NA') {
-      const message =
-        kind === 'forecast'
-          ? 'This device is not online yet or its location is unknown'
-          : 'This device has not reported any data yet';
-      void this.dialogs.confirm(message, 'Unable to generate report', ['Ok']);
-      return;
-    }
-    this.navigate(`/${path}`);
+    this.deviceMenu.navigateToReports(this.device(), path, kind);
   }
 
   protected toggleDropdown(): void {
@@ -292,8 +250,6 @@ export class DeviceTile implements OnInit, DoCheck {
   }
 
   private navigate(url: string): void {
-    this.router.navigateByUrl(url).catch((failure: unknown) => {
-      console.warn('Could not open', url, failure);
-    });
+    this.deviceMenu.navigate(url);
   }
 }

@@ -13,7 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
@@ -38,7 +37,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { MapPosition, parseCoordinates } from './coordinates';
 import { DashboardFiltering } from './dashboard-filtering';
-import type { ReportKind } from './device-tile';
+import { DeviceMenu, MenuEntry, MenuSubject, ReportKind } from './device-menu';
 import { markerLabel } from './map-marker-label';
 import { MapViewPreferences } from './map-view-preferences';
 
@@ -57,22 +56,12 @@ const STYLESHEET_ID = 'leaflet-stylesheet';
 const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 
 /** The device the menu was opened for, as it was when its marker was tapped. */
-export interface MapMenuSubject {
-  readonly id: string;
-  /** The record's `location.device.demo`. */
-  readonly isDemo: unknown;
-  readonly isBorealiftDevice: boolean;
-}
+export type MapMenuSubject = MenuSubject;
 
 /** A marker on the map and the device it was made for. */
 export interface DeviceMarker {
   readonly device: Device;
   readonly marker: Marker;
-}
-
-interface MenuEntry {
-  readonly text: string;
-  readonly action: () => void;
 }
 
 function markerIcon(code: ColorCode): Icon {
@@ -124,9 +113,9 @@ export class DevicesMapView {
   private readonly favorites = inject(FavoritesStore);
   private readonly preferences = inject(MapViewPreferences);
   private readonly dialogs = inject(Dialogs);
+  private readonly deviceMenu = inject(DeviceMenu);
   private readonly busyIndicator = inject(BusyIndicator);
   private readonly platform = inject(AppPlatform);
-  private readonly router = inject(Router);
   private readonly settings = inject(SETTINGS);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -163,38 +152,11 @@ export class DevicesMapView {
     if (subject === null) {
       return [];
     }
-    const imei = encodeURIComponent(subject.id);
-    const entries: MenuEntry[] = [];
-    if (subject.isBorealiftDevice) {
-      entries.push(
-        { text: 'Details', action: () => this.navigate(`/device/${imei}`) },
-        { text: 'Speedometer', action: () => this.navigate(`/device/${imei}/live`) },
-      );
-      if (this.isUserAuthenticated) {
-        entries.push({
-          text: 'Weekly report',
-          action: () => this.navigateToReports(`/device/${imei}/weekly-report`),
-        });
-        if (subject.isDemo === '1') {
-          entries.push({
-            text: 'Borealift forecast',
-            action: () => this.navigateToReports(`/device/${imei}/weekly-forecast`, 'forecast'),
-          });
-        }
-        entries.push({
-          text: 'Daily report',
-          action: () => this.navigateToReports(`/device/${imei}/daily-report`),
-        });
-      }
-    }
-    entries.push(
-      {
-        text: this.isDeviceFavorite() ? 'Remove from favorites' : 'Add to favorites',
-        action: () => this.toggleFavorite(),
-      },
-      { text: 'Delete device', action: () => void this.requestRemoval() },
-    );
-    return entries;
+    return this.deviceMenu.entries(subject, this.isUserAuthenticated, this.isDeviceFavorite(), {
+      navigateToReports: (path, kind) => this.navigateToReports(path, kind),
+      toggleFavorite: () => this.toggleFavorite(),
+      requestRemoval: () => void this.requestRemoval(),
+    });
   });
 
   constructor() {
@@ -467,17 +429,7 @@ export class DevicesMapView {
   navigateToReports(path: string, kind: ReportKind = 'report'): void {
     const imei = this.menuSubject()?.id;
     const device = this.devices.find((candidate) => candidate.id === imei);
-    const coordinates = device?.location?.device?.coordinates;
-    console.log('navigateToReports', coordinates, device);
-    if (coordinates === 'NA') {
-      const message =
-        kind === 'forecast'
-          ? 'This device is not online yet or its location is unknown'
-          : 'This device has not reported any data yet';
-      void this.dialogs.confirm(message, 'Unable to generate report', ['Ok']);
-      return;
-    }
-    this.navigate(path);
+    this.deviceMenu.navigateToReports(device, path, kind);
   }
 
   protected choose(entry: MenuEntry): void {
@@ -519,11 +471,5 @@ export class DevicesMapView {
     // Read after the move: a far jump starts the layer's pixel grid anew.
     const point = map.latLngToLayerPoint(event.latlng);
     this.openDD(point.x, point.y);
-  }
-
-  private navigate(url: string): void {
-    this.router.navigateByUrl(url).catch((failure: unknown) => {
-      console.warn('Could not open', url, failure);
-    });
   }
 }

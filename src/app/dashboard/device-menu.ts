@@ -1,0 +1,97 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Dialogs } from '../core/dialogs';
+import type { Device } from '../devices/device';
+
+/** What the report entries lead to: a report of past data, or the forecast. */
+export type ReportKind = 'report' | 'forecast';
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly action: () => void;
+}
+
+/** What a device's menu depends on, taken when its tile or marker was made. */
+export interface MenuSubject {
+  readonly id: string;
+  readonly isBorealiftDevice: boolean;
+  /** The record's `location.device.demo`. */
+  readonly isDemo: unknown;
+}
+
+/** What the menu's entries do; the tile and the map each bring their own. */
+export interface MenuActions {
+  navigateToReports(path: string, kind?: ReportKind): void;
+  toggleFavorite(): void;
+  requestRemoval(): void;
+}
+
+/** The menu of one device, the same beside a tile and a map marker. */
+@Injectable({ providedIn: 'root' })
+export class DeviceMenu {
+  private readonly router = inject(Router);
+  private readonly dialogs = inject(Dialogs);
+
+  /** The entries for a device, in menu order. */
+  entries(
+    subject: MenuSubject,
+    signedIn: boolean,
+    isFavorite: boolean,
+    actions: MenuActions,
+  ): MenuEntry[] {
+    const imei = encodeURIComponent(subject.id);
+    const entries: MenuEntry[] = [];
+    if (subject.isBorealiftDevice) {
+      entries.push(
+        { text: 'Details', action: () => this.navigate(`/device/${imei}`) },
+        { text: 'Speedometer', action: () => this.navigate(`/device/${imei}/live`) },
+      );
+      if (signedIn) {
+        entries.push({
+          text: 'Weekly report',
+          action: () => actions.navigateToReports(`device/${imei}/weekly-report`),
+        });
+        if (subject.isDemo === '1') {
+          entries.push({
+            text: 'Borealift forecast',
+            action: () => actions.navigateToReports(`device/${imei}/weekly-forecast`, 'forecast'),
+          });
+        }
+        entries.push({
+          text: 'Daily report',
+          action: () => actions.navigateToReports(`device/${imei}/daily-report`),
+        });
+      }
+    }
+    entries.push(
+      {
+        text: isFavorite ? 'Remove from favorites' : 'Add to favorites',
+        action: () => actions.toggleFavorite(),
+      },
+      { text: 'Delete device', action: () => actions.requestRemoval() },
+    );
+    return entries;
+  }
+
+  /** Opens a report or the forecast (path without the leading "/"), unless the device has no position. */
+  navigateToReports(device: Device | undefined, path: string, kind: ReportKind = 'report'): void {
+    const coordinates = device?.location?.device?.coordinates;
+    console.log('navigateToReports', coordinates, device);
+    if (coordinates === 'NA') {
+      const message =
+        kind === 'forecast'
+          ? 'This device is not online yet or its location is unknown'
+          : 'This device has not reported any data yet';
+      void this.dialogs.confirm(message, 'Unable to generate report', ['Ok']);
+      return;
+    }
+    this.navigate(`/${path}`);
+  }
+
+  /** Navigates to an address; a refused navigation is only logged. */
+  navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((failure: unknown) => {
+      console.warn('Could not open', url, failure);
+    });
+  }
+}
