@@ -1,12 +1,14 @@
 // Runs every benchmark of this folder, or those named on the command line, one after another.
 import coldLoad from './cold-load.mjs';
 import filterSwitch from './filter-switch.mjs';
+import importDevices from './import.mjs';
 import initialDownload from './initial-download.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
+  import: importDevices,
 };
 
 const chosen = process.argv.slice(2);
