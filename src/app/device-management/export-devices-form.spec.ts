@@ -2,12 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { from } from 'rxjs';
-import { AppPlatform, ShareContent } from '../core/platform/app-platform';
+import { AppPlatform, ShareContent, ShareOutcome } from '../core/platform/app-platform';
 import { testDevice } from '../dashboard/test-devices';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
-import { BROWSER_EXPORT_NOTE, ExportDevicesForm } from './export-devices-form';
+import { COPIED_NOTE, ExportDevicesForm } from './export-devices-form';
 
 const A = '350000000001';
 const B = '350000000002';
@@ -16,14 +16,14 @@ describe('ExportDevicesForm', () => {
   let devices: Device[];
   let favorites: Set<string>;
   let isPhone: boolean;
-  let share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<void>>>;
+  let share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<ShareOutcome>>>;
   let getDevices: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     devices = [testDevice({ imei: A }), testDevice({ imei: B })];
     favorites = new Set([B]);
     isPhone = true;
-    share = vi.fn(() => Promise.resolve());
+    share = vi.fn(() => Promise.resolve<ShareOutcome>('shared'));
     getDevices = vi.fn(() => from(devices));
     TestBed.configureTestingModule({
       providers: [
@@ -95,11 +95,15 @@ describe('ExportDevicesForm', () => {
     expect(button(fixture).disabled).toBe(true);
   });
 
-  it('tells in a desktop browser that the list may have gone to the clipboard', async () => {
+  it.each([
+    ['copied', COPIED_NOTE],
+    ['shared', undefined],
+  ] as const)('after a share that was %s the note is %j', async (outcome, note) => {
     isPhone = false;
+    share.mockResolvedValue(outcome);
     const fixture = await open();
     await submit(fixture);
-    expect(element(fixture).querySelector('.note')?.textContent).toBe(BROWSER_EXPORT_NOTE);
+    expect(element(fixture).querySelector('.note')?.textContent).toBe(note);
   });
 
   it.each([[true], [false]])(

@@ -9,12 +9,9 @@ import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceIllustration } from './device-illustration';
 import { formatImeiList } from './imei-list';
 
-/**
- * Told in a desktop browser after an export: there the list goes to the browser's share sheet
- * where it has one, and to the clipboard where it has not.
- */
-export const BROWSER_EXPORT_NOTE =
-  'The list has been shared, or copied to the clipboard where this browser has no share sheet.';
+/** Told after an export in a browser that has no share sheet. */
+export const COPIED_NOTE =
+  'This browser has no share sheet: the list has been copied to the clipboard.';
 
 /** Hands the fleet's IMEIs, favourites starred, to the share sheet as text. */
 @Component({
@@ -29,7 +26,7 @@ export class ExportDevicesForm {
   /** The fleet as text, built once as the screen opens; the user may edit it before sharing. */
   readonly imeiListJoined = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
-  /** What the screen tells after an export in a desktop browser; empty before. */
+  /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
 
   constructor() {
@@ -52,13 +49,11 @@ export class ExportDevicesForm {
   async exportImeiList(text: string): Promise<void> {
     this.note.set('');
     try {
-      await this.platform.share({ message: text });
+      if ((await this.platform.share({ message: text })) === 'copied') {
+        this.note.set(COPIED_NOTE);
+      }
     } catch (failure) {
       console.warn('The device list was not shared', failure);
-      return;
-    }
-    if (!this.platform.isPhone) {
-      this.note.set(BROWSER_EXPORT_NOTE);
     }
   }
 }

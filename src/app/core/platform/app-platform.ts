@@ -55,6 +55,9 @@ export interface LocationOptions {
   readonly enableHighAccuracy: boolean;
 }
 
+/** Where shared content went. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** What the share sheet is given; every member is optional. */
 export interface ShareContent {
   readonly message?: string;
@@ -109,8 +112,11 @@ export abstract class AppPlatform {
 
   abstract getCurrentPosition(options: LocationOptions): Promise<GeoPosition>;
 
-  /** Settles when the sheet is closed; fails when the user or the platform refuses it. */
-  abstract share(content: ShareContent): Promise<void>;
+  /**
+   * Settles when the sheet is closed, telling whether the content went to a share sheet or, in a
+   * browser without one, to the clipboard; fails when the user or the platform refuses it.
+   */
+  abstract share(content: ShareContent): Promise<ShareOutcome>;
 
   /** Opens the address outside the application. */
   abstract openExternally(url: string): void;

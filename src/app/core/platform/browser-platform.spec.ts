@@ -44,14 +44,14 @@ describe('BrowserPlatform', () => {
   it('shares through the browser share sheet when it has one', async () => {
     const share = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-    await setup().share(SHARED);
+    await expect(setup().share(SHARED)).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: undefined, text: SHARED.message, url: SHARED.url });
   });
 
   it('puts the shared text on the clipboard when there is no share sheet', async () => {
     const writeText = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    await setup().share(SHARED);
+    await expect(setup().share(SHARED)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith(`${SHARED.message} ${SHARED.url}`);
   });
 });

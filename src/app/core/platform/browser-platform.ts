@@ -8,6 +8,7 @@ import {
   LocationOptions,
   ReadinessSignals,
   ShareContent,
+  ShareOutcome,
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
@@ -89,13 +90,15 @@ export class BrowserPlatform extends AppPlatform {
   }
 
   /** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
-  share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const navigator = this.navigator;
     if (navigator?.share) {
-      return navigator.share({ title: content.subject, text: content.message, url: content.url });
+      await navigator.share({ title: content.subject, text: content.message, url: content.url });
+      return 'shared';
     }
     const text = [content.message, content.url].filter((part) => part).join(' ');
-    return this.clipboard.write(text);
+    await this.clipboard.write(text);
+    return 'copied';
   }
 
   openExternally(url: string): void {

@@ -20,6 +20,7 @@ import {
   PlatformEvent,
   ReadinessSignals,
   ShareContent,
+  ShareOutcome,
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
@@ -86,13 +87,14 @@ export class CapacitorPlatform extends AppPlatform {
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     await Share.share({
       title: content.subject,
       text: content.message,
       url: content.url,
       files: content.files ? [...content.files] : undefined,
     });
+    return 'shared';
   }
 
   openExternally(url: string): void {

@@ -55,7 +55,7 @@ describe('SimulatedPhonePlatform', () => {
     const platform = setup();
     window.phoneSim?.failNext('share', 'share', 'User cancelled');
     await expect(platform.share({ message: 'Check out this:' })).rejects.toThrow('User cancelled');
-    await expect(platform.share({ message: 'again' })).resolves.toBeUndefined();
+    await expect(platform.share({ message: 'again' })).resolves.toBe('shared');
   });
 
   it('keeps the clipboard between the driver and the page', async () => {

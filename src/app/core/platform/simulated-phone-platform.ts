@@ -41,6 +41,7 @@ import {
   PlatformEvent,
   ReadinessSignals,
   ShareContent,
+  ShareOutcome,
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
@@ -217,9 +218,10 @@ export class SimulatedPhonePlatform extends AppPlatform {
     );
   }
 
-  share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const recorded = { ...content, files: content.files ? [...content.files] : undefined };
-    return this.call('share', 'share', [recorded]);
+    await this.call('share', 'share', [recorded]);
+    return 'shared';
   }
 
   openExternally(url: string): void {
