@@ -88,6 +88,29 @@ export class DeviceMenu {
     this.navigate(`/${path}`);
   }
 
+  /** Asks whether to remove the device from the dashboard; true only for "OK". */
+  async confirmRemoval(device: Device): Promise<boolean> {
+    const name = device.location?.device?.name;
+    const answer = await this.dialogs.confirm(
+      `Are you sure you want to remove "${typeof name === 'string' ? name : ''}" from dashboard?`,
+      'Remove device?',
+      ['OK', 'Cancel'],
+    );
+    if (answer !== 1) {
+      console.log('device removal is not confirmed by user');
+    }
+    return answer === 1;
+  }
+
+  /** Tells the user that a removal failed. */
+  async reportRemovalFailure(device: Device, failure: unknown): Promise<void> {
+    console.warn('Could not remove', device.toString(), failure);
+    await this.dialogs.alert(
+      'Cannot remove the device due to possible network error.\nPlease, try again.',
+      'Error',
+    );
+  }
+
   /** Navigates to an address; a refused navigation is only logged. */
   navigate(url: string): void {
     this.router.navigateByUrl(url).catch((failure: unknown) => {

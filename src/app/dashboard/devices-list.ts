@@ -13,7 +13,6 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { BusyIndicator } from '../core/busy-indicator';
-import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
@@ -21,6 +20,7 @@ import { DashboardFiltering } from './dashboard-filtering';
 import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
+import { DeviceMenu } from './device-menu';
 
 /** How often a desktop browser reloads the fleet while the list is open. */
 export const BROWSER_REFRESH_INTERVAL = 300000;
@@ -41,7 +41,7 @@ export class DevicesList implements OnInit {
   private readonly filtering = inject(DashboardFiltering);
   private readonly ordering = inject(DashboardOrdering);
   private readonly auth = inject(AuthService);
-  private readonly dialogs = inject(Dialogs);
+  private readonly deviceMenu = inject(DeviceMenu);
   private readonly busyIndicator = inject(BusyIndicator);
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
@@ -158,14 +158,7 @@ export class DevicesList implements OnInit {
 
   /** Removes the device once the user has confirmed it; a failure is told and the list re-read. */
   async onRemovalRequest(device: Device): Promise<void> {
-    const name = device.location?.device?.name;
-    const answer = await this.dialogs.confirm(
-      `Are you sure you want to remove "${typeof name === 'string' ? name : ''}" from dashboard?`,
-      'Remove device?',
-      ['OK', 'Cancel'],
-    );
-    if (answer !== 1) {
-      console.log('device removal is not confirmed by user');
+    if (!(await this.deviceMenu.confirmRemoval(device))) {
       return;
     }
     if (this.auth.isAuthenticated()) {
@@ -186,11 +179,7 @@ export class DevicesList implements OnInit {
       this.redraw();
     }
     if (failed) {
-      console.warn('Could not remove', device.toString(), failure);
-      await this.dialogs.alert(
-        'Cannot remove the device due to possible network error.\nPlease, try again.',
-        'Error',
-      );
+      await this.deviceMenu.reportRemovalFailure(device, failure);
     }
   }
 

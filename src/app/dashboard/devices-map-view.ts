@@ -385,14 +385,7 @@ export class DevicesMapView {
       console.log('The device of the menu has left the fleet', imei);
       return;
     }
-    const name = textOf(device.location?.device?.name);
-    const answer = await this.dialogs.confirm(
-      `Are you sure you want to remove "${name}" from dashboard?`,
-      'Remove device?',
-      ['OK', 'Cancel'],
-    );
-    if (answer !== 1) {
-      console.log('device removal is not confirmed by user');
+    if (!(await this.deviceMenu.confirmRemoval(device))) {
       return;
     }
     const signedIn = this.auth.isAuthenticated();
@@ -411,11 +404,7 @@ export class DevicesMapView {
       this.platform.busyDialog.hide();
     }
     if (failed) {
-      console.warn('Could not remove', device.toString(), failure);
-      await this.dialogs.alert(
-        'Cannot remove the device due to possible network error.\nPlease, try again.',
-        'Error',
-      );
+      await this.deviceMenu.reportRemovalFailure(device, failure);
       return;
     }
     // The next refresh would drop it as well; until then it would lead to a device that is gone.
