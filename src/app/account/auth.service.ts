@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { LOCAL_STORAGE } from '../core/local-storage';
+import { member, responseBody } from '../core/server-envelope';
 import { ServerApi } from '../core/server-api';
 import { UserDataStore } from './user-data-store';
 
@@ -13,12 +14,6 @@ export interface Credentials {
 
 const TOKEN_KEY = 'authToken';
 const FULL_NAME_KEY = 'fullname';
-
-function member(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
 
 /** Holds the access token, signs in and out, and announces both. */
 @Injectable({ providedIn: 'root' })
@@ -87,7 +82,7 @@ export class AuthService {
 
   /** Takes the name and token out of a sign-in answer, checking both before storing either. */
   private acceptSignIn(answer: unknown): string {
-    const user = member(member(member(answer, 'response'), 'response_body'), 'user');
+    const user = member(responseBody(answer), 'user');
     const profile = member(user, 'profile');
     if (typeof profile !== 'object' || profile === null) {
       throw new Error('The sign-in answer has no user profile');

@@ -12,31 +12,37 @@ import { BusyIndicator } from './busy-indicator';
 @Component({ template: '' })
 class Blank {}
 
-/** The real table with blank screens, plus a second dashboard child to change to. */
-function blankRoutes(): Route[] {
-  const blank = (route: Route): Route => ({
-    ...route,
-    ...(route.component ? { component: Blank } : {}),
-    ...(route.children ? { children: route.children.map(blank) } : {}),
-  });
-  return routes
-    .map(blank)
-    .map((route) =>
-      route.path === 'devices'
-        ? { ...route, children: [...(route.children ?? []), { path: 'other', component: Blank }] }
-        : route,
-    );
+/** The real table with blank screens (feature tables read in), plus a second dashboard child. */
+async function blankRoutes(): Promise<Route[]> {
+  const blank = async (route: Route): Promise<Route> => {
+    const loaded = route.loadChildren ? ((await route.loadChildren()) as Route[]) : undefined;
+    const children = loaded ?? route.children;
+    return {
+      ...route,
+      loadChildren: undefined,
+      loadComponent: undefined,
+      ...(route.component || route.loadComponent ? { component: Blank } : {}),
+      ...(children ? { children: await Promise.all(children.map(blank)) } : {}),
+    };
+  };
+  const table = await Promise.all(routes.map(blank));
+  const dashboard = table.find((route) => route.path === 'devices')!.children![0];
+  dashboard.children = [...(dashboard.children ?? []), { path: 'other', component: Blank }];
+  return table;
 }
 
-function setup(signedIn: boolean) {
+async function setup(signedIn: boolean) {
   const getDevices = vi.fn(() => of());
   const busy = { show: vi.fn(), hide: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter(blankRoutes()),
+      provideRouter(await blankRoutes()),
       { provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } },
-      { provide: DevicesService, useValue: { getDevices, devices: [] } },
+      {
+        provide: DevicesService,
+        useValue: { getDevices, devices: [], sortDevices: vi.fn() },
+      },
       { provide: BusyIndicator, useValue: busy },
       { provide: DashboardOrdering, useValue: { doSort: vi.fn() } },
     ],
@@ -53,7 +59,7 @@ describe('routes', () => {
     [false, '/account/login', '/account/login'],
     [true, '/no/such/path', '/no/such/path'],
   ])('signed in %s, %s ends on %s', async (signedIn, path, end) => {
-    const { getDevices } = setup(signedIn);
+    const { getDevices } = await setup(signedIn);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(path);
     expect(TestBed.inject(Router).url).toBe(end);
@@ -61,7 +67,7 @@ describe('routes', () => {
   });
 
   it('runs the dashboard guard and resolver again when changing between its children', async () => {
-    const { getDevices, busy } = setup(true);
+    const { getDevices, busy } = await setup(true);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/devices');
     await harness.navigateByUrl('/devices/other');

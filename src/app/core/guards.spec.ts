@@ -10,7 +10,7 @@ import { AuthService } from '../account/auth.service';
 import { passThroughGuard } from './pass-through.guard';
 import { phoneOnlyGuard } from './phone-only.guard';
 import { AppPlatform } from './platform/app-platform';
-import { signedInGuard } from './signed-in.guard';
+import { signedInGuard } from '../account/signed-in.guard';
 
 const GUARDS: Record<string, CanActivateFn> = {
   'signed-in': signedInGuard,

@@ -6,9 +6,9 @@ import { DashboardOrdering } from '../dashboard/dashboard-ordering';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { BusyIndicator } from './busy-indicator';
-import { deviceResolver } from './device.resolver';
-import { devicesResolver } from './devices.resolver';
-import { tokenResolver } from './token.resolver';
+import { deviceResolver } from '../devices/device.resolver';
+import { devicesResolver } from '../dashboard/devices.resolver';
+import { tokenResolver } from '../account/token.resolver';
 
 const IMEI = '350000000007';
 const STATE = {} as RouterStateSnapshot;

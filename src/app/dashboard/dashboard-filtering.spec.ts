@@ -4,7 +4,7 @@ import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { FavoritesStore } from '../devices/favorites-store';
 import { DashboardFiltering, FilteringChange } from './dashboard-filtering';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 const KEY = `${PREFERENCE_KEY_PREFIX}dashboardFiltering`;
 

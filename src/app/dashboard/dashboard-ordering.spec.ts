@@ -4,7 +4,7 @@ import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { Device } from '../devices/device';
 import { DashboardOrdering } from './dashboard-ordering';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 const KEY = `${PREFERENCE_KEY_PREFIX}dashboardOrdering`;
 const REVERSED_KEY = `${PREFERENCE_KEY_PREFIX}dashboardOrderingReversed`;
@@ -117,12 +117,10 @@ describe('DashboardOrdering', () => {
     expect(devices.map((device) => device.windPorts.max?.value ?? null)).toEqual(expected);
   });
 
-  it('sorts the array it is given in place and counts the sort', () => {
+  it('sorts the array it is given in place', () => {
     const ordering = orderingOver(storage);
     const devices = [testDevice({ name: 'b' }), testDevice({ name: 'a' })];
-    const before = ordering.sortCount();
     expect(ordering.doSort(devices)).toBe(devices);
     expect(names(devices)).toEqual(['a', 'b']);
-    expect(ordering.sortCount()).toBe(before + 1);
   });
 });

@@ -68,13 +68,10 @@ export class DashboardOrdering {
   private readonly store = inject(UserDataStore);
   private readonly chosen = signal<OrderingOption | undefined>(undefined);
   private readonly backwards = signal(false);
-  private readonly sorts = signal(0);
 
   readonly storageKey = 'dashboardOrdering';
   readonly storageReversedKey = 'dashboardOrderingReversed';
   readonly OPTIONS = ORDERING_OPTIONS;
-  /** Counts the sorts done; read it to follow in-place reorderings of a sorted array. */
-  readonly sortCount = this.sorts.asReadonly();
 
   constructor() {
     const storedKey = this.store.load<string>(this.storageKey, DEFAULT_KEY);
@@ -110,7 +107,6 @@ export class DashboardOrdering {
     const { compare } = this.current;
     const direction = this.reversed ? -1 : 1;
     devices.sort((a, b) => direction * compare(a, b) || 0);
-    this.sorts.update((count) => count + 1);
     return devices;
   }
 

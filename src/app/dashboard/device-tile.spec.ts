@@ -8,7 +8,7 @@ import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { Device } from '../devices/device';
 import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceTile } from './device-tile';
-import { TestDeviceSpec, testDevice } from './test-devices';
+import { TestDeviceSpec, testDevice } from '../testing/test-devices';
 
 const IMEI = '352000000042';
 const ALL_ENTRIES = [

@@ -2,7 +2,6 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
-  DoCheck,
   ElementRef,
   OnInit,
   Renderer2,
@@ -17,6 +16,7 @@ import {
 } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { Device, Port } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
 import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
@@ -37,18 +37,6 @@ interface TileReadings {
   readonly maxLabel: string;
 }
 
-const NO_READINGS: TileReadings = {
-  colorCodeClass: '',
-  turbulenceIntensityClass: '',
-  colorCode: 'grey',
-  windDirection: null,
-  compassPoint: 'N/A',
-  avgFigure: 'N/A',
-  avgLabel: 'Wind Average ',
-  maxFigure: 'N/A',
-  maxLabel: 'Wind Max ',
-};
-
 /** Room a menu entry takes, used to decide whether the menu fits below the tile. */
 const MENU_ENTRY_HEIGHT = 44;
 
@@ -68,12 +56,13 @@ function measureOf(port: Port | null | undefined): string {
   styleUrl: './device-tile.scss',
   host: { '[class.menu-open]': 'dropdownIsOpened()' },
 })
-export class DeviceTile implements OnInit, DoCheck {
+export class DeviceTile implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly favorites = inject(FavoritesStore);
   private readonly deviceMenu = inject(DeviceMenu);
   private readonly renderer = inject(Renderer2);
   private readonly document = inject(DOCUMENT);
+  private readonly fleet = inject(DevicesService);
 
   /** The device shown; the record may change in place after the tile is drawn. */
   readonly device = input.required<Device>();
@@ -93,8 +82,23 @@ export class DeviceTile implements OnInit, DoCheck {
   protected readonly menuAbove = signal(false);
   protected deviceName = '';
   protected siteName = '';
-  protected readonly readings = signal<TileReadings>(NO_READINGS);
-  private readingsKey: string | undefined;
+  /** Follows the record through the fleet's change signal: records change in place. */
+  protected readonly readings = computed<TileReadings>(() => {
+    this.fleet.revision();
+    const device = this.device();
+    const { avg, max } = device.windPorts ?? {};
+    return {
+      colorCodeClass: this.getColorCodeClass(),
+      turbulenceIntensityClass: this.getTurbulenceIntensityClass(),
+      colorCode: textOf(device.colorCode),
+      windDirection: device.windDirection,
+      compassPoint: compassPoint(device.windDirection, 'N/A'),
+      avgFigure: avg ? windFigure(avg.value) : 'N/A',
+      avgLabel: `Wind Average ${measureOf(avg)}`,
+      maxFigure: max ? windFigure(max.value) : 'N/A',
+      maxLabel: `Wind Max ${measureOf(max)}`,
+    };
+  });
   private stopListening: (() => void) | undefined;
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
@@ -127,42 +131,6 @@ export class DeviceTile implements OnInit, DoCheck {
     this.isUserAuthenticated = untracked(() => this.auth.isAuthenticated());
     this.deviceName = textOf(device.location?.device?.name);
     this.siteName = textOf(device.location?.name);
-  }
-
-  /**
-   * Records change in place (a fresh feed merged in, a push alert) without any notice, so each
-   * check compares the fields the tile shows and recomputes the cached classes when one moved.
-   */
-  ngDoCheck(): void {
-    const device = this.device();
-    const { avg, max, stdev } = device.windPorts ?? {};
-    const key = [
-      device.colorCode,
-      device.windDirection,
-      avg?.value,
-      avg?.measure,
-      max?.value,
-      max?.measure,
-      stdev?.value,
-      Boolean(avg),
-      Boolean(max),
-      Boolean(stdev),
-    ].join('\u241f');
-    if (key === this.readingsKey) {
-      return;
-    }
-    this.readingsKey = key;
-    this.readings.set({
-      colorCodeClass: this.getColorCodeClass(),
-      turbulenceIntensityClass: this.getTurbulenceIntensityClass(),
-      colorCode: textOf(device.colorCode),
-      windDirection: device.windDirection,
-      compassPoint: compassPoint(device.windDirection, 'N/A'),
-      avgFigure: avg ? windFigure(avg.value) : 'N/A',
-      avgLabel: `Wind Average ${measureOf(avg)}`,
-      maxFigure: max ? windFigure(max.value) : 'N/A',
-      maxLabel: `Wind Max ${measureOf(max)}`,
-    });
   }
 
   /** "colorcode-" and the device's colour code. */

@@ -11,7 +11,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesList } from './devices-list';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 const FAILURE_MESSAGE =
   'Cannot remove the device due to possible network error.\nPlease, try again.';

@@ -4,11 +4,12 @@ import {
   ElementRef,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
@@ -28,6 +29,8 @@ export const BROWSER_REFRESH_INTERVAL = 300000;
 export const SEARCH_DEBOUNCE = 200;
 /** Quiet time after the last scroll event before the tiles hear of it. */
 export const SCROLL_DEBOUNCE = 25;
+/** Quiet time after a re-read before the fleet is sorted and the tiles are built. */
+export const RE_READ_SORT_DELAY = 100;
 
 /** The dashboard's list: one tile per device, refresh on request, removal after confirmation. */
 @Component({
@@ -57,24 +60,24 @@ export class DevicesList implements OnInit {
   /** Counts pauses in scrolling; every tile closes its menu when it moves. */
   readonly onScroll = signal(0);
 
-  // The shared array changes in place without notice; bumping this redraws the tiles from it.
-  private readonly redraws = signal(0);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
+  /** True when the fleet holds no device at all, whatever the filter and the search. */
+  readonly dashboardIsEmpty = computed(() => {
+    this.devicesService.revision();
+    return this.devices.length === 0;
+  });
+
+  /** The devices that get a tile, in fleet order; follows the fleet's change signal. */
+  protected readonly shownDevices = computed(() => {
+    this.devicesService.revision();
+    return searchDevices(this.devices, this.searchValue());
+  });
+
+  private sortTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     console.log('setDevices', this.devices);
-    afterNextRender(() => {
-      this.watchScrolling();
-      this.later(50, () => this.redraw());
-    });
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      for (const timer of this.timers) {
-        clearTimeout(timer);
-      }
-      this.timers.clear();
-    });
+    afterNextRender(() => this.watchScrolling());
+    this.destroyRef.onDestroy(() => clearTimeout(this.sortTimer));
   }
 
   ngOnInit(): void {
@@ -84,14 +87,6 @@ export class DevicesList implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.deviceListIsReady.set(false));
-    // Coming back from a device's screen, whose resolver merged a fresh feed into the record in
-    // place: the cached page is shown again without a check of its own, so ask for one.
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd && event.urlAfterRedirects === '/devices'),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.redraw());
     if (!this.platform.isPhone) {
       this.startBrowserRefresh();
     }
@@ -109,12 +104,6 @@ export class DevicesList implements OnInit {
       .subscribe(() => this.onPullReload());
   }
 
-  /** True when the fleet holds no device at all, whatever the filter and the search. */
-  dashboardIsEmpty(): boolean {
-    this.redraws();
-    return this.devices.length === 0;
-  }
-
   /** Reloads the whole fleet with the tiles torn down, and builds them anew once it is done. */
   onPullReload(): void {
     this.platform.busyDialog.show('Refreshing devices...');
@@ -122,10 +111,9 @@ export class DevicesList implements OnInit {
     // The fleet service swallows the failures of single devices; a failure here is a bug, and
     // the list must come back all the same.
     const done = () => {
-      this.ordering.doSort(this.devices);
+      this.devicesService.sortDevices((devices) => this.ordering.doSort(devices));
       this.deviceListIsReady.set(true);
       this.platform.busyDialog.hide();
-      this.redraw();
     };
     this.devicesService.refreshAllDevices().subscribe({
       complete: done,
@@ -140,13 +128,14 @@ export class DevicesList implements OnInit {
   reloadDevices(): void {
     this.platform.busyDialog.show('Loading BOREALIFT devices...');
     this.deviceListIsReady.set(false);
-    const done = () =>
-      this.later(100, () => {
-        this.ordering.doSort(this.devices);
+    const done = () => {
+      clearTimeout(this.sortTimer);
+      this.sortTimer = setTimeout(() => {
+        this.devicesService.sortDevices((devices) => this.ordering.doSort(devices));
         this.platform.busyDialog.hide();
         this.deviceListIsReady.set(true);
-        this.later(100, () => this.redraw());
-      });
+      }, RE_READ_SORT_DELAY);
+    };
     this.devicesService.getDevices(true, false).subscribe({
       complete: done,
       error: (failure: unknown) => {
@@ -175,19 +164,10 @@ export class DevicesList implements OnInit {
     if (this.auth.isAuthenticated()) {
       this.reloadDevices();
       this.platform.busyDialog.hide();
-    } else {
-      this.redraw();
     }
     if (failed) {
       await this.deviceMenu.reportRemovalFailure(device, failure);
     }
-  }
-
-  /** The devices that get a tile, in fleet order. */
-  protected shownDevices(): Device[] {
-    this.redraws();
-    this.ordering.sortCount();
-    return searchDevices(this.devices, this.searchValue());
   }
 
   protected isVisible(device: Device): boolean {
@@ -203,8 +183,6 @@ export class DevicesList implements OnInit {
       // Neither waits for the previous tick nor hides the tiles: they go and come back as the
       // fleet service empties and refills the shared array.
       this.devicesService.refreshAllDevices().subscribe({
-        next: () => this.redraw(),
-        complete: () => this.redraw(),
         error: (failure: unknown) =>
           console.warn('Periodic refresh of the devices failed', failure),
       });
@@ -228,19 +206,5 @@ export class DevicesList implements OnInit {
     scrolls
       .pipe(debounceTime(SCROLL_DEBOUNCE), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onScroll.update((count) => count + 1));
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.redraws.update((count) => count + 1);
-    }
-  }
-
-  private later(ms: number, task: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      task();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -12,7 +12,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesMapView, INITIAL_CENTRE } from './devices-map-view';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 describe('DevicesMapView', () => {
   let storage: MemoryStorage;

@@ -8,7 +8,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesOverview } from './devices-overview';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 describe('DevicesOverview', () => {
   let devices: Device[];

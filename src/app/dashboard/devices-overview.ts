@@ -16,6 +16,7 @@ import { DeviceFilters } from './device-filters';
 export class DevicesOverview {
   private readonly filtering = inject(DashboardFiltering);
   private readonly ordering = inject(DashboardOrdering);
+  private readonly devicesService = inject(DevicesService);
 
   /** The filters as the bar offers them. */
   readonly filteringOptions: readonly FilteringChoice[] = this.filtering.orderedOptions();
@@ -24,7 +25,7 @@ export class DevicesOverview {
   /** The orders of the order menu. */
   readonly orderingOptions: readonly OrderingOption[] = this.ordering.OPTIONS;
   /** The fleet service's own array. */
-  readonly devices: Device[] = inject(DevicesService).devices;
+  readonly devices: Device[] = this.devicesService.devices;
 
   constructor() {
     const view = inject(ChangeDetectorRef);
@@ -44,6 +45,6 @@ export class DevicesOverview {
   /** Applies an order picked in the bar to the shared array at once. */
   onOrderingChange(key: string): void {
     this.ordering.setTo(key);
-    this.ordering.doSort(this.devices);
+    this.devicesService.sortDevices((devices) => this.ordering.doSort(devices));
   }
 }

@@ -1,5 +1,5 @@
 import { markerLabel } from './map-marker-label';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 /** The label's lines as text, and the tags it is built of. */
 function read(label: HTMLElement) {

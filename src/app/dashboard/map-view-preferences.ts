@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserDataStore } from '../account/user-data-store';
 import { MapPosition } from './coordinates';
+import { isRecord } from '../core/server-envelope';
 
 /** Preference holding the map centre the user left the map at. */
 export const LAST_KNOWN_LOCATION_KEY = 'lastKnownLocation';
@@ -8,10 +9,6 @@ export const LAST_KNOWN_LOCATION_KEY = 'lastKnownLocation';
 export const MAP_ZOOM_KEY = 'mapZoom';
 /** Zoom of a map that has never been moved. */
 export const DEFAULT_MAP_ZOOM = 8;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isDegrees(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -1,5 +1,5 @@
 import { searchDevices } from './search-devices';
-import { testDevice } from './test-devices';
+import { testDevice } from '../testing/test-devices';
 
 const fleet = [
   testDevice({ imei: '352000000101', name: 'My ABC crane', site: 'Quay' }),

@@ -6,7 +6,7 @@ import { AuthService } from '../account/auth.service';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
-import { testDevice } from '../dashboard/test-devices';
+import { testDevice } from '../testing/test-devices';
 import { Device } from '../devices/device';
 import {
   DevicesService,

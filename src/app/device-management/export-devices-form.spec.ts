@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { from } from 'rxjs';
 import { AppPlatform, ShareContent, ShareOutcome } from '../core/platform/app-platform';
-import { testDevice } from '../dashboard/test-devices';
+import { testDevice } from '../testing/test-devices';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { DefaultDataService } from '../account/default-data.service';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
-import { testDevice } from '../dashboard/test-devices';
+import { testDevice } from '../testing/test-devices';
 import { Device } from '../devices/device';
 import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { IMPORT_LOOKUPS_IN_FLIGHT, ImportDevicesForm } from './import-devices-form';

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/server-envelope';
+
 /** One measuring channel of a device, as the feed reports it. */
 export interface Port {
   /** Logger input: "A1" carries wind speed, "D5" wind direction; compared without regard to case. */
@@ -75,10 +77,6 @@ function toNumber(input: unknown): number {
     return DECIMAL.test(text) ? Number(text) : NaN;
   }
   return NaN;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The in-memory record of one monitored device: the feed's members plus its classification. */

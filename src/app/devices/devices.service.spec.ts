@@ -17,8 +17,8 @@ import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
 import { FavoritesStore } from './favorites-store';
-import { PAGE_LOCATION } from './page-location';
-import { PUSH_REGISTRATION } from './push-registration';
+import { PAGE_LOCATION } from '../core/page-location';
+import { PUSH_REGISTRATION } from '../notifications/push-registration';
 
 const ORIGIN = 'http://sim.test';
 const API = `${ORIGIN}/manager/api/v1`;

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   EMPTY,
@@ -20,14 +20,14 @@ import {
 import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE } from '../core/local-storage';
-import { AppPlatform } from '../core/platform/app-platform';
 import { ServerApi } from '../core/server-api';
+import { isRecord, isRefusal, isSuccess, member, responseBody } from '../core/server-envelope';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { FavoritesStore } from './favorites-store';
 import type { ForecastEntry } from './forecast-entry';
-import { PAGE_LOCATION } from './page-location';
-import { PUSH_REGISTRATION } from './push-registration';
+import { PAGE_LOCATION } from '../core/page-location';
+import { PushTags } from '../notifications/push-tags';
 
 /** The limit request counts as failed when the server has not answered by then. */
 const MAX_DEVICES_TIME_LIMIT = 3000;
@@ -98,19 +98,8 @@ function leadingInteger(input: unknown): number {
   return Number.parseInt(digits[0], 10);
 }
 
-function member(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function carriesSuccessPair(answer: unknown): boolean {
-  const response = member(answer, 'response');
-  return member(response, 'status') === 'success' && member(response, 'code') === DEVICE_SUCCESS;
+  return isSuccess(answer, DEVICE_SUCCESS);
 }
 
 /** The IMEIs of a device list answer; throws when the answer is a refusal or holds no list. */
@@ -118,7 +107,7 @@ function readImeiList(answer: unknown): string[] {
   if (!carriesSuccessPair(answer)) {
     throw new Error('The device list answer is not a success');
   }
-  const listed = member(member(member(answer, 'response'), 'response_body'), 'devices');
+  const listed = member(responseBody(answer), 'devices');
   const entries = Array.isArray(listed) ? listed : isRecord(listed) ? Object.values(listed) : null;
   if (entries === null) {
     throw new Error('The device list answer holds no list of devices');
@@ -136,8 +125,7 @@ function readImeiList(answer: unknown): string[] {
 
 /** The refusal the server gives for an IMEI the user may not add. */
 function isPermissionRefusal(failure: unknown): boolean {
-  const response = failure instanceof HttpErrorResponse ? member(failure.error, 'response') : null;
-  return member(response, 'status') === 'error' && member(response, 'code') === DEVICE_REFUSED;
+  return failure instanceof HttpErrorResponse && isRefusal(failure.error, DEVICE_REFUSED);
 }
 
 /** The message of a failed add request, as the screens expect it. */
@@ -147,10 +135,6 @@ function addFailureMessage(failure: unknown): string {
     return NETWORK_ERROR;
   }
   return isPermissionRefusal(failure) ? PERMISSION_ERROR : UNKNOWN_ERROR;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -180,15 +164,20 @@ export class DevicesService {
   private readonly preferences = inject(UserDataStore);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly favorites = inject(FavoritesStore);
-  private readonly platform = inject(AppPlatform, { optional: true });
-  private readonly pushRegistration = inject(PUSH_REGISTRATION);
+  private readonly pushTags = inject(PushTags);
   private readonly destroyRef = inject(DestroyRef);
   private readonly refreshRequestSubject = new Subject<RefreshRequest>();
   private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
   private reactionsAttached = false;
+  private readonly revisionCounter = signal(0);
 
   /** The one list of records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: Device[] = [];
+  /**
+   * Bumped by every change to `devices` or to a record in it: joins, removals, merged feeds,
+   * emptying, sorting, live readings and alerts. Screens redraw from this alone.
+   */
+  readonly revision = this.revisionCounter.asReadonly();
   /** IMEIs known on this installation during this run. */
   readonly localImeiSet = new Set<string>();
   /** IMEIs known to be on the signed-in user's server list. */
@@ -234,11 +223,7 @@ export class DevicesService {
   getMaxDevicesNumber(): Promise<number> {
     const answer = this.http.get<unknown>(this.serverApi.maxDevices).pipe(
       timeout(MAX_DEVICES_TIME_LIMIT),
-      map((body) =>
-        leadingInteger(
-          member(member(member(body, 'response'), 'response_body'), 'max_free_devices'),
-        ),
-      ),
+      map((body) => leadingInteger(member(responseBody(body), 'max_free_devices'))),
     );
     return firstValueFrom(answer)
       .catch((failure: unknown) => {
@@ -268,7 +253,10 @@ export class DevicesService {
           console.debug('Could not load the device list', failure);
           return EMPTY;
         }),
-        tap(() => (this.devices.length = 0)),
+        tap(() => {
+          this.devices.length = 0;
+          this.noteChange();
+        }),
         mergeMap((imeis) => from(imeis)),
         tap((imei) => {
           this.localImeiSet.add(imei);
@@ -378,6 +366,7 @@ export class DevicesService {
       }
       if (ifExist === 'update') {
         found.merge(device);
+        this.noteChange();
       }
       return Promise.resolve(this.star(found, addToFavorites));
     }
@@ -521,39 +510,32 @@ export class DevicesService {
   }
 
   /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
-  async subscribeToDeviceNotifications(device: Device): Promise<void> {
-    const key = String(device.id);
-    try {
-      const plugin = await this.pushRegistration();
-      this.keepRunningInBackground();
-      plugin.sendTag(key, true);
-      console.log('Subscribed to push notifications for ' + device.toString());
-    } catch (failure) {
-      // Where there is no push service (a desktop browser) this is expected, so only tell it in
-      // the build that users run.
-      if (this.settings.production) {
-        console.warn(
-          'Failed to subscribe to push notifications for ' + device.toString(),
-          messageOf(failure),
-        );
-      }
-    }
+  subscribeToDeviceNotifications(device: Device): Promise<void> {
+    return this.pushTags.subscribe(device);
   }
 
   /** One-shot, never fails: deletes the device's push tag. */
-  async unsubscribeFromDeviceNotifications(device: Device): Promise<void> {
-    const key = String(device.id);
-    try {
-      const plugin = await this.pushRegistration();
-      this.keepRunningInBackground();
-      plugin.deleteTag(key);
-      console.log('Unsubscribed from push notifications for ' + device.toString());
-    } catch (failure) {
-      console.warn(
-        'Failed to unsubscribe from push notifications for ' + device.toString(),
-        messageOf(failure),
-      );
+  unsubscribeFromDeviceNotifications(device: Device): Promise<void> {
+    return this.pushTags.unsubscribe(device);
+  }
+
+  /**
+   * Changes the listed record with that IMEI in place (a live reading, a push alert) and tells the
+   * screens through `revision`; delivers the record, or undefined when no listed device has it.
+   */
+  changeDevice(imei: string, change: (device: Device) => void): Device | undefined {
+    const device = this.findDevice(imei);
+    if (device) {
+      change(device);
+      this.noteChange();
     }
+    return device;
+  }
+
+  /** Lets `sort` reorder the shared list in place, and tells the screens. */
+  sortDevices(sort: (devices: Device[]) => void): void {
+    sort(this.devices);
+    this.noteChange();
   }
 
   private findDevice(imei: string): Device | undefined {
@@ -582,6 +564,7 @@ export class DevicesService {
   private join(device: Device, addToFavorites: boolean): Device {
     this.devices.push(device);
     this.localImeiSet.add(device.id);
+    this.noteChange();
     void this.subscribeToDeviceNotifications(device);
     return this.star(device, addToFavorites);
   }
@@ -590,6 +573,7 @@ export class DevicesService {
     const index = this.devices.findIndex((listed) => listed.id === device.id);
     if (index >= 0) {
       this.devices.splice(index, 1);
+      this.noteChange();
     }
     this.localImeiSet.delete(device.id);
     this.remoteImeiSet.delete(device.id);
@@ -627,12 +611,7 @@ export class DevicesService {
     this.deliverDevicesLoaded(this.devices);
   }
 
-  /** Tag changes reach the push service even if the user leaves the application right away. */
-  private keepRunningInBackground(): void {
-    const platform = this.platform;
-    if (!platform) {
-      return;
-    }
-    platform.readiness.third.then(() => platform.backgroundMode.enable()).catch(() => undefined);
+  private noteChange(): void {
+    this.revisionCounter.update((count) => count + 1);
   }
 }

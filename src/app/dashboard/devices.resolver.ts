@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { lastValueFrom } from 'rxjs';
-import { DashboardOrdering } from '../dashboard/dashboard-ordering';
+import { DashboardOrdering } from './dashboard-ordering';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
-import { BusyIndicator } from './busy-indicator';
+import { BusyIndicator } from '../core/busy-indicator';
 
 export const DEVICES_LOADING_TEXT = 'Loading BOREALIFT devices...';
 
@@ -26,6 +26,6 @@ export const devicesResolver: ResolveFn<Device[]> = async () => {
     // The fleet leaves out what it cannot load; anything else still must not block the dashboard.
     console.warn('Could not load the devices', failure);
   }
-  setTimeout(() => ordering.doSort(fleet.devices), SORT_DELAY_MS);
+  setTimeout(() => fleet.sortDevices((devices) => ordering.doSort(devices)), SORT_DELAY_MS);
   return fleet.devices;
 };

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { EMPTY, catchError } from 'rxjs';
-import { Device } from '../devices/device';
-import { DevicesService } from '../devices/devices.service';
+import { Device } from './device';
+import { DevicesService } from './devices.service';
 
 /**
  * The device of the path's IMEI, fetched afresh and merged into the fleet. A failure abandons the

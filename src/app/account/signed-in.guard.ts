@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../account/auth.service';
+import { AuthService } from './auth.service';
 
 /** Lets signed-in users in; sends everyone else to the login screen. */
 export const signedInGuard: CanActivateFn = () => {

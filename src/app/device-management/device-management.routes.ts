@@ -1,0 +1,19 @@
+import { Routes } from '@angular/router';
+import { signedInGuard } from '../account/signed-in.guard';
+
+/** Building the device list: add one, import a list, export it. */
+export const DEVICE_MANAGEMENT_ROUTES: Routes = [
+  {
+    path: 'add-device',
+    loadComponent: () => import('./add-device-form').then((m) => m.AddDeviceForm),
+    canActivate: [signedInGuard],
+  },
+  {
+    path: 'import',
+    loadComponent: () => import('./import-devices-form').then((m) => m.ImportDevicesForm),
+  },
+  {
+    path: 'export',
+    loadComponent: () => import('./export-devices-form').then((m) => m.ExportDevicesForm),
+  },
+];

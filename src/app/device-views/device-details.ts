@@ -1,0 +1,5 @@
+import { Component } from '@angular/core';
+
+// To be built: the screen's route is in place so the navigation map is complete.
+@Component({ selector: 'app-device-details', template: '' })
+export class DeviceDetails {}

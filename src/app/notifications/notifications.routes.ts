@@ -1,0 +1,11 @@
+import { Routes } from '@angular/router';
+import { phoneOnlyGuard } from '../core/phone-only.guard';
+
+/** The notification settings screen, on the phone only. */
+export const NOTIFICATIONS_ROUTES: Routes = [
+  {
+    path: '',
+    loadComponent: () => import('./notifications-settings').then((m) => m.NotificationsSettings),
+    canActivate: [phoneOnlyGuard],
+  },
+];

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
+import type { Device } from '../devices/device';
+import { PUSH_REGISTRATION } from './push-registration';
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** The per-device push tags: a device's alerts reach this phone while its IMEI is a tag. */
+@Injectable({ providedIn: 'root' })
+export class PushTags {
+  private readonly settings = inject(SETTINGS);
+  private readonly platform = inject(AppPlatform, { optional: true });
+  private readonly pushRegistration = inject(PUSH_REGISTRATION);
+
+  /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
+  async subscribe(device: Device): Promise<void> {
+    const key = String(device.id);
+    try {
+      const plugin = await this.pushRegistration();
+      this.keepRunningInBackground();
+      plugin.sendTag(key, true);
+      console.log('Subscribed to push notifications for ' + device.toString());
+    } catch (failure) {
+      // Where there is no push service (a desktop browser) this is expected, so only tell it in
+      // the build that users run.
+      if (this.settings.production) {
+        console.warn(
+          'Failed to subscribe to push notifications for ' + device.toString(),
+          messageOf(failure),
+        );
+      }
+    }
+  }
+
+  /** One-shot, never fails: deletes the device's push tag. */
+  async unsubscribe(device: Device): Promise<void> {
+    const key = String(device.id);
+    try {
+      const plugin = await this.pushRegistration();
+      this.keepRunningInBackground();
+      plugin.deleteTag(key);
+      console.log('Unsubscribed from push notifications for ' + device.toString());
+    } catch (failure) {
+      console.warn(
+        'Failed to unsubscribe from push notifications for ' + device.toString(),
+        messageOf(failure),
+      );
+    }
+  }
+
+  /** Tag changes reach the push service even if the user leaves the application right away. */
+  private keepRunningInBackground(): void {
+    const platform = this.platform;
+    if (!platform) {
+      return;
+    }
+    platform.readiness.third.then(() => platform.backgroundMode.enable()).catch(() => undefined);
+  }
+}
