@@ -9,6 +9,7 @@ import { BusyIndicator } from './busy-indicator';
 import { deviceResolver } from '../devices/device.resolver';
 import { devicesResolver } from '../dashboard/devices.resolver';
 import { tokenResolver } from '../account/token.resolver';
+import { fleetStub } from '../testing/fleet-stub';
 
 const IMEI = '350000000007';
 const STATE = {} as RouterStateSnapshot;
@@ -73,7 +74,10 @@ describe('resolvers', () => {
       const loading = new Subject<Device>();
       const devices = [{ id: IMEI } as Device];
       const getDevices = vi.fn(() => loading.asObservable());
-      const { busy, ordering } = configure({ getDevices, devices } as Partial<DevicesService>);
+      const { busy, ordering } = configure({
+        ...fleetStub(devices),
+        getDevices,
+      } as Partial<DevicesService>);
 
       let delivered: unknown;
       void (
@@ -99,12 +103,18 @@ describe('resolvers', () => {
     });
 
     it('goes on with an empty fleet when the load ends without devices', async () => {
+      vi.useFakeTimers();
       const devices: Device[] = [];
-      configure({ getDevices: () => of(), devices } as Partial<DevicesService>);
+      const { ordering } = configure({
+        ...fleetStub(devices),
+        getDevices: () => of(),
+      } as Partial<DevicesService>);
       const delivered = await TestBed.runInInjectionContext(() =>
         devicesResolver(routeWith({}), STATE),
       );
       expect(delivered).toBe(devices);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices);
     });
   });
 

@@ -1,13 +1,15 @@
 import type { MockInstance } from 'vitest';
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../account/auth.service';
 import { Dialogs } from '../core/dialogs';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceTile } from './device-tile';
+import { fleetStub } from '../testing/fleet-stub';
 import { TestDeviceSpec, testDevice } from '../testing/test-devices';
 
 const IMEI = '352000000042';
@@ -25,10 +27,12 @@ describe('DeviceTile', () => {
   let signedIn: boolean;
   let confirm: ReturnType<typeof vi.fn>;
   let navigate: MockInstance<Router['navigateByUrl']>;
+  let fleet: ReturnType<typeof fleetStub>;
 
   beforeEach(() => {
     signedIn = true;
     confirm = vi.fn().mockResolvedValue(1);
+    fleet = fleetStub();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -36,6 +40,7 @@ describe('DeviceTile', () => {
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: Dialogs, useValue: { confirm, alert: vi.fn() } },
+        { provide: DevicesService, useValue: fleet },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -224,21 +229,20 @@ describe('DeviceTile', () => {
     expect(element.querySelector('app-wind-direction-indicator .rose')).not.toBeNull();
   });
 
-  it('recomputes its classes when the record changes in place', async () => {
+  it('follows a record changed in place through the fleet change signal alone', async () => {
     const device = testDevice({ avg: 10, stdev: 0.5 });
-    const fixture = TestBed.createComponent(TileHost);
-    fixture.componentInstance.device = device;
-    await fixture.whenStable();
+    fleet.devices.push(device);
+    const { fixture } = await tileFor({}, device);
     const element: HTMLElement = fixture.nativeElement;
     const tile = element.querySelector('.tile')!;
     expect(tile.classList).toContain('colorcode-green');
     expect(element.querySelector('.turbulence-intensity-1')).not.toBeNull();
 
-    device.colorCode = 'red';
-    device.windPorts.stdev!.value = 3.5;
-    device.windPorts.max!.value = 22;
-    // What the list does when it redraws: check itself and, with it, every tile.
-    fixture.componentInstance.redraw();
+    fleet.changeDevice(device.id, (listed) => {
+      listed.colorCode = 'red';
+      listed.windPorts.stdev!.value = 3.5;
+      listed.windPorts.max!.value = 22;
+    });
     await fixture.whenStable();
     expect(tile.classList).toContain('colorcode-red');
     expect(tile.classList).not.toContain('colorcode-green');
@@ -246,16 +250,3 @@ describe('DeviceTile', () => {
     expect(text(element, '.max')).toBe('22.0');
   });
 });
-
-@Component({
-  imports: [DeviceTile],
-  template: `<app-device-tile [device]="device" [attr.data-redraws]="redraws()" />`,
-})
-class TileHost {
-  device!: Device;
-  readonly redraws = signal(0);
-
-  redraw(): void {
-    this.redraws.update((count) => count + 1);
-  }
-}

@@ -11,6 +11,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesList } from './devices-list';
+import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
 
 const FAILURE_MESSAGE =
@@ -20,8 +21,7 @@ describe('DevicesList', () => {
   let signedIn: boolean;
   let isPhone: boolean;
   let busy: string[];
-  let fleet: {
-    devices: Device[];
+  let fleet: ReturnType<typeof fleetStub> & {
     refreshRequests: Subject<'update'>;
     refreshAllDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
     getDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
@@ -36,7 +36,7 @@ describe('DevicesList', () => {
     isPhone = true;
     busy = [];
     fleet = {
-      devices: [],
+      ...fleetStub(),
       refreshRequests: new Subject(),
       refreshAllDevices: vi.fn(() => EMPTY),
       getDevices: vi.fn(() => EMPTY),
@@ -202,6 +202,7 @@ describe('DevicesList', () => {
     const [jib, tower] = [testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })];
     fleet.removeDevice.mockImplementation((device) => {
       fleet.devices.splice(fleet.devices.indexOf(device), 1);
+      fleet.noteChange();
       return Promise.resolve(device);
     });
     fleet.getDevices.mockImplementation(() => of(...fleet.devices));
@@ -220,13 +221,12 @@ describe('DevicesList', () => {
     expect(tileNames(fixture, false)).toEqual([]);
   });
 
-  it('shows records changed in place when the user comes back to the list', async () => {
+  it('shows a record changed in place by the fleet service, with no other trigger', async () => {
     const device = testDevice({ name: 'Jib' });
     const fixture = await open([device]);
     const tile = () => (fixture.nativeElement as HTMLElement).querySelector('.tile')!;
     expect(tile().classList).toContain('colorcode-green');
-    device.colorCode = 'red';
-    await TestBed.inject(Router).navigateByUrl('/devices');
+    fleet.changeDevice(device.id, (listed) => (listed.colorCode = 'red'));
     await settle(fixture);
     expect(tile().classList).toContain('colorcode-red');
   });

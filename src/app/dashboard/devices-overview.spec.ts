@@ -8,6 +8,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesOverview } from './devices-overview';
+import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
 
 describe('DevicesOverview', () => {
@@ -21,7 +22,7 @@ describe('DevicesOverview', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
-        { provide: DevicesService, useValue: { devices } },
+        { provide: DevicesService, useValue: fleetStub(devices) },
         {
           provide: AuthService,
           useValue: { isAuthenticated: () => true, loggedOut: new Subject() },
