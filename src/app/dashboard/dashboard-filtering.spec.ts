@@ -1,9 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { effect, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PREFERENCE_KEY_PREFIX } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { FavoritesStore } from '../devices/favorites-store';
-import { DashboardFiltering, FilteringChange } from './dashboard-filtering';
+import { DashboardFiltering, FilteringKey } from './dashboard-filtering';
 import { testDevice } from '../testing/test-devices';
 
 const KEY = `${PREFERENCE_KEY_PREFIX}dashboardFiltering`;
@@ -28,9 +28,12 @@ describe('DashboardFiltering', () => {
     vi.useRealTimers();
   });
 
-  function watch(filtering: DashboardFiltering): FilteringChange[] {
-    const seen: FilteringChange[] = [];
-    filtering.onChange.subscribe((change) => seen.push(change));
+  /** The keys the choice signal shows to an effect from now on. */
+  function watch(filtering: DashboardFiltering): FilteringKey[] {
+    const seen: FilteringKey[] = [];
+    TestBed.runInInjectionContext(() => effect(() => seen.push(filtering.currentKey())));
+    TestBed.tick();
+    seen.length = 0;
     return seen;
   }
 
@@ -47,7 +50,7 @@ describe('DashboardFiltering', () => {
     expect(storage.getItem(KEY)).toBe(written);
   });
 
-  // Starting from "red": the key chosen, then the chosen key, the stored key and the announcements.
+  // Starting from "red": the key chosen, then the chosen key, the stored key and what effects see.
   it.each([
     ['yellow', 'yellow', '"yellow"', ['yellow']],
     ['red', 'red', null, []],
@@ -61,10 +64,9 @@ describe('DashboardFiltering', () => {
     filtering.setTo(key);
     expect(filtering.getCurrentOptionKey()).toBe(current);
     expect(storage.getItem(KEY)).toBe(written);
-    expect(seen).toEqual([]);
-    await vi.runAllTimersAsync();
-    expect(seen.map((change) => change.key)).toEqual(announced);
-    expect(seen.every((change) => change.option === filtering.current)).toBe(true);
+    TestBed.tick();
+    expect(seen).toEqual(announced);
+    expect(filtering.current.key).toBe(current);
   });
 
   it('lists every filter with its label', () => {

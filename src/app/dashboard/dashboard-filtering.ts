@@ -1,5 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, asyncScheduler, observeOn } from 'rxjs';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { UserDataStore } from '../account/user-data-store';
 import { Device } from '../devices/device';
 import { FavoritesStore } from '../devices/favorites-store';
@@ -19,12 +19,6 @@ export interface FilteringChoice {
   readonly label: string;
 }
 
-/** A change of the chosen filter. */
-export interface FilteringChange {
-  readonly key: FilteringKey;
-  readonly option: FilteringOption;
-}
-
 const DEFAULT_KEY: FilteringKey = 'all';
 
 /** The chosen dashboard filter, remembered across restarts, and the dashboard's search texts. */
@@ -32,7 +26,6 @@ const DEFAULT_KEY: FilteringKey = 'all';
 export class DashboardFiltering {
   private readonly store = inject(UserDataStore);
   private readonly favorites = inject(FavoritesStore);
-  private readonly changes = new Subject<FilteringChange>();
   private readonly searches = new Subject<string | null>();
 
   readonly storageKey = 'dashboardFiltering';
@@ -54,8 +47,8 @@ export class DashboardFiltering {
 
   private readonly chosen = signal<FilteringOption>(this.OPTIONS[0]);
 
-  /** Each change of the chosen filter, delivered in a later task than the choice that caused it. */
-  readonly onChange: Observable<FilteringChange> = this.changes.pipe(observeOn(asyncScheduler));
+  /** The key of the chosen filter: the one home of the choice, read by the bar, list and map. */
+  readonly currentKey = computed(() => this.chosen().key);
 
   /** Search texts (null: no search) pushed from now on; nothing is replayed to a late subscriber. */
   readonly searchStream: Observable<string | null> = this.searches.asObservable();
@@ -69,7 +62,7 @@ export class DashboardFiltering {
     return this.chosen();
   }
 
-  /** Chooses a filter, stores its key and announces it; an unknown or unchanged key does nothing. */
+  /** Chooses a filter and stores its key; an unknown or unchanged key does nothing. */
   setTo(key: string): void {
     const option = this.OPTIONS.find((candidate) => candidate.key === key);
     if (option === undefined || option === this.chosen()) {
@@ -77,13 +70,11 @@ export class DashboardFiltering {
     }
     this.chosen.set(option);
     this.store.save(this.storageKey, option.key);
-    this.changes.next({ key: option.key, option });
   }
 
   /** The key of the chosen filter. */
   getCurrentOptionKey(): FilteringKey {
-    const current = this.chosen();
-    return (this.OPTIONS.find((option) => option === current) ?? this.OPTIONS[0]).key;
+    return this.currentKey();
   }
 
   /** Whether the chosen filter shows the device. */

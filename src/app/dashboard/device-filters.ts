@@ -19,11 +19,13 @@ import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { DashboardFiltering, FilteringChoice, FilteringKey } from './dashboard-filtering';
 import { OrderingKey, OrderingOption } from './dashboard-ordering';
+import type { MenuEntry } from './device-menu';
+import { MenuPopup } from './menu-popup';
 
 /** The bar above the dashboard: filter choice, search box and order menu. */
 @Component({
   selector: 'app-device-filters',
-  imports: [IonIcon, NgTemplateOutlet],
+  imports: [IonIcon, MenuPopup, NgTemplateOutlet],
   templateUrl: './device-filters.html',
   styleUrl: './device-filters.scss',
 })
@@ -52,8 +54,10 @@ export class DeviceFilters {
   /** Whether the order menu is open. */
   readonly isDDOpened = signal(false);
 
-  protected readonly menuOptions = computed(() =>
-    [...this.orderingOptions()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
+  protected readonly menuEntries = computed<MenuEntry[]>(() =>
+    [...this.orderingOptions()]
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((option) => ({ text: option.label, action: () => this.changeOrdering(option.key) })),
   );
   private stopListening: (() => void) | undefined;
 

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { AuthService } from '../account/auth.service';
 import { Dialogs } from '../core/dialogs';
+import { AppPlatform } from '../core/platform/app-platform';
 import type { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
 
 /** What the report entries lead to: a report of past data, or the forecast. */
 export type ReportKind = 'report' | 'forecast';
@@ -10,6 +13,9 @@ export interface MenuEntry {
   readonly text: string;
   readonly action: () => void;
 }
+
+/** How a removal ended. */
+export type RemovalOutcome = 'cancelled' | 'removed' | 'failed';
 
 /** What a device's menu depends on, taken when its tile or marker was made. */
 export interface MenuSubject {
@@ -31,6 +37,9 @@ export interface MenuActions {
 export class DeviceMenu {
   private readonly router = inject(Router);
   private readonly dialogs = inject(Dialogs);
+  private readonly auth = inject(AuthService);
+  private readonly platform = inject(AppPlatform);
+  private readonly fleet = inject(DevicesService);
 
   /** The entries for a device, in menu order. */
   entries(
@@ -86,6 +95,41 @@ export class DeviceMenu {
       return;
     }
     this.navigate(`/${path}`);
+  }
+
+  /**
+   * The removal of a device from a tile or a marker: the question, the busy dialog for a signed-in
+   * user, the removal, and the alert when it failed. `settled` runs once the removal has settled,
+   * before the busy dialog goes.
+   */
+  async removeDevice(
+    device: Device,
+    settled: (signedIn: boolean) => void = () => undefined,
+  ): Promise<RemovalOutcome> {
+    if (!(await this.confirmRemoval(device))) {
+      return 'cancelled';
+    }
+    const signedIn = this.auth.isAuthenticated();
+    if (signedIn) {
+      this.platform.busyDialog.show('Removing the device...');
+    }
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      await this.fleet.removeDevice(device);
+    } catch (caught) {
+      failure = caught;
+      failed = true;
+    }
+    settled(signedIn);
+    if (signedIn) {
+      this.platform.busyDialog.hide();
+    }
+    if (failed) {
+      await this.reportRemovalFailure(device, failure);
+      return 'failed';
+    }
+    return 'removed';
   }
 
   /** Asks whether to remove the device from the dashboard; true only for "OK". */

@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../account/auth.service';
 import { Dialogs } from '../core/dialogs';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { AppPlatform } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
@@ -41,6 +42,7 @@ describe('DeviceTile', () => {
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: Dialogs, useValue: { confirm, alert: vi.fn() } },
         { provide: DevicesService, useValue: fleet },
+        { provide: AppPlatform, useValue: { busyDialog: { show: vi.fn(), hide: vi.fn() } } },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -20,6 +20,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
 import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
+import { MenuPopup } from './menu-popup';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from './wind-figure';
@@ -51,7 +52,7 @@ function measureOf(port: Port | null | undefined): string {
 /** One device on the dashboard: its colour, readings and menu of actions. */
 @Component({
   selector: 'app-device-tile',
-  imports: [WindDirectionIndicator],
+  imports: [MenuPopup, WindDirectionIndicator],
   templateUrl: './device-tile.html',
   styleUrl: './device-tile.scss',
   host: { '[class.menu-open]': 'dropdownIsOpened()' },

@@ -12,7 +12,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
-import { AuthService } from '../account/auth.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
@@ -43,7 +42,6 @@ export class DevicesList implements OnInit {
   private readonly devicesService = inject(DevicesService);
   private readonly filtering = inject(DashboardFiltering);
   private readonly ordering = inject(DashboardOrdering);
-  private readonly auth = inject(AuthService);
   private readonly deviceMenu = inject(DeviceMenu);
   private readonly busyIndicator = inject(BusyIndicator);
   private readonly platform = inject(AppPlatform);
@@ -147,27 +145,12 @@ export class DevicesList implements OnInit {
 
   /** Removes the device once the user has confirmed it; a failure is told and the list re-read. */
   async onRemovalRequest(device: Device): Promise<void> {
-    if (!(await this.deviceMenu.confirmRemoval(device))) {
-      return;
-    }
-    if (this.auth.isAuthenticated()) {
-      this.platform.busyDialog.show('Removing the device...');
-    }
-    let failure: unknown = null;
-    let failed = false;
-    try {
-      await this.devicesService.removeDevice(device);
-    } catch (caught) {
-      failure = caught;
-      failed = true;
-    }
-    if (this.auth.isAuthenticated()) {
-      this.reloadDevices();
-      this.platform.busyDialog.hide();
-    }
-    if (failed) {
-      await this.deviceMenu.reportRemovalFailure(device, failure);
-    }
+    await this.deviceMenu.removeDevice(device, (signedIn) => {
+      // Signed out, the tile goes as soon as the fleet drops the record.
+      if (signedIn) {
+        this.reloadDevices();
+      }
+    });
   }
 
   protected isVisible(device: Device): boolean {

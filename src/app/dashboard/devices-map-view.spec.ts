@@ -12,6 +12,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DevicesMapView, INITIAL_CENTRE } from './devices-map-view';
+import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
 
 describe('DevicesMapView', () => {
@@ -19,8 +20,7 @@ describe('DevicesMapView', () => {
   let isPhone: boolean;
   let busy: string[];
   let locate: ReturnType<typeof vi.fn<() => Promise<GeoPosition>>>;
-  let fleet: {
-    devices: Device[];
+  let fleet: ReturnType<typeof fleetStub> & {
     refreshRequests: Subject<'update'>;
     refreshAllDevices: ReturnType<typeof vi.fn<() => Observable<Device>>>;
   };
@@ -37,7 +37,11 @@ describe('DevicesMapView', () => {
     isPhone = false;
     busy = [];
     locate = vi.fn();
-    fleet = { devices: [], refreshRequests: new Subject(), refreshAllDevices: vi.fn(() => EMPTY) };
+    fleet = {
+      ...fleetStub(),
+      refreshRequests: new Subject(),
+      refreshAllDevices: vi.fn(() => EMPTY),
+    };
     dialogs = {
       confirm: vi.fn().mockResolvedValue(1),
       alert: vi.fn().mockResolvedValue(undefined),

@@ -16,17 +16,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
-import {
-  Icon,
-  LeafletMouseEvent,
-  Map as LeafletMap,
-  Marker,
-  icon,
-  map as createMap,
-  marker as createMarker,
-  tileLayer,
-} from 'leaflet/dist/leaflet-src.esm.js';
-import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { AuthService } from '../account/auth.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { Dialogs } from '../core/dialogs';
@@ -38,8 +27,16 @@ import { FavoritesStore } from '../devices/favorites-store';
 import { MapPosition, parseCoordinates } from './coordinates';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DeviceMenu, MenuEntry, MenuSubject, ReportKind } from './device-menu';
-import { markerLabel } from './map-marker-label';
+import {
+  LeafletMap,
+  LeafletMouseEvent,
+  Marker,
+  MarkerIcons,
+  colorCodeOf,
+  createFleetMap,
+} from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
+import { MenuPopup } from './menu-popup';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
 export const MAP_REFRESH_INTERVAL = 600000;
@@ -48,60 +45,24 @@ export const MARKER_REBUILD_DELAY = 100;
 /** Centre of a map with nothing to show and no stored centre. */
 export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
 
-const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
-/** Shown in place of a tile that could not be loaded: the map's own background shows through. */
-const EMPTY_TILE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-const STYLESHEET_ID = 'leaflet-stylesheet';
-const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
-
 /** The device the menu was opened for, as it was when its marker was tapped. */
 export type MapMenuSubject = MenuSubject;
 
-/** A marker on the map and the device it was made for. */
+/** A marker on the map, the device it was made for and the colour it is drawn in. */
 export interface DeviceMarker {
   readonly device: Device;
   readonly marker: Marker;
-}
-
-function markerIcon(code: ColorCode): Icon {
-  const base = `assets/img/map-markers/marker_${code}`;
-  return icon({
-    iconUrl: `${base}.png`,
-    iconRetinaUrl: `${base}_2x.png`,
-    iconSize: [20, 35],
-    iconAnchor: [10, 35],
-  });
-}
-
-function colorCodeOf(device: Device): ColorCode {
-  return COLOR_CODES.includes(device.colorCode) ? device.colorCode : 'grey';
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  code: ColorCode;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The map library's style sheet, added to the page the first time a map opens. */
-function addLeafletStylesheet(document: Document): void {
-  if (document.getElementById(STYLESHEET_ID)) {
-    return;
-  }
-  const style = document.createElement('style');
-  style.id = STYLESHEET_ID;
-  style.textContent = leafletStylesheet;
-  // First in the head, so that the screen's own rules win over the library's defaults.
-  document.head.prepend(style);
-}
-
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
 @Component({
   selector: 'app-devices-map-view',
-  imports: [IonIcon],
+  imports: [IonIcon, MenuPopup],
   templateUrl: './devices-map-view.html',
   styleUrl: './devices-map-view.scss',
   // The labels, tiles and controls are made by the map library, outside the template.
@@ -142,9 +103,7 @@ export class DevicesMapView {
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
-  private readonly icons = new Map<ColorCode, Icon>(
-    COLOR_CODES.map((code) => [code, markerIcon(code)]),
-  );
+  private readonly icons = new MarkerIcons();
   private destroyed = false;
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
@@ -162,12 +121,12 @@ export class DevicesMapView {
   constructor() {
     addIcons({ locate });
     this.lastKnownLocation = this.preferences.loadLastKnownLocation();
-    this.filtering.onChange
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.onDeviceFilteringChange());
-    // A star toggled while the favourites filter is chosen shows or hides that marker at once.
+    // A filter choice, a star toggled under the favourites filter, or a record changed in place
+    // (a merged feed, an alert) shows on the markers at once.
     effect(() => {
+      this.filtering.currentKey();
       this.favorites.changes();
+      this.devicesService.revision();
       untracked(() => this.onDeviceFilteringChange());
     });
     afterNextRender(() => {
@@ -191,28 +150,12 @@ export class DevicesMapView {
 
   /** Builds the map in its area, with its events and markers. */
   loadMap(): void {
-    addLeafletStylesheet(this.document);
     // Opening where the map will end up spares the tile requests of a view nobody sees.
-    const start = this.lastKnownLocation ?? INITIAL_CENTRE;
-    const map = createMap(this.mapArea().nativeElement, {
-      center: [start.lat, start.lng],
+    this.map = createFleetMap(this.mapArea().nativeElement, this.document, {
+      centre: this.lastKnownLocation ?? INITIAL_CENTRE,
       zoom: this.preferences.loadZoom(),
-      attributionControl: true,
+      tileUrl: this.settings.mapTileUrl,
     });
-    // The library's credit as plain text: a link would lead the phone's web view off the app.
-    map.attributionControl.setPrefix('Leaflet');
-    const tiles = tileLayer(this.settings.mapTileUrl, {
-      attribution: TILE_ATTRIBUTION,
-      className: 'map-tiles',
-      errorTileUrl: EMPTY_TILE,
-    });
-    // Without a tile server every tile fails; the empty tile stands in, and one line is enough.
-    tiles.once('tileerror', () => {
-      console.debug('Map tiles cannot be loaded from', this.settings.mapTileUrl);
-    });
-    tiles.addTo(map);
-    map.zoomControl.setPosition('bottomleft');
-    this.map = map;
     this.addEventsToTheMap();
     this.addDevicesToMap();
   }
@@ -251,7 +194,7 @@ export class DevicesMapView {
             device,
             parseCoordinates(device.location?.device?.coordinates),
           );
-          built.push({ device, marker });
+          built.push({ device, marker, code: colorCodeOf(device) });
           if (this.filtering.isDeviceVisible(device)) {
             marker.addTo(map);
           }
@@ -295,13 +238,24 @@ export class DevicesMapView {
     });
   }
 
-  /** Shows the markers the chosen filter lets through and takes the others off the map. */
+  /**
+   * Shows the markers the chosen filter lets through and takes the others off the map, each
+   * judged by the fleet's current record of its device, and redraws a marker whose colour moved.
+   */
   onDeviceFilteringChange(): void {
     const map = this.map;
     if (!map) {
       return;
     }
-    for (const { device, marker } of this.markers) {
+    const listed = new Map(this.devices.map((device) => [device.id, device]));
+    for (const entry of this.markers) {
+      const { marker } = entry;
+      const device = listed.get(entry.device.id) ?? entry.device;
+      const code = colorCodeOf(device);
+      if (code !== entry.code) {
+        this.icons.recolour(marker, entry.code, code);
+        entry.code = code;
+      }
       if (this.filtering.isDeviceVisible(device)) {
         if (!map.hasLayer(marker)) {
           marker.addTo(map);
@@ -385,26 +339,7 @@ export class DevicesMapView {
       console.log('The device of the menu has left the fleet', imei);
       return;
     }
-    if (!(await this.deviceMenu.confirmRemoval(device))) {
-      return;
-    }
-    const signedIn = this.auth.isAuthenticated();
-    if (signedIn) {
-      this.platform.busyDialog.show('Removing the device...');
-    }
-    let failure: unknown = null;
-    let failed = false;
-    try {
-      await this.devicesService.removeDevice(device);
-    } catch (caught) {
-      failure = caught;
-      failed = true;
-    }
-    if (signedIn) {
-      this.platform.busyDialog.hide();
-    }
-    if (failed) {
-      await this.deviceMenu.reportRemovalFailure(device, failure);
+    if ((await this.deviceMenu.removeDevice(device)) !== 'removed') {
       return;
     }
     // The next refresh would drop it as well; until then it would lead to a device that is gone.
@@ -428,22 +363,9 @@ export class DevicesMapView {
   }
 
   private makeMarker(device: Device, position: MapPosition): Marker {
-    const code = colorCodeOf(device);
-    const marker = createMarker([position.lat, position.lng], {
-      icon: this.icons.get(code),
-      riseOnHover: true,
-      title: textOf(device.location?.name),
-      alt: textOf(device.location?.device?.name),
-    });
-    marker.bindTooltip(markerLabel(device, this.document), {
-      permanent: true,
-      interactive: false,
-      direction: 'top',
-      offset: [-2, -45],
-      className: `map-label colorcode-${code}`,
-    });
-    marker.on('click', (event: LeafletMouseEvent) => this.onMarkerTap(device, event));
-    return marker;
+    return this.icons.deviceMarker(device, position, this.document, (event) =>
+      this.onMarkerTap(device, event),
+    );
   }
 
   private onMarkerTap(device: Device, event: LeafletMouseEvent): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
@@ -20,26 +20,16 @@ export class DevicesOverview {
 
   /** The filters as the bar offers them. */
   readonly filteringOptions: readonly FilteringChoice[] = this.filtering.orderedOptions();
-  /** The key of the chosen filter. */
-  readonly selectedFiltering = signal<string>(this.filtering.getCurrentOptionKey());
+  /** The key of the chosen filter, as the filtering model holds it. */
+  readonly selectedFiltering = this.filtering.currentKey;
   /** The orders of the order menu. */
   readonly orderingOptions: readonly OrderingOption[] = this.ordering.OPTIONS;
   /** The fleet service's own array. */
   readonly devices: Device[] = this.devicesService.devices;
 
-  constructor() {
-    const view = inject(ChangeDetectorRef);
-    // The fleet was sorted by the resolver before this screen existed; one more pass shows it.
-    setTimeout(() => {
-      console.log('doing some magic to make the view refresh');
-      view.markForCheck();
-    }, 0);
-  }
-
   /** Applies a filter picked in the bar. */
   onFilteringChange(key: string): void {
     this.filtering.setTo(key);
-    this.selectedFiltering.set(this.filtering.getCurrentOptionKey());
   }
 
   /** Applies an order picked in the bar to the shared array at once. */

@@ -1,0 +1,135 @@
+import {
+  Icon,
+  LeafletMouseEvent,
+  Map as LeafletMap,
+  Marker,
+  icon,
+  map as createMap,
+  marker as createMarker,
+  tileLayer,
+} from 'leaflet/dist/leaflet-src.esm.js';
+import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
+import { ColorCode, Device } from '../devices/device';
+import { MapPosition } from './coordinates';
+import { markerLabel } from './map-marker-label';
+
+/** Everything the dashboard's map needs of the map library, in one place. */
+
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+/** Shown in place of a tile that could not be loaded: the map's own background shows through. */
+const EMPTY_TILE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const STYLESHEET_ID = 'leaflet-stylesheet';
+const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
+
+export type { LeafletMap, LeafletMouseEvent, Marker };
+
+/** The colour a marker is drawn in; anything unknown is grey. */
+export function colorCodeOf(device: Device): ColorCode {
+  return COLOR_CODES.includes(device.colorCode) ? device.colorCode : 'grey';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The map library's style sheet, added to the page the first time a map opens. */
+function addLeafletStylesheet(document: Document): void {
+  if (document.getElementById(STYLESHEET_ID)) {
+    return;
+  }
+  const style = document.createElement('style');
+  style.id = STYLESHEET_ID;
+  style.textContent = leafletStylesheet;
+  // First in the head, so that the screen's own rules win over the library's defaults.
+  document.head.prepend(style);
+}
+
+/** Where a new map opens and where its tiles come from. */
+export interface FleetMapOptions {
+  readonly centre: MapPosition;
+  readonly zoom: number;
+  /** Tile address template with {s}, {z}, {x}, {y}. */
+  readonly tileUrl: string;
+}
+
+/** A map in the element, with its tile layer and controls. */
+export function createFleetMap(
+  element: HTMLElement,
+  document: Document,
+  options: FleetMapOptions,
+): LeafletMap {
+  addLeafletStylesheet(document);
+  const map = createMap(element, {
+    center: [options.centre.lat, options.centre.lng],
+    zoom: options.zoom,
+    attributionControl: true,
+  });
+  // The library's credit as plain text: a link would lead the phone's web view off the app.
+  map.attributionControl.setPrefix('Leaflet');
+  const tiles = tileLayer(options.tileUrl, {
+    attribution: TILE_ATTRIBUTION,
+    className: 'map-tiles',
+    errorTileUrl: EMPTY_TILE,
+  });
+  // Without a tile server every tile fails; the empty tile stands in, and one line is enough.
+  tiles.once('tileerror', () => {
+    console.debug('Map tiles cannot be loaded from', options.tileUrl);
+  });
+  tiles.addTo(map);
+  map.zoomControl.setPosition('bottomleft');
+  return map;
+}
+
+/** The marker pictures by colour, made once per map screen. */
+export class MarkerIcons {
+  private readonly icons = new Map<ColorCode, Icon>(
+    COLOR_CODES.map((code) => {
+      const base = `assets/img/map-markers/marker_${code}`;
+      const picture = icon({
+        iconUrl: `${base}.png`,
+        iconRetinaUrl: `${base}_2x.png`,
+        iconSize: [20, 35],
+        iconAnchor: [10, 35],
+      });
+      return [code, picture];
+    }),
+  );
+
+  /** A marker for the device at the position, with its permanent label; taps go to `onTap`. */
+  deviceMarker(
+    device: Device,
+    position: MapPosition,
+    document: Document,
+    onTap: (event: LeafletMouseEvent) => void,
+  ): Marker {
+    const code = colorCodeOf(device);
+    const marker = createMarker([position.lat, position.lng], {
+      icon: this.icons.get(code),
+      riseOnHover: true,
+      title: textOf(device.location?.name),
+      alt: textOf(device.location?.device?.name),
+    });
+    marker.bindTooltip(markerLabel(device, document), {
+      permanent: true,
+      interactive: false,
+      direction: 'top',
+      offset: [-2, -45],
+      className: `map-label colorcode-${code}`,
+    });
+    marker.on('click', onTap);
+    return marker;
+  }
+
+  /** Draws a marker and its label in another colour. */
+  recolour(marker: Marker, from: ColorCode, to: ColorCode): void {
+    marker.setIcon(this.icons.get(to)!);
+    const label = marker.getTooltip();
+    if (label) {
+      label.options.className = `map-label colorcode-${to}`;
+      const element = label.getElement();
+      element?.classList.remove(`colorcode-${from}`);
+      element?.classList.add(`colorcode-${to}`);
+    }
+  }
+}
