@@ -143,6 +143,17 @@ describe('LoginForm', () => {
     expect(setFocus).toHaveBeenCalledTimes(1);
   });
 
+  it('copies the holder afresh each time the kept page is entered again', async () => {
+    const fixture = await open();
+    await type(fixture, 'email', 'previous@example.com');
+    await type(fixture, 'password', 'their secret');
+    TestBed.inject(DefaultDataService).credentials.email = 'demo@example.com';
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(field(fixture, 'email').value).toBe('demo@example.com');
+    expect(field(fixture, 'password').value).toBe('');
+  });
+
   it('asks for an account in the support chat, outside the application', async () => {
     const fixture = await open();
     (fixture.nativeElement.querySelector('.request-account') as HTMLElement).click();

@@ -50,13 +50,25 @@ export class LoginForm {
     REQUEST_ACCOUNT_TEXT,
   );
 
+  private readonly holder = inject(DefaultDataService);
+
   constructor() {
     addIcons({ logoWhatsapp });
-    const { email, password } = inject(DefaultDataService).credentials;
+    const { email, password } = this.holder.credentials;
     this.credentials = new FormGroup({
       email: new FormControl(email, { nonNullable: true }),
       password: new FormControl(password, { nonNullable: true }),
     });
+  }
+
+  /**
+   * Ionic calls this each time the screen comes in. The page is kept alive between visits, so
+   * the holder's values are copied afresh: after a sign-out the previous user's typing is gone,
+   * and a demo fill made meanwhile shows.
+   */
+  ionViewWillEnter(): void {
+    const { email, password } = this.holder.credentials;
+    this.credentials.setValue({ email, password });
   }
 
   /** Ionic calls this once the screen has come in. */

@@ -53,6 +53,8 @@ export class AddDeviceForm {
   readonly device = signal<Device | null>(null);
   /** True while a search runs. */
   readonly submitInProgress = signal(false);
+  /** True while an addition runs; a second press would add the device twice. */
+  readonly addInProgress = signal(false);
   /** The IMEI input's text. */
   readonly imei = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ imei: this.imei });
@@ -114,6 +116,18 @@ export class AddDeviceForm {
 
   /** Adds the found device to the fleet and opens the dashboard; a failure keeps the summary. */
   async addDevice(device: Device): Promise<void> {
+    if (this.addInProgress()) {
+      return;
+    }
+    this.addInProgress.set(true);
+    try {
+      await this.addOnce(device);
+    } finally {
+      this.addInProgress.set(false);
+    }
+  }
+
+  private async addOnce(device: Device): Promise<void> {
     const busy = this.auth.isAuthenticated();
     if (busy) {
       this.platform.busyDialog.show(ADD_BUSY_TEXT);

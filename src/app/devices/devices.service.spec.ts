@@ -467,6 +467,20 @@ describe('DevicesService', () => {
       expect(log).toHaveBeenCalledWith(`Subscribed to push notifications for <Device: ${IMEI}>`);
     });
 
+    it('refuses to list a device twice when a second add starts while the first is on its way', async () => {
+      const { service, http, tagCalls } = await settled({ signedIn: true });
+      const first = service.addDevice(new Device(IMEI, feed()), { ifExist: 'update' });
+      const second = service.addDevice(new Device(IMEI, feed()), { ifExist: 'update' });
+      const refused = service.addDevice(new Device(IMEI, feed()), { ifExist: 'error' });
+      await expect(refused).rejects.toThrow(new Error('Device already exists'));
+      http.expectOne(ADD + IMEI).flush({ response: SUCCESS });
+      const [listed, again] = await Promise.all([first, second]);
+      await flush();
+      expect(again).toBe(listed);
+      expect(service.devices).toEqual([listed]);
+      expect(tagCalls('sendTag')).toEqual([IMEI]);
+    });
+
     it('stars a listed device too', async () => {
       const { service, favorites } = await settled();
       const listed = await service.addDevice(new Device(IMEI, feed()));
@@ -859,6 +873,27 @@ describe('DevicesService', () => {
       answerLoad(http, [A[1]], { [A[1]]: feed() });
       await flush();
       expect(load.values.map((device) => device.id)).toEqual([A[1]]);
+    });
+    it('signing in after a signed-out import puts the imported devices on the user list, then loads that list', async () => {
+      const { service, http, auth } = await settled();
+      service.attachSignInReactions();
+      await service.addDevice(new Device(A[3], feed()));
+      expect(service.devices.map((device) => device.id)).toEqual([A[3]]);
+
+      const signIn = auth.authenticate({ email: 'ada@example.test', password: 'secret' });
+      http.expectOne(`${API}/login`).flush({
+        response: { response_body: { user: { profile: {}, access_token: 'token-2' } } },
+      });
+      await signIn;
+
+      const load = watch(service.getDevices(true, false));
+      await flush();
+      http.expectOne(ADD + A[3]).flush({ response: SUCCESS });
+      await flush();
+      answerLoad(http, [A[1], A[3]], { [A[1]]: feed(), [A[3]]: feed() });
+      await flush();
+      expect(load.completed).toBe(true);
+      expect(service.devices.map((device) => device.id)).toEqual([A[1], A[3]]);
     });
   });
 

@@ -137,6 +137,10 @@ function addFailureMessage(failure: unknown): string {
   return isPermissionRefusal(failure) ? PERMISSION_ERROR : UNKNOWN_ERROR;
 }
 
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
@@ -170,6 +174,11 @@ export class DevicesService {
   private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
   private reactionsAttached = false;
   private readonly revisionCounter = signal(0);
+  private readonly pendingAdds = new Map<string, Promise<Device>>();
+  /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
+  private loadAfterSignIn = false;
+  /** The devices added while signed out, on their way onto the user's list; the load waits. */
+  private signInCarryOver: Promise<void> | null = null;
 
   /** The one list of records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: Device[] = [];
@@ -305,11 +314,20 @@ export class DevicesService {
   getDevices(refetch = false, force = false): Observable<Device> {
     return defer(() => {
       this.storage.removeItem(RAW_IMEI_LIST_KEY);
-      if (this.isGetDevicesCalled || !refetch || (this.devices.length > 0 && !force)) {
+      const loadDue = this.devices.length === 0 || force || this.loadAfterSignIn;
+      if (this.isGetDevicesCalled || !refetch || !loadDue) {
         return from([...this.devices]);
       }
       this.isGetDevicesCalled = true;
-      const load = this.getImeiList(this.imeiListReloadScheduled).pipe(
+      // After a sign-in the devices added while signed out go onto the user's list first, so the
+      // list that is then loaded holds them.
+      const carryOver = this.signInCarryOver;
+      this.signInCarryOver = null;
+      this.loadAfterSignIn = false;
+      const imeis = carryOver
+        ? from(carryOver).pipe(mergeMap(() => this.getImeiList(this.imeiListReloadScheduled)))
+        : this.getImeiList(this.imeiListReloadScheduled);
+      const load = imeis.pipe(
         mergeMap(
           (imei) =>
             this.getDevice(imei, true).pipe(
@@ -370,8 +388,18 @@ export class DevicesService {
       }
       return Promise.resolve(this.star(found, addToFavorites));
     }
+    // A second add of an IMEI whose first add is still on its way would register and list the
+    // device twice; it gets the first one's outcome instead.
+    const pending = this.pendingAdds.get(device.id);
+    if (pending) {
+      return ifExist === 'error' ? Promise.reject(new Error(DEVICE_EXISTS)) : pending;
+    }
     if (this.auth.isAuthenticated() && !this.remoteImeiSet.has(device.id)) {
-      return this.registerOnServer(device.id).then(() => this.join(device, addToFavorites));
+      const adding = this.registerOnServer(device.id)
+        .then(() => this.join(device, addToFavorites))
+        .finally(() => this.pendingAdds.delete(device.id));
+      this.pendingAdds.set(device.id, adding);
+      return adding;
     }
     return Promise.resolve(this.join(device, addToFavorites));
   }
@@ -501,9 +529,10 @@ export class DevicesService {
       return;
     }
     this.reactionsAttached = true;
-    this.auth.loggedIn
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.scheduleImeiListReload());
+    this.auth.loggedIn.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.scheduleImeiListReload();
+      this.carryOverSignedOutDevices();
+    });
     this.auth.loggedOut
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.removeAllDevices());
@@ -536,6 +565,38 @@ export class DevicesService {
   sortDevices(sort: (devices: Device[]) => void): void {
     sort(this.devices);
     this.noteChange();
+  }
+
+  /**
+   * A sign-in must show the user's own fleet, also when devices were added while signed out (an
+   * import before signing in): those are put on the user's server list, and the next load fetches
+   * that list. A device the server refuses is left out of the user's list and so of the fleet.
+   */
+  private carryOverSignedOutDevices(): void {
+    const carried = this.devices.filter((device) => !this.remoteImeiSet.has(device.id));
+    this.isGetDevicesCalled = false;
+    this.loadAfterSignIn = true;
+    if (carried.length === 0) {
+      return;
+    }
+    this.signInCarryOver = lastValueFrom(
+      from(carried).pipe(
+        mergeMap(
+          (device) =>
+            defer(() => this.registerOnServer(device.id)).pipe(
+              catchError((failure: unknown) => {
+                console.warn(
+                  `Could not put ${device.toString()} on the user's list`,
+                  messageOf(failure),
+                );
+                return EMPTY;
+              }),
+            ),
+          FEED_REQUESTS_IN_FLIGHT,
+        ),
+      ),
+      { defaultValue: undefined },
+    );
   }
 
   private findDevice(imei: string): Device | undefined {
