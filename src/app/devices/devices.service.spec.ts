@@ -1,3 +1,4 @@
+// Longer than most files: one fixture of the fleet service and its server serves every group below.
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,

@@ -1,4 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+// Longer than most files on purpose: the fleet list, its IMEI sets and every change to them have
+// one owner, so that the change signal has one home.
+import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -21,10 +23,29 @@ import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE } from '../core/local-storage';
 import { ServerApi } from '../core/server-api';
-import { isRecord, isRefusal, isSuccess, member, responseBody } from '../core/server-envelope';
+import { member, responseBody } from '../core/server-envelope';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
+import {
+  DEVICE_EXISTS,
+  NO_SUCH_DEVICE,
+  UNKNOWN_ERROR,
+  addFailureMessage,
+  carriesSuccessPair,
+  isPermissionRefusal,
+  leadingInteger,
+  readImeiList,
+} from './device-list-answers';
+export {
+  DEVICE_EXISTS,
+  NETWORK_ERROR,
+  NO_SUCH_DEVICE,
+  PERMISSION_ERROR,
+  UNKNOWN_ERROR,
+} from './device-list-answers';
 import { FavoritesStore } from './favorites-store';
+import { DisplayRecord, DisplayRecords } from './display-records';
+export type { DisplayRecord } from './display-records';
 import type { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from '../core/page-location';
 import { PushTags } from '../notifications/push-tags';
@@ -38,24 +59,11 @@ const MAX_DEVICES_TIME_LIMIT = 3000;
  */
 export const FEED_REQUESTS_IN_FLIGHT = 8;
 
-/** Failure messages of `addDevice` and `removeDevice`, which the screens tell apart and reword. */
-export const NETWORK_ERROR = 'network error';
-export const PERMISSION_ERROR = 'permission error';
-export const UNKNOWN_ERROR = 'unknown error';
-export const DEVICE_EXISTS = 'Device already exists';
-export const NO_SUCH_DEVICE = 'No such device';
-
-const DEVICE_SUCCESS = 'BOREALIFT_APP_SETTINGS_DEVICE_SUCCESS';
-const DEVICE_REFUSED = 'BOREALIFT_APP_SETTINGS_DEVICE_ERROR';
-const DISPLAY_SUCCESS = 'DISPLAY_SUCCESS';
-
 /** Preference keys. */
 const IMEI_LIST_KEY = 'imeiList';
 const DEVICES_LOADED_KEY = 'devicesLoaded';
 /** Earlier installations kept the list as a raw local-storage entry under the same name. */
 const RAW_IMEI_LIST_KEY = 'imeiList';
-
-const IMEI = /^\d{12}$/;
 
 /** What `addDevice` does with a device that is already listed; anything else counts as "ignore". */
 export type IfExist = 'error' | 'update' | 'ignore';
@@ -72,70 +80,8 @@ export interface NoSuchDevice {
   readonly message: typeof NO_SUCH_DEVICE;
 }
 
-/** A device's display record, with its forecasts read into entries. */
-export interface DisplayRecord {
-  readonly forecast3day: ForecastEntry[];
-  readonly forecast4hour: ForecastEntry[];
-  /** IANA zone name of the site. */
-  readonly timezone?: unknown;
-  /** Chart records, read by the details screen. */
-  readonly charts?: unknown;
-  readonly [member: string]: unknown;
-}
-
 /** What the refresh-request channel carries. */
 export type RefreshRequest = 'update';
-
-/** A number as it is; text by its leading decimal integer ('5 devices' gives 5). */
-function leadingInteger(input: unknown): number {
-  if (typeof input === 'number') {
-    return input;
-  }
-  const digits = typeof input === 'string' ? /^\s*[+-]?\d+/.exec(input) : null;
-  if (digits === null) {
-    throw new Error('Integer value is expected.');
-  }
-  return Number.parseInt(digits[0], 10);
-}
-
-function carriesSuccessPair(answer: unknown): boolean {
-  return isSuccess(answer, DEVICE_SUCCESS);
-}
-
-/** The IMEIs of a device list answer; throws when the answer is a refusal or holds no list. */
-function readImeiList(answer: unknown): string[] {
-  if (!carriesSuccessPair(answer)) {
-    throw new Error('The device list answer is not a success');
-  }
-  const listed = member(responseBody(answer), 'devices');
-  const entries = Array.isArray(listed) ? listed : isRecord(listed) ? Object.values(listed) : null;
-  if (entries === null) {
-    throw new Error('The device list answer holds no list of devices');
-  }
-  const imeis: string[] = [];
-  for (const entry of entries) {
-    if (typeof entry === 'string' && IMEI.test(entry)) {
-      imeis.push(entry);
-    } else {
-      console.debug('Skipped a listed device that is not an IMEI', entry);
-    }
-  }
-  return imeis;
-}
-
-/** The refusal the server gives for an IMEI the user may not add. */
-function isPermissionRefusal(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && isRefusal(failure.error, DEVICE_REFUSED);
-}
-
-/** The message of a failed add request, as the screens expect it. */
-function addFailureMessage(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse) || member(failure.error, 'response') === undefined) {
-    // Either no answer reached us, or it did not come from the management API itself.
-    return NETWORK_ERROR;
-  }
-  return isPermissionRefusal(failure) ? PERMISSION_ERROR : UNKNOWN_ERROR;
-}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -169,6 +115,7 @@ export class DevicesService {
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly favorites = inject(FavoritesStore);
   private readonly pushTags = inject(PushTags);
+  private readonly displayRecords = inject(DisplayRecords);
   private readonly destroyRef = inject(DestroyRef);
   private readonly refreshRequestSubject = new Subject<RefreshRequest>();
   private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
@@ -428,53 +375,13 @@ export class DevicesService {
    * outdated ones dropped. Fails on any request failure, a code other than "DISPLAY_SUCCESS", or a
    * record without both forecast lists. Nothing is cached.
    */
-  async getDeviceDetails(imei: string): Promise<DisplayRecord> {
-    const answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.display(imei)));
-    const response = member(answer, 'response');
-    if (member(response, 'code') !== DISPLAY_SUCCESS) {
-      throw new Error('The display record was not delivered');
-    }
-    const record = member(response, 'response_body');
-    if (
-      !isRecord(record) ||
-      !Array.isArray(record['forecast3day']) ||
-      !Array.isArray(record['forecast4hour'])
-    ) {
-      throw new Error('The display record has no forecast lists');
-    }
-    const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
-    const [forecast3day, forecast4hour] = await Promise.all([
-      this.bakeForecastData(record['forecast3day'], zone, true),
-      this.bakeForecastData(record['forecast4hour'], zone, true),
-    ]);
-    return { ...record, forecast3day, forecast4hour };
+  getDeviceDetails(imei: string): Promise<DisplayRecord> {
+    return this.displayRecords.getDeviceDetails(imei);
   }
 
-  /**
-   * One-shot: the forecast entries of a raw list in its order, without outdated and unreadable
-   * items. The date library behind the entries loads with the first forecast, not at start-up.
-   */
-  async bakeForecastData(
-    raw: unknown,
-    zone?: string | null,
-    flag = false,
-  ): Promise<ForecastEntry[]> {
-    if (!Array.isArray(raw)) {
-      return [];
-    }
-    const { ForecastEntry } = await import('./forecast-entry');
-    const entries: ForecastEntry[] = [];
-    for (const item of raw) {
-      try {
-        const entry = new ForecastEntry(item, zone);
-        if (!entry.isOutdated(flag)) {
-          entries.push(entry);
-        }
-      } catch (failure) {
-        console.debug('Dropped an unreadable forecast item', item, failure);
-      }
-    }
-    return entries;
+  /** One-shot: the forecast entries of a raw list in its order, without outdated and unreadable items. */
+  bakeForecastData(raw: unknown, zone?: string | null, flag = false): Promise<ForecastEntry[]> {
+    return this.displayRecords.bakeForecastData(raw, zone, flag);
   }
 
   /** Whether one more device may join: always when signed in, else while below the limit. */

@@ -1,0 +1,80 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ServerApi } from '../core/server-api';
+import { isRecord, member } from '../core/server-envelope';
+import type { ForecastEntry } from './forecast-entry';
+
+const DISPLAY_SUCCESS = 'DISPLAY_SUCCESS';
+
+/** A device's display record, with its forecasts read into entries. */
+export interface DisplayRecord {
+  readonly forecast3day: ForecastEntry[];
+  readonly forecast4hour: ForecastEntry[];
+  /** IANA zone name of the site. */
+  readonly timezone?: unknown;
+  /** Chart records, read by the details screen. */
+  readonly charts?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** Reads devices' display records: the details screens' data and short forecasts. */
+@Injectable({ providedIn: 'root' })
+export class DisplayRecords {
+  private readonly http = inject(HttpClient);
+  private readonly serverApi = inject(ServerApi);
+
+  /**
+   * One-shot: the device's display record with its daily and hourly forecasts read into entries,
+   * outdated ones dropped. Fails on any request failure, a code other than "DISPLAY_SUCCESS", or a
+   * record without both forecast lists. Nothing is cached.
+   */
+  async getDeviceDetails(imei: string): Promise<DisplayRecord> {
+    const answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.display(imei)));
+    const response = member(answer, 'response');
+    if (member(response, 'code') !== DISPLAY_SUCCESS) {
+      throw new Error('The display record was not delivered');
+    }
+    const record = member(response, 'response_body');
+    if (
+      !isRecord(record) ||
+      !Array.isArray(record['forecast3day']) ||
+      !Array.isArray(record['forecast4hour'])
+    ) {
+      throw new Error('The display record has no forecast lists');
+    }
+    const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
+    const [forecast3day, forecast4hour] = await Promise.all([
+      this.bakeForecastData(record['forecast3day'], zone, true),
+      this.bakeForecastData(record['forecast4hour'], zone, true),
+    ]);
+    return { ...record, forecast3day, forecast4hour };
+  }
+
+  /**
+   * One-shot: the forecast entries of a raw list in its order, without outdated and unreadable
+   * items. The date library behind the entries loads with the first forecast, not at start-up.
+   */
+  async bakeForecastData(
+    raw: unknown,
+    zone?: string | null,
+    flag = false,
+  ): Promise<ForecastEntry[]> {
+    if (!Array.isArray(raw)) {
+      return [];
+    }
+    const { ForecastEntry } = await import('./forecast-entry');
+    const entries: ForecastEntry[] = [];
+    for (const item of raw) {
+      try {
+        const entry = new ForecastEntry(item, zone);
+        if (!entry.isOutdated(flag)) {
+          entries.push(entry);
+        }
+      } catch (failure) {
+        console.debug('Dropped an unreadable forecast item', item, failure);
+      }
+    }
+    return entries;
+  }
+}
