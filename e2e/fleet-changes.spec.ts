@@ -1,0 +1,85 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { apiSignIn, createAccount, fleetImei, startSignedIn, tiles } from './app';
+import type { SimulatorProcess } from './simulator';
+
+// Tower Crane 03: online, calm wind, so green until the thresholds drop below its wind.
+const CALM = fleetImei(3);
+const CALM_NAME = 'Tower Crane 03';
+
+/** Lowers the account's thresholds on the server, so the next feed of every windy device is red. */
+async function lowerThresholds(sim: SimulatorProcess, token: string) {
+  const level = { port_value: 'lastmax', operator: 'gtn', offset: 0, hysteresis: 0, is_enabled: 1 };
+  const answer = await fetch(new URL(`manager/api/v1/borealift/alert/edit?k=${token}`, sim.url), {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain', authorization: token },
+    body: JSON.stringify({ amber: level, red: level }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** Opens the device's own path, whose resolver merges its fresh feed into the listed record. */
+async function detourThroughDevice(page: Page, imei: string, back: string) {
+  const screens = page.locator('app-device-details');
+  const before = await screens.count();
+  await page.evaluate((path) => (location.hash = path), `#/device/${imei}`);
+  // The screen opens once the resolver has merged the fresh feed; leaving earlier would cancel it.
+  await expect(screens).toHaveCount(before + 1);
+  await page.evaluate((path) => (location.hash = path), back);
+}
+
+test.describe('records changed in place', { tag: '@browser-only' }, () => {
+  test.beforeEach(async ({ page, sim }) => {
+    const simulator = new URL(sim.url).host;
+    const isTile = (url: URL) =>
+      url.host !== simulator && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname);
+    await page.route(isTile, (route: Route) => route.fulfill({ status: 204 }));
+  });
+
+  test('a fresh feed merged into a listed record recolours its tile and its marker', async ({
+    page,
+    sim,
+  }) => {
+    const account = await createAccount(sim, [CALM]);
+    await startSignedIn(page, sim, account);
+    const token = await apiSignIn(sim, account);
+    await page.goto('/#/devices');
+    const tile = tiles(page).filter({ hasText: CALM_NAME }).locator('.tile');
+    await expect(tile).toHaveClass(/colorcode-green/);
+
+    await lowerThresholds(sim, token);
+    await detourThroughDevice(page, CALM, '#/devices');
+    await expect(tile).toHaveClass(/colorcode-red/);
+
+    await page.evaluate(() => (location.hash = '#/devices/map'));
+    const marker = page.locator('.leaflet-marker-icon').and(page.getByAltText(CALM_NAME));
+    await expect(marker).toHaveAttribute('src', /marker_red\.png$/);
+
+    // Back to green on the server; only the merge through the device's path reaches the marker.
+    await fetch(new URL('manager/api/v1/borealift/alert/edit?k=' + token, sim.url), {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', authorization: token },
+      body: JSON.stringify({
+        amber: { port_value: 'lastmax', operator: 'gtn', offset: 900, hysteresis: 0 },
+        red: { port_value: 'lastmax', operator: 'gtn', offset: 1000, hysteresis: 0 },
+      }),
+    });
+    await detourThroughDevice(page, CALM, '#/devices/map');
+    await expect(marker).toHaveAttribute('src', /marker_green\.png$/);
+    await expect(
+      page.locator('.leaflet-tooltip.map-label').filter({ hasText: CALM_NAME }),
+    ).toHaveClass(/colorcode-green/);
+  });
+
+  test('a sort reorders the tiles in place', async ({ page, sim }) => {
+    const account = await createAccount(sim, [fleetImei(1), fleetImei(3), fleetImei(4)]);
+    await startSignedIn(page, sim, account);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(3);
+    const names = () => page.locator('app-device-tile .device-name').allTextContents();
+    await expect.poll(names).toEqual(['Mobile Crane 04', 'Tower Crane 01', 'Tower Crane 03']);
+    await page.getByRole('button', { name: 'Order' }).click();
+    await page.getByRole('menuitem', { name: 'By name' }).click();
+    await expect.poll(names).toEqual(['Tower Crane 03', 'Tower Crane 01', 'Mobile Crane 04']);
+  });
+});
