@@ -150,6 +150,14 @@ function watch<T>(stream: Observable<T>) {
   return watched;
 }
 
+/** What a one-shot result settled to: its value, or the message it failed with. */
+function outcomeOf<T>(result: Promise<T>): Promise<T | string> {
+  return result.then(
+    (value) => value,
+    (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
+  );
+}
+
 /** Answers the IMEI list request with `imeis`, then each feed request in the order given. */
 function answerLoad(
   http: HttpTestingController,
@@ -371,11 +379,9 @@ describe('DevicesService', () => {
           ifExist: ifExist as 'ignore',
         });
 
-        if (outcome === 'rejects') {
-          await expect(added).rejects.toThrow(new Error('Device already exists'));
-        } else {
-          await expect(added).resolves.toBe(listed);
-        }
+        expect(await outcomeOf(added)).toBe(
+          outcome === 'rejects' ? 'Device already exists' : listed,
+        );
         await flush();
         expect(service.devices).toEqual([listed]);
         expect(listed.colorCode).toBe(colour);
@@ -434,11 +440,7 @@ describe('DevicesService', () => {
         expect(request.request.method).toBe('GET');
         answer(request);
 
-        if (failure === null) {
-          await expect(added).resolves.toBe(device);
-        } else {
-          await expect(added).rejects.toThrow(new Error(failure));
-        }
+        expect(await outcomeOf(added)).toBe(failure ?? device);
         await flush();
         const joined = failure === null;
         expect(service.devices).toEqual(joined ? [device] : []);
