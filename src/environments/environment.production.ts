@@ -1,4 +1,4 @@
-import { Settings } from './settings';
+import { DEFAULT_REQUEST_TIME_LIMITS, Settings } from './settings';
 
 /** The operator's server. Edit these addresses and identifiers for a real deployment. */
 const host = 'https://borealift.example.com';
@@ -31,4 +31,5 @@ export const environment: Settings = {
   demoImeiList: [],
   demoCredentials: { email: '', password: '' },
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  requestTimeLimits: DEFAULT_REQUEST_TIME_LIMITS,
 };

@@ -33,4 +33,43 @@ export interface Settings {
   readonly demoCredentials: { readonly email: string; readonly password: string };
   /** Map tile address template. */
   readonly mapTileUrl: string;
+  /**
+   * How long each kind of request may take, in milliseconds; when it passes, the request counts
+   * as failed and its screen says so. The device limit request keeps its own 3000 ms.
+   */
+  readonly requestTimeLimits: RequestTimeLimits;
 }
+
+/** The kinds of request, each with a time limit of its own. */
+export interface RequestTimeLimits {
+  readonly signIn: number;
+  readonly deviceList: number;
+  readonly deviceChange: number;
+  readonly feed: number;
+  readonly display: number;
+  readonly chartData: number;
+  readonly liveSettings: number;
+  readonly alerts: number;
+  readonly account: number;
+  readonly history: number;
+  readonly forecast: number;
+  /** Anything else sent through the application's HTTP client. */
+  readonly other: number;
+}
+
+/** Limits that suit a mobile connection at a crane site: generous, but never forever. */
+export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
+  signIn: 20000,
+  deviceList: 20000,
+  deviceChange: 20000,
+  feed: 15000,
+  display: 20000,
+  chartData: 30000,
+  liveSettings: 15000,
+  alerts: 15000,
+  account: 20000,
+  // A week of minute samples is several hundred kilobytes.
+  history: 60000,
+  forecast: 30000,
+  other: 30000,
+};

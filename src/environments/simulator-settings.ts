@@ -1,4 +1,4 @@
-import { Settings } from './settings';
+import { DEFAULT_REQUEST_TIME_LIMITS, Settings } from './settings';
 
 /**
  * Settings for a build served by the operator-server simulator: every address is on the page's own
@@ -33,6 +33,7 @@ export function simulatorSettings(origin: string, production: boolean): Settings
     demoImeiList: Array.from({ length: 12 }, (_, i) => `35${String(i + 1).padStart(10, '0')}`),
     demoCredentials: { email: 'demo@borealift.example', password: 'crane-demo-2026' },
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    requestTimeLimits: DEFAULT_REQUEST_TIME_LIMITS,
   };
 }
 

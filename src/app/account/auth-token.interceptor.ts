@@ -1,16 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
-import { DOCUMENT, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { ServerApi } from '../core/server-api';
 import { AuthService } from './auth.service';
-
-/** The origin of a request's address, relative ones taken from the page; none when unreadable. */
-function originOf(url: string, base: string): string | undefined {
-  try {
-    return new URL(url, base).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Adds the access token, as the query parameter `k` and the "Authorization" header, to requests
@@ -23,8 +14,7 @@ export const authTokenInterceptor: HttpInterceptorFn = (request, next) => {
   if (!auth.isAuthenticated() || token === null) {
     return next(request);
   }
-  const origin = originOf(request.url, inject(DOCUMENT).baseURI);
-  if (origin === undefined || !inject(ServerApi).authorisedOrigins.has(origin)) {
+  if (!inject(ServerApi).isOwnAddress(request.url)) {
     return next(request);
   }
   // Appended here rather than through the request's parameters, whose encoder leaves "+" and

@@ -8,7 +8,9 @@ import {
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { authTokenInterceptor } from '../account/auth-token.interceptor';
+import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { routes } from './app.routes';
+import { requestTimeLimitInterceptor } from './request-time-limit.interceptor';
 import { providePlatform } from './platform/platform-provider';
 import { StartUp } from './start-up';
 
@@ -20,7 +22,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: false }),
     provideRouter(routes, withHashLocation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withInterceptors([authTokenInterceptor])),
+    provideHttpClient(
+      withInterceptors([
+        requestTimeLimitInterceptor,
+        refusedTokenInterceptor,
+        authTokenInterceptor,
+      ]),
+    ),
     providePlatform(),
     // Angular creates the root screen only once this has settled.
     provideAppInitializer(() => inject(StartUp).beforeRoot()),

@@ -1,10 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import type { RequestTimeLimits } from '../../environments/settings';
 import { SETTINGS } from './settings';
+
+/** The kind of a request, which sets its time limit. */
+export type RequestKind = keyof RequestTimeLimits;
 
 /** Every address of the operator's server, built in one place from the settings. */
 @Injectable({ providedIn: 'root' })
 export class ServerApi {
   private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
 
   /** The base addresses whose requests carry the access token. */
   readonly authorisedOrigins: ReadonlySet<string> = new Set(
@@ -44,6 +49,34 @@ export class ServerApi {
   /** The device's public display page, as shared from the details screen. */
   shareLink(imei: string): string {
     return `${this.settings.api_display}${encodeURIComponent(imei)}`;
+  }
+
+  /** Whether the address is on one of the operator's origins (relative ones are the page's). */
+  isOwnAddress(url: string): boolean {
+    try {
+      return this.authorisedOrigins.has(new URL(url, this.document.baseURI).origin);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The kind of request an address stands for, by its base and path. */
+  kindOf(url: string): RequestKind {
+    const { api, api_feed, api_display, api_forecast } = this.settings;
+    const path = url.split('?')[0];
+    if (path === this.login) return 'signIn';
+    if (path === this.deviceList) return 'deviceList';
+    if (path.startsWith(`${api}/borealift/app/settings/device/`)) return 'deviceChange';
+    if (path === this.mqttSettings) return 'liveSettings';
+    if (path === this.alertRead || path === this.alertEdit) return 'alerts';
+    if (path === this.accountRecovery || path.startsWith(`${api}/reset_password/`)) {
+      return 'account';
+    }
+    if (path === this.historic) return 'history';
+    if (path.startsWith(api_forecast)) return 'forecast';
+    if (path.startsWith(api_feed)) return 'feed';
+    if (path.startsWith(api_display)) return path.endsWith('/json') ? 'display' : 'chartData';
+    return 'other';
   }
 
   resetPassword(token: string): string {
