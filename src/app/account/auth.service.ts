@@ -5,6 +5,7 @@ import { LOCAL_STORAGE } from '../core/local-storage';
 import { member, responseBody } from '../core/server-envelope';
 import { ServerApi } from '../core/server-api';
 import { UserDataStore } from './user-data-store';
+import { describeFailure } from '../core/request-failure';
 
 /** What the login screen collects. */
 export interface Credentials {
@@ -103,7 +104,7 @@ export class AuthService {
     try {
       this.storage.setItem(FULL_NAME_KEY, fullName);
     } catch (failure) {
-      console.warn('Could not store the full name', failure);
+      console.warn('Could not store the full name', describeFailure(failure));
     }
   }
 }

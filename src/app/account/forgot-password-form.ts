@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { PasswordRecoveryService } from './password-recovery.service';
+import { describeFailure } from '../core/request-failure';
 
 export const RECOVERY_BUSY_TEXT = 'Sending request...';
 export const RECOVERY_DONE_MESSAGE =
@@ -68,7 +69,7 @@ export class ForgotPasswordForm {
       await this.router.navigate(['/account/login']);
     } else {
       await this.dialogs.alert(RECOVERY_ERROR_MESSAGE, RECOVERY_ERROR_TITLE);
-      console.warn('Could not request a password reset', failure);
+      console.warn('Could not request a password reset', describeFailure(failure));
     }
   }
 }

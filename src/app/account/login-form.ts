@@ -10,6 +10,7 @@ import { SETTINGS } from '../core/settings';
 import { supportChatUrl } from '../core/support-chat';
 import { AuthService } from './auth.service';
 import { DefaultDataService } from './default-data.service';
+import { describeFailure } from '../core/request-failure';
 
 export const LOGIN_BUSY_TEXT = 'Logging in...';
 export const LOGIN_ERROR_MESSAGE = 'User name or password not recognised. Please check again';
@@ -84,7 +85,7 @@ export class LoginForm {
       await this.auth.authenticate(this.credentials.getRawValue());
       signedIn = true;
     } catch (failure) {
-      console.info('Sign-in failed', failure);
+      console.info('Sign-in failed', describeFailure(failure));
     } finally {
       this.platform.busyDialog.hide();
     }

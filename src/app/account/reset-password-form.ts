@@ -15,6 +15,7 @@ import { map } from 'rxjs';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { PasswordRecoveryService } from './password-recovery.service';
+import { describeFailure } from '../core/request-failure';
 
 export const RESET_BUSY_TEXT = 'Sending data...';
 export const RESET_DONE_MESSAGE = 'Your password has been changed successfully.';
@@ -133,7 +134,7 @@ export class ResetPasswordForm {
       await this.router.navigate(['/account/login']);
     } else {
       await this.dialogs.alert(RESET_ERROR_MESSAGE, RESET_ERROR_TITLE);
-      console.warn('Could not set the new password', failure);
+      console.warn('Could not set the new password', describeFailure(failure));
     }
   }
 }

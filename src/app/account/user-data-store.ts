@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_STORAGE } from '../core/local-storage';
+import { describeFailure } from '../core/request-failure';
 
 /**
  * Keeps preferences apart from the raw local-storage entries other parts of the application
@@ -51,7 +52,7 @@ export class UserDataStore {
       }
     } catch (failure) {
       // The value itself stays out of the log: some preferences are secrets.
-      console.warn(`Could not save the preference "${key}"`, failure);
+      console.warn(`Could not save the preference "${key}"`, describeFailure(failure));
     }
   }
 

@@ -44,6 +44,7 @@ import { BusyIndicator } from './busy-indicator';
 import { AppPlatform } from './platform/app-platform';
 import { SETTINGS } from './settings';
 import { supportChatUrl } from './support-chat';
+import { describeFailure } from './request-failure';
 
 /** The title a desktop browser shows for the application. */
 export const BROWSER_TITLE = 'BOREALIFT PRO FLEET DASHBOARD';
@@ -247,6 +248,6 @@ export class App {
   private navigateTo(path: string): void {
     this.router
       .navigateByUrl(path)
-      .catch((failure: unknown) => console.warn('Could not open', path, failure));
+      .catch((failure: unknown) => console.warn('Could not open', path, describeFailure(failure)));
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform } from './platform/app-platform';
+import { describeFailure } from './request-failure';
 
 /** How long background mode stays on after it was last switched on. */
 export const BACKGROUND_MODE_DURATION = 30000;
@@ -23,7 +24,9 @@ export class BackgroundModeRule {
       console.log('Disabling background mode by schedule.');
       this.platform.backgroundMode
         .disable()
-        .catch((failure: unknown) => console.warn('Could not disable background mode', failure));
+        .catch((failure: unknown) =>
+          console.warn('Could not disable background mode', describeFailure(failure)),
+        );
     }, BACKGROUND_MODE_DURATION);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, Config } from '@ionic/angular';
+import { describeFailure } from './request-failure';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
 export const DIALOG_CSS_CLASS = 'app-dialog';
@@ -48,7 +49,7 @@ export class Dialogs {
       await dialog.present();
       await dialog.onDidDismiss();
     } catch (failure) {
-      console.warn('Could not show the dialog', title, failure);
+      console.warn('Could not show the dialog', title, describeFailure(failure));
     }
     return pressed;
   }

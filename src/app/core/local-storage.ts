@@ -1,4 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { describeFailure } from './request-failure';
 
 /** The part of the platform's local storage the application uses. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -31,7 +32,10 @@ export const LOCAL_STORAGE = new InjectionToken<KeyValueStorage>('LOCAL_STORAGE'
         return storage;
       }
     } catch (failure) {
-      console.warn('Local storage is not available; preferences last for this run only', failure);
+      console.warn(
+        'Local storage is not available; preferences last for this run only',
+        describeFailure(failure),
+      );
     }
     return new MemoryStorage();
   },

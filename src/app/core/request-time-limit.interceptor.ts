@@ -1,14 +1,15 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
+import { TIME_LIMIT_PASSED, noteFailedRequest } from './request-failure';
 import { ServerApi } from './server-api';
 import { SETTINGS } from './settings';
 
-/** The status text of a request that ran out of time; its status is 0, as for no answer at all. */
-export const TIME_LIMIT_PASSED = 'Time limit passed';
+export { TIME_LIMIT_PASSED } from './request-failure';
 
 /**
- * Gives every request the time limit of its kind. A request that passes it fails like one that got
+ * Gives every request the time limit of its kind, and notes the method of a failed one for its
+ * line in the log. A request that passes it fails like one that got
  * no answer (status 0), so every screen's failure path runs instead of waiting for good.
  */
 export const requestTimeLimitInterceptor: HttpInterceptorFn = (request, next) => {
@@ -17,17 +18,20 @@ export const requestTimeLimitInterceptor: HttpInterceptorFn = (request, next) =>
   return next(request).pipe(
     // Without progress reports the stream holds the sent event and then the answer alone.
     timeout({ each: limit }),
-    catchError((failure: unknown) =>
-      throwError(() =>
-        failure instanceof TimeoutError
+    catchError((caught: unknown) => {
+      const failure =
+        caught instanceof TimeoutError
           ? new HttpErrorResponse({
               status: 0,
               statusText: TIME_LIMIT_PASSED,
               // Without the query, which carries the token.
               url: request.url.split('?')[0],
             })
-          : failure,
-      ),
-    ),
+          : caught;
+      if (failure instanceof HttpErrorResponse) {
+        noteFailedRequest(failure, request.method);
+      }
+      return throwError(() => failure);
+    }),
   );
 };

@@ -64,7 +64,7 @@ describe('resolvers', () => {
       const failure = new Error('feed down');
       const { values } = await resolve(throwError(() => failure));
       expect(values).toEqual([]);
-      expect(warn).toHaveBeenCalledWith(`Error fetching device ${IMEI}`, failure);
+      expect(warn).toHaveBeenCalledWith(`Error fetching device ${IMEI}`, 'feed down');
     });
   });
 

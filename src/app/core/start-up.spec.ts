@@ -115,7 +115,7 @@ describe('StartUp', () => {
     expect(state.rootMayStart).toBe(true);
     expect(error).toHaveBeenCalledWith(
       'The first readiness signal failed; creating the root screen now',
-      expect.any(Error),
+      expect.any(String),
     );
     await vi.advanceTimersByTimeAsync(20);
     expect(callNames(platform)).toContain('backgroundMode.on');
@@ -144,7 +144,7 @@ describe('StartUp', () => {
     expect(state.rootMayStart).toBe(true);
     expect(warn).toHaveBeenCalledWith(
       'Could not set up the status bar and background mode',
-      expect.any(Error),
+      expect.any(String),
     );
   });
 

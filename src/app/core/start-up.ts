@@ -11,6 +11,7 @@ import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
 import { AppPlatform } from './platform/app-platform';
 import { SETTINGS } from './settings';
 import { SignOutNavigation } from './sign-out-navigation';
+import { describeFailure } from './request-failure';
 
 /** A reaction attached at start-up, in its place among the shared services. */
 interface Reaction {
@@ -71,7 +72,9 @@ export class StartUp {
     }
     this.platform.ready
       .then(() => this.platform.splashScreen.hide())
-      .catch((failure: unknown) => console.warn('Could not hide the splash screen', failure));
+      .catch((failure: unknown) =>
+        console.warn('Could not hide the splash screen', describeFailure(failure)),
+      );
     return this.rootScreenMayStart();
   }
 
@@ -103,7 +106,7 @@ export class StartUp {
       await backgroundMode.setDefaults({ hidden: true, silent: true });
       await backgroundMode.on('enable', () => this.backgroundModeRule.enabled());
     } catch (failure) {
-      console.warn('Could not set up the status bar and background mode', failure);
+      console.warn('Could not set up the status bar and background mode', describeFailure(failure));
     }
   }
 
@@ -112,7 +115,10 @@ export class StartUp {
     try {
       await this.platform.readiness.first;
     } catch (failure) {
-      console.error('The first readiness signal failed; creating the root screen now', failure);
+      console.error(
+        'The first readiness signal failed; creating the root screen now',
+        describeFailure(failure),
+      );
       return;
     }
     await this.platform.readiness.second;

@@ -5,6 +5,7 @@ import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
+import { describeFailure } from '../core/request-failure';
 
 /** What the report entries lead to: a report of past data, or the forecast. */
 export type ReportKind = 'report' | 'forecast';
@@ -148,7 +149,7 @@ export class DeviceMenu {
 
   /** Tells the user that a removal failed. */
   async reportRemovalFailure(device: Device, failure: unknown): Promise<void> {
-    console.warn('Could not remove', device.toString(), failure);
+    console.warn('Could not remove', device.toString(), describeFailure(failure));
     await this.dialogs.alert(
       'Cannot remove the device due to possible network error.\nPlease, try again.',
       'Error',
@@ -158,7 +159,7 @@ export class DeviceMenu {
   /** Navigates to an address; a refused navigation is only logged. */
   navigate(url: string): void {
     this.router.navigateByUrl(url).catch((failure: unknown) => {
-      console.warn('Could not open', url, failure);
+      console.warn('Could not open', url, describeFailure(failure));
     });
   }
 }

@@ -21,6 +21,7 @@ import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
+import { describeFailure } from '../core/request-failure';
 
 /** How often a desktop browser reloads the fleet while the list is open. */
 export const BROWSER_REFRESH_INTERVAL = 300000;
@@ -116,7 +117,7 @@ export class DevicesList implements OnInit {
     this.devicesService.refreshAllDevices().subscribe({
       complete: done,
       error: (failure: unknown) => {
-        console.warn('The refresh of the devices failed', failure);
+        console.warn('The refresh of the devices failed', describeFailure(failure));
         done();
       },
     });
@@ -137,7 +138,7 @@ export class DevicesList implements OnInit {
     this.devicesService.getDevices(true, false).subscribe({
       complete: done,
       error: (failure: unknown) => {
-        console.warn('Could not read the devices', failure);
+        console.warn('Could not read the devices', describeFailure(failure));
         done();
       },
     });
@@ -167,7 +168,7 @@ export class DevicesList implements OnInit {
       // fleet service empties and refills the shared array.
       this.devicesService.refreshAllDevices().subscribe({
         error: (failure: unknown) =>
-          console.warn('Periodic refresh of the devices failed', failure),
+          console.warn('Periodic refresh of the devices failed', describeFailure(failure)),
       });
     }, BROWSER_REFRESH_INTERVAL);
     this.destroyRef.onDestroy(() => clearInterval(timer));

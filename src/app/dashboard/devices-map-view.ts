@@ -37,6 +37,7 @@ import {
 } from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
 import { MenuPopup } from './menu-popup';
+import { describeFailure } from '../core/request-failure';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
 export const MAP_REFRESH_INTERVAL = 600000;
@@ -232,7 +233,7 @@ export class DevicesMapView {
     this.devicesService.refreshAllDevices().subscribe({
       complete: done,
       error: (failure: unknown) => {
-        console.warn('The refresh of the devices failed', failure);
+        console.warn('The refresh of the devices failed', describeFailure(failure));
         done();
       },
     });
@@ -303,7 +304,7 @@ export class DevicesMapView {
         'Geolocation error',
         'OK',
       );
-      console.warn('Geolocation failed', failure);
+      console.warn('Geolocation failed', describeFailure(failure));
       return;
     }
     this.platform.busyDialog.hide();

@@ -5,6 +5,7 @@ import { DashboardOrdering } from './dashboard-ordering';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { BusyIndicator } from '../core/busy-indicator';
+import { describeFailure } from '../core/request-failure';
 
 export const DEVICES_LOADING_TEXT = 'Loading BOREALIFT devices...';
 
@@ -24,7 +25,7 @@ export const devicesResolver: ResolveFn<Device[]> = async () => {
     await lastValueFrom(fleet.getDevices(true, false), { defaultValue: undefined });
   } catch (failure) {
     // The fleet leaves out what it cannot load; anything else still must not block the dashboard.
-    console.warn('Could not load the devices', failure);
+    console.warn('Could not load the devices', describeFailure(failure));
   }
   setTimeout(() => fleet.sortDevices((devices) => ordering.doSort(devices)), SORT_DELAY_MS);
   return fleet.devices;

@@ -10,6 +10,7 @@ import { Device } from '../devices/device';
 import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { isImei } from './imei-list';
+import { describeFailure } from '../core/request-failure';
 
 export const SEARCH_BUSY_TEXT = 'Searching...';
 export const ADD_BUSY_TEXT = 'Adding the device...';
@@ -83,7 +84,7 @@ export class AddDeviceForm {
       try {
         found = await this.devicesService.searchDevice(text);
       } catch (failure) {
-        console.info(`No device found for ${text}`, failure);
+        console.info(`No device found for ${text}`, describeFailure(failure));
         void this.dialogs.alert(
           `Cannot add a device with IMEI ${text}. Device is not found or cannot be recognized.`,
           NOT_FOUND_TITLE,
@@ -148,7 +149,7 @@ export class AddDeviceForm {
       await this.goToDashboard();
       return;
     }
-    console.warn(`Could not add ${device.toString()}`, failure);
+    console.warn(`Could not add ${device.toString()}`, describeFailure(failure));
     const refused = failure instanceof Error && failure.message === PERMISSION_ERROR;
     await this.dialogs.alert(
       refused ? NOT_ALLOWED_MESSAGE : NETWORK_FAILURE_MESSAGE,
@@ -170,7 +171,7 @@ export class AddDeviceForm {
     // Some web views hand the event over without its data; the platform's clipboard has it.
     this.platform.clipboard.read().then(
       (text) => this.takePasted(text),
-      (failure: unknown) => console.info('Could not read the clipboard', failure),
+      (failure: unknown) => console.info('Could not read the clipboard', describeFailure(failure)),
     );
   }
 
@@ -191,7 +192,7 @@ export class AddDeviceForm {
       await this.devicesService.ready;
       allowed = await this.devicesService.checkCanAddDevice();
     } catch (failure) {
-      console.warn('Could not tell whether a device may be added', failure);
+      console.warn('Could not tell whether a device may be added', describeFailure(failure));
     }
     this.ready.set(true);
     this.canAddDevice.set(allowed);

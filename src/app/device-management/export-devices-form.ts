@@ -8,6 +8,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceIllustration } from './device-illustration';
 import { formatImeiList } from './imei-list';
+import { describeFailure } from '../core/request-failure';
 
 /** Told after an export in a browser that has no share sheet. */
 export const COPIED_NOTE =
@@ -41,7 +42,8 @@ export class ExportDevicesForm {
               devices.map(({ id }) => ({ imei: String(id), favorite: favorites.has(String(id)) })),
             ),
           ),
-        error: (failure: unknown) => console.warn('Could not read the device list', failure),
+        error: (failure: unknown) =>
+          console.warn('Could not read the device list', describeFailure(failure)),
       });
   }
 
@@ -53,7 +55,7 @@ export class ExportDevicesForm {
         this.note.set(COPIED_NOTE);
       }
     } catch (failure) {
-      console.warn('The device list was not shared', failure);
+      console.warn('The device list was not shared', describeFailure(failure));
     }
   }
 }

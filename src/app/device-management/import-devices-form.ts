@@ -9,6 +9,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
+import { describeFailure } from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
 export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
@@ -139,7 +140,7 @@ export class ImportDevicesForm {
     try {
       device = await this.devicesService.searchDevice(imei);
     } catch (failure) {
-      console.info(`Skipped ${imei}: not found`, failure);
+      console.info(`Skipped ${imei}: not found`, describeFailure(failure));
       return 'failed';
     }
     // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
@@ -150,7 +151,7 @@ export class ImportDevicesForm {
       await this.devicesService.addDevice(device, { addToFavorites: favorite });
       return 'added';
     } catch (failure) {
-      console.info(`Skipped ${imei}: not added`, failure);
+      console.info(`Skipped ${imei}: not added`, describeFailure(failure));
       return 'failed';
     }
   }

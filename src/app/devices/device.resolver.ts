@@ -3,6 +3,7 @@ import { ResolveFn } from '@angular/router';
 import { EMPTY, catchError } from 'rxjs';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
+import { describeFailure } from '../core/request-failure';
 
 /**
  * The device of the path's IMEI, fetched afresh and merged into the fleet. A failure abandons the
@@ -14,7 +15,7 @@ export const deviceResolver: ResolveFn<Device> = (route) => {
     .getDevice(imei, true)
     .pipe(
       catchError((failure: unknown) => {
-        console.warn(`Error fetching device ${imei}`, failure);
+        console.warn(`Error fetching device ${imei}`, describeFailure(failure));
         return EMPTY;
       }),
     );

@@ -7,7 +7,7 @@ import {
 } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, TimeoutError, lastValueFrom, take, toArray } from 'rxjs';
+import { Observable, lastValueFrom, take, toArray } from 'rxjs';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
@@ -228,15 +228,15 @@ describe('DevicesService', () => {
     });
 
     it.each([
+      ['text without a number', limitAnswer('unlimited'), 200, 'Integer value is expected.'],
+      ['an answer without the member', { response: {} }, 200, 'Integer value is expected.'],
+      ['an empty answer', null, 200, 'Integer value is expected.'],
       [
-        'text without a number',
-        limitAnswer('unlimited'),
-        200,
-        new Error('Integer value is expected.'),
+        'an HTTP error',
+        { error: 'boom' },
+        500,
+        'request /manager/api/v1/borealift/app/maxdevices: status 500',
       ],
-      ['an answer without the member', { response: {} }, 200, expect.any(Error)],
-      ['an empty answer', null, 200, expect.any(Error)],
-      ['an HTTP error', { error: 'boom' }, 500, expect.any(HttpErrorResponse)],
     ])('falls back to 1 on %s', async (_case, answer, status, failure) => {
       const { service, http } = setup();
       http.expectOne(MAX_DEVICES).flush(answer, { status, statusText: 'Answer' });
@@ -261,7 +261,7 @@ describe('DevicesService', () => {
       expect(delivered).toBe(service);
       expect(service.maxDevicesNumber).toBe(1);
       expect(request.cancelled).toBe(true);
-      expect(warn).toHaveBeenCalledExactlyOnceWith(FALLBACK, expect.any(TimeoutError));
+      expect(warn).toHaveBeenCalledExactlyOnceWith(FALLBACK, 'Timeout has occurred');
     });
   });
 

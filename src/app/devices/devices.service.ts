@@ -49,6 +49,7 @@ export type { DisplayRecord } from './display-records';
 import type { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from '../core/page-location';
 import { PushTags } from '../notifications/push-tags';
+import { describeFailure } from '../core/request-failure';
 
 /** The limit request counts as failed when the server has not answered by then. */
 const MAX_DEVICES_TIME_LIMIT = 3000;
@@ -183,7 +184,10 @@ export class DevicesService {
     );
     return firstValueFrom(answer)
       .catch((failure: unknown) => {
-        console.warn('Could not read max_free_devices setting; falling back to 1', failure);
+        console.warn(
+          'Could not read max_free_devices setting; falling back to 1',
+          describeFailure(failure),
+        );
         return 1;
       })
       .then((limit) => {
@@ -206,7 +210,7 @@ export class DevicesService {
       return this.http.get<unknown>(this.serverApi.deviceList).pipe(
         map(readImeiList),
         catchError((failure: unknown) => {
-          console.debug('Could not load the device list', failure);
+          console.debug('Could not load the device list', describeFailure(failure));
           return EMPTY;
         }),
         tap(() => {
@@ -246,7 +250,10 @@ export class DevicesService {
     return defer(() => this.searchDevice(imei)).pipe(
       tap((device) => {
         this.addDevice(device, { ifExist: 'update' }).catch((failure: unknown) =>
-          console.debug(`Could not take ${device.toString()} into the fleet`, failure),
+          console.debug(
+            `Could not take ${device.toString()} into the fleet`,
+            describeFailure(failure),
+          ),
         );
       }),
     );
@@ -279,7 +286,7 @@ export class DevicesService {
           (imei) =>
             this.getDevice(imei, true).pipe(
               catchError((failure: unknown) => {
-                console.debug(`Left ${imei} out of the fleet`, failure);
+                console.debug(`Left ${imei} out of the fleet`, describeFailure(failure));
                 return EMPTY;
               }),
             ),
@@ -305,7 +312,7 @@ export class DevicesService {
               defer(() => this.searchDevice(imei)).pipe(
                 mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
                 catchError((failure: unknown) => {
-                  console.debug(`Left ${imei} out of the refresh`, failure);
+                  console.debug(`Left ${imei} out of the refresh`, describeFailure(failure));
                   return EMPTY;
                 }),
               ),
@@ -566,7 +573,7 @@ export class DevicesService {
         result.status === 'rejected' ? [result.reason as unknown] : [],
       );
       if (failures.length > 0) {
-        console.warn('Could not remove every device on sign-out', failures);
+        console.warn('Could not remove every device on sign-out', failures.map(describeFailure));
       }
     });
   }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ServerApi } from '../core/server-api';
 import { isRecord, member } from '../core/server-envelope';
 import type { ForecastEntry } from './forecast-entry';
+import { describeFailure } from '../core/request-failure';
 
 const DISPLAY_SUCCESS = 'DISPLAY_SUCCESS';
 
@@ -72,7 +73,7 @@ export class DisplayRecords {
           entries.push(entry);
         }
       } catch (failure) {
-        console.debug('Dropped an unreadable forecast item', item, failure);
+        console.debug('Dropped an unreadable forecast item', item, describeFailure(failure));
       }
     }
     return entries;

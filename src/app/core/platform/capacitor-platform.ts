@@ -27,6 +27,7 @@ import {
 import { documentLoaded } from './browser-platform';
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PushPlugin } from './push-plugin';
+import { describeFailure } from '../request-failure';
 
 /** No background-mode plugin has been chosen for the phone shell yet. */
 function backgroundModeMissing(): Promise<never> {
@@ -78,7 +79,7 @@ export class CapacitorPlatform extends AppPlatform {
 
   vibrate(ms: number): void {
     Haptics.vibrate({ duration: ms }).catch((failure: unknown) =>
-      console.warn('Could not vibrate', failure),
+      console.warn('Could not vibrate', describeFailure(failure)),
     );
   }
 
@@ -99,7 +100,7 @@ export class CapacitorPlatform extends AppPlatform {
 
   openExternally(url: string): void {
     Browser.open({ url }).catch((failure: unknown) =>
-      console.warn('Could not open the address', failure),
+      console.warn('Could not open the address', describeFailure(failure)),
     );
   }
 

@@ -1,5 +1,6 @@
 import { LoadingController } from '@ionic/angular';
 import { BusyDialogFacility } from './app-platform';
+import { describeFailure } from '../request-failure';
 
 /** The phone's busy dialog, drawn by the UI kit's loading overlay. */
 export class LoadingBusyDialog implements BusyDialogFacility {
@@ -24,7 +25,7 @@ export class LoadingBusyDialog implements BusyDialogFacility {
         return dialog;
       })
       .catch((failure: unknown) => {
-        console.warn('Could not show the busy dialog', failure);
+        console.warn('Could not show the busy dialog', describeFailure(failure));
         return undefined;
       });
   }

@@ -48,6 +48,7 @@ import {
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
 import { SimulatedPushPlugin } from './simulated-push-plugin';
+import { describeFailure } from '../request-failure';
 
 export interface PhoneSimCall {
   readonly facility: string;
@@ -349,7 +350,7 @@ export class SimulatedPhonePlatform extends AppPlatform {
     try {
       action();
     } catch (failure) {
-      console.error('A listener of the simulated phone failed', failure);
+      console.error('A listener of the simulated phone failed', describeFailure(failure));
     }
   }
 }
