@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -134,6 +135,21 @@ describe('LoginForm', () => {
     );
     expect(navigate).not.toHaveBeenCalled();
     expect(field(fixture, 'email').value).toBe('ops@example.com');
+  });
+
+  it.each([
+    ['a wrong password', 401, 'User name or password not recognised. Please check again'],
+    [
+      'a server error',
+      503,
+      'Could not reach the server. Please check the connection and try again.',
+    ],
+    ['no answer', 0, 'Could not reach the server. Please check the connection and try again.'],
+  ])('answers %s with its own text', async (_case, status, message) => {
+    authenticate.mockRejectedValue(new HttpErrorResponse({ status, url: 'http://sim.test/login' }));
+    const fixture = await open();
+    await submit(fixture);
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(message, 'Login error', ['Ok']);
   });
 
   it('puts the focus on the e-mail field once it has come in', async () => {

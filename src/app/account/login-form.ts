@@ -10,7 +10,7 @@ import { SETTINGS } from '../core/settings';
 import { supportChatUrl } from '../core/support-chat';
 import { AuthService } from './auth.service';
 import { DefaultDataService } from './default-data.service';
-import { describeFailure } from '../core/request-failure';
+import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
 
 export const LOGIN_BUSY_TEXT = 'Logging in...';
 export const LOGIN_ERROR_MESSAGE = 'User name or password not recognised. Please check again';
@@ -81,10 +81,12 @@ export class LoginForm {
   async login(): Promise<void> {
     this.platform.busyDialog.show(LOGIN_BUSY_TEXT);
     let signedIn = false;
+    let unreachable = false;
     try {
       await this.auth.authenticate(this.credentials.getRawValue());
       signedIn = true;
     } catch (failure) {
+      unreachable = isServerUnavailable(failure);
       console.info('Sign-in failed', describeFailure(failure));
     } finally {
       this.platform.busyDialog.hide();
@@ -92,7 +94,9 @@ export class LoginForm {
     if (signedIn) {
       await this.goToDashboard();
     } else {
-      await this.dialogs.confirm(LOGIN_ERROR_MESSAGE, LOGIN_ERROR_TITLE, ['Ok']);
+      // A wrong password is the server's refusal; a failing server or network is not.
+      const message = unreachable ? UNREACHABLE_MESSAGE : LOGIN_ERROR_MESSAGE;
+      await this.dialogs.confirm(message, LOGIN_ERROR_TITLE, ['Ok']);
     }
   }
 

@@ -3,6 +3,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 /** The status text of a request that ran out of time; its status is 0, as for no answer at all. */
 export const TIME_LIMIT_PASSED = 'Time limit passed';
 
+/** What a screen says when the server could not be reached or failed, instead of a refusal. */
+export const UNREACHABLE_MESSAGE =
+  'Could not reach the server. Please check the connection and try again.';
+
 /** The methods of failed requests, noted as they fail: the failure itself does not carry it. */
 const methods = new WeakMap<HttpErrorResponse, string>();
 
@@ -55,7 +59,10 @@ export function describeFailure(failure: unknown): string {
  */
 export function isServerUnavailable(failure: unknown): boolean {
   if (!(failure instanceof HttpErrorResponse)) {
-    return false;
+    // The services wrap request failures in messages of their own, keeping the request's.
+    return failure instanceof Error && failure.cause !== undefined
+      ? isServerUnavailable(failure.cause)
+      : false;
   }
   const { status } = failure;
   return status === 0 || status >= 500 || (status >= 200 && status < 300);

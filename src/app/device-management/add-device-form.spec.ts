@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -262,6 +263,22 @@ describe('AddDeviceForm', () => {
     ]);
     expect(summary(fixture)).toBeNull();
     expect(fixture.componentInstance.submitInProgress()).toBe(false);
+  });
+
+  it('says the server could not be reached, not that nothing was found, when the search fails so', async () => {
+    const fixture = await open();
+    fleet.searchDevice.mockRejectedValue(
+      new HttpErrorResponse({ status: 0, url: 'http://sim.test/json_feed/360000000009' }),
+    );
+    dialogs.alert.mockImplementation((message: string, title: string) => {
+      events.push(`alert ${title}: ${message}`);
+      return Promise.resolve();
+    });
+    await type(fixture, '360000000009');
+    await search(fixture);
+    expect(events).toContain(
+      'alert Search failed: Could not reach the server. Please check the connection and try again.',
+    );
   });
 
   it.each([

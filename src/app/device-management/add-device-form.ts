@@ -10,12 +10,13 @@ import { Device } from '../devices/device';
 import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { isImei } from './imei-list';
-import { describeFailure } from '../core/request-failure';
+import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
 
 export const SEARCH_BUSY_TEXT = 'Searching...';
 export const ADD_BUSY_TEXT = 'Adding the device...';
 export const NOT_AN_IMEI_MESSAGE = 'Please type IMEI number and then try again';
 export const NOT_FOUND_TITLE = 'No device found';
+export const SEARCH_FAILED_TITLE = 'Search failed';
 export const NOT_WIND_DEVICE_MESSAGE =
   'The device you are trying to add is not a BOREALIFT device, are you sure you want to add it?';
 export const ADD_FAILED_TITLE = 'Cannot add the device';
@@ -85,11 +86,13 @@ export class AddDeviceForm {
         found = await this.devicesService.searchDevice(text);
       } catch (failure) {
         console.info(`No device found for ${text}`, describeFailure(failure));
-        void this.dialogs.alert(
-          `Cannot add a device with IMEI ${text}. Device is not found or cannot be recognized.`,
-          NOT_FOUND_TITLE,
-          'OK',
-        );
+        void (isServerUnavailable(failure)
+          ? this.dialogs.alert(UNREACHABLE_MESSAGE, SEARCH_FAILED_TITLE, 'OK')
+          : this.dialogs.alert(
+              `Cannot add a device with IMEI ${text}. Device is not found or cannot be recognized.`,
+              NOT_FOUND_TITLE,
+              'OK',
+            ));
         return;
       }
       if (found.isBorealiftDevice()) {

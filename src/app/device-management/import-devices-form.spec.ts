@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -159,6 +160,22 @@ describe('ImportDevicesForm', () => {
       'hide',
       'navigate /devices',
     ]);
+  });
+
+  it('tells apart the lookups the server could not answer from identifiers that look invalid', async () => {
+    fleet.searchDevice.mockImplementation((imei: string) =>
+      imei === A
+        ? Promise.reject(new HttpErrorResponse({ status: 503, url: 'http://sim.test/json_feed/' }))
+        : Promise.reject(new Error('404')),
+    );
+    const fixture = await open();
+    await submit(fixture, `${A} ${UNKNOWN}`);
+    await fixture.whenStable();
+    expect(events).toContain(SKIPPED(UNKNOWN));
+    expect(events).toContain(
+      `alert Notification [OK]: These devices could not be looked up: ${A}.\n` +
+        'Could not reach the server. Please check the connection and try again.',
+    );
   });
 
   it('names the lookups and additions that failed, in order of failure, once each', async () => {

@@ -9,7 +9,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
-import { describeFailure } from '../core/request-failure';
+import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
 export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
@@ -31,6 +31,14 @@ export const IMPORT_LOOKUPS_IN_FLIGHT = 8;
 /** The message that names the IMEIs an import could not find or add. */
 export function skippedMessage(imeis: Iterable<string>): string {
   return `${SKIPPED_INTRO}${[...imeis].join(', ')}.\n${SKIPPED_REASON}`;
+}
+
+/** What became of one IMEI of the list. */
+type ImportOutcome = 'added' | 'failed' | 'unreachable' | 'limit';
+
+/** The notice for IMEIs that could not be looked up because the server failed or was not reached. */
+export function unreachableMessage(imeis: Iterable<string>): string {
+  return `These devices could not be looked up: ${[...imeis].join(', ')}.\n${UNREACHABLE_MESSAGE}`;
 }
 
 /** Runs `task` for every item with at most `limit` runs at a time; settles when all have. */
@@ -100,6 +108,7 @@ export class ImportDevicesForm {
       return;
     }
     const failed = new Set<string>();
+    const unreachable = new Set<string>();
     let limitReached = false;
     this.submitInProgress.set(true);
     this.progress.set({ done: 0, total: imeis.length });
@@ -110,6 +119,8 @@ export class ImportDevicesForm {
           const outcome = await this.importOne(imei, favorites.has(imei));
           if (outcome === 'failed') {
             failed.add(imei);
+          } else if (outcome === 'unreachable') {
+            unreachable.add(imei);
           } else if (outcome === 'limit') {
             limitReached = true;
           }
@@ -124,6 +135,9 @@ export class ImportDevicesForm {
     if (failed.size > 0) {
       await this.dialogs.alert(skippedMessage(failed), 'Notification', 'OK');
     }
+    if (unreachable.size > 0) {
+      await this.dialogs.alert(unreachableMessage(unreachable), 'Notification', 'OK');
+    }
     if (limitReached) {
       await this.dialogs.alert(LIMIT_MESSAGE, 'Attention!');
     }
@@ -135,13 +149,13 @@ export class ImportDevicesForm {
     return this.router.navigate(['/devices']);
   }
 
-  private async importOne(imei: string, favorite: boolean): Promise<'added' | 'failed' | 'limit'> {
+  private async importOne(imei: string, favorite: boolean): Promise<ImportOutcome> {
     let device: Device;
     try {
       device = await this.devicesService.searchDevice(imei);
     } catch (failure) {
       console.info(`Skipped ${imei}: not found`, describeFailure(failure));
-      return 'failed';
+      return isServerUnavailable(failure) ? 'unreachable' : 'failed';
     }
     // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
     if (!this.devicesService.canAddDevice()) {
@@ -152,7 +166,7 @@ export class ImportDevicesForm {
       return 'added';
     } catch (failure) {
       console.info(`Skipped ${imei}: not added`, describeFailure(failure));
-      return 'failed';
+      return isServerUnavailable(failure) ? 'unreachable' : 'failed';
     }
   }
 }

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isServerUnavailable } from '../core/request-failure';
 import { isRecord, isRefusal, isSuccess, member, responseBody } from '../core/server-envelope';
 
 /** Reading the management API's answers about the user's device list. */
@@ -54,13 +55,23 @@ export function readImeiList(answer: unknown): string[] {
 
 /** The refusal the server gives for an IMEI the user may not add. */
 export function isPermissionRefusal(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && isRefusal(failure.error, DEVICE_REFUSED);
+  // Only a 4xx is a refusal: a failing server may answer 5xx with the same code.
+  return (
+    failure instanceof HttpErrorResponse &&
+    failure.status >= 400 &&
+    failure.status < 500 &&
+    isRefusal(failure.error, DEVICE_REFUSED)
+  );
 }
 
 /** The message of a failed add request, as the screens expect it. */
 export function addFailureMessage(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse) || member(failure.error, 'response') === undefined) {
-    // Either no answer reached us, or it did not come from the management API itself.
+  if (
+    !(failure instanceof HttpErrorResponse) ||
+    member(failure.error, 'response') === undefined ||
+    isServerUnavailable(failure)
+  ) {
+    // No answer reached us, it did not come from the management API itself, or the server failed.
     return NETWORK_ERROR;
   }
   return isPermissionRefusal(failure) ? PERMISSION_ERROR : UNKNOWN_ERROR;

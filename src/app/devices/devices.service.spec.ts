@@ -419,6 +419,13 @@ describe('DevicesService', () => {
         false,
       ],
       [
+        'a server error carrying the refusal code',
+        (r) => r.flush({ response: REFUSAL }, { status: 503, statusText: 'Service Unavailable' }),
+        false,
+        'network error',
+        false,
+      ],
+      [
         'the permission refusal of an IMEI not known here',
         refusal(REFUSAL.code),
         false,
