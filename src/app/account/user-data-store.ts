@@ -50,6 +50,11 @@ export class UserDataStore {
       } else {
         this.storage.setItem(PREFERENCE_KEY_PREFIX + key, text);
       }
+      // Once the value lives under its own key, an earlier installation's bare entry goes: a
+      // token left there would outlive the sign-out.
+      if (LEGACY_KEYS.has(key)) {
+        this.storage.removeItem(key);
+      }
     } catch (failure) {
       // The value itself stays out of the log: some preferences are secrets.
       console.warn(`Could not save the preference "${key}"`, describeFailure(failure));

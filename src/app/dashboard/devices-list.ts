@@ -65,6 +65,9 @@ export class DevicesList implements OnInit {
     return this.devices.length === 0;
   });
 
+  /** True when the fleet could not be had from the server (not merely empty). */
+  protected readonly loadFailed = this.devicesService.loadFailed;
+
   /** The devices that get a tile, in fleet order; follows the fleet's change signal. */
   protected readonly shownDevices = computed(() => {
     this.devicesService.revision();

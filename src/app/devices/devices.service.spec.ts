@@ -846,6 +846,25 @@ describe('DevicesService', () => {
   });
 
   describe('sign-in and sign-out', () => {
+    it('forgets every IMEI of the user at sign-out, so the next user adds one whose feed failed for real', async () => {
+      const fixture = await settled({ signedIn: true });
+      const { service, http, auth, storage } = fixture;
+      service.attachSignInReactions();
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answerLoad(http, [A[1], A[2]], { [A[1]]: feed(), [A[2]]: 404 });
+      await load;
+      storage.setItem('authToken', 'token-of-an-earlier-installation');
+      auth.resetAuthentication();
+      expect(service.localImeiSet.size).toBe(0);
+      expect(service.remoteImeiSet.size).toBe(0);
+      expect(storage.getItem('authToken')).toBeNull();
+
+      auth.authToken = 'token-2';
+      const added = service.addDevice(new Device(A[2], feed()));
+      http.expectOne(ADD + A[2]).flush({ response: SUCCESS });
+      await expect(added).resolves.toBeInstanceOf(Device);
+    });
+
     it('on sign-out removes five devices here only, keeping the favourites', async () => {
       const fixture = await loaded(A.slice(0, 5));
       const { service, auth, preferences, favorites, plugin, tagCalls } = fixture;
@@ -904,6 +923,33 @@ describe('DevicesService', () => {
       await flush();
       expect(load.completed).toBe(true);
       expect(service.devices.map((device) => device.id)).toEqual([A[1], A[3]]);
+    });
+  });
+
+  describe('a fleet that could not be loaded', () => {
+    it.each<[string, (http: HttpTestingController) => void, boolean]>([
+      [
+        'the list failing',
+        (http) => http.expectOne(LIST).flush('', { status: 503, statusText: 'Unavailable' }),
+        true,
+      ],
+      [
+        'every feed failing',
+        (http) => answerLoad(http, [A[1], A[2]], { [A[1]]: 404, [A[2]]: 404 }),
+        true,
+      ],
+      [
+        'one feed failing',
+        (http) => answerLoad(http, [A[1], A[2]], { [A[1]]: 404, [A[2]]: feed() }),
+        false,
+      ],
+      ['a list that is really empty', (http) => answerLoad(http, [], {}), false],
+    ])('is told apart from an empty one: %s gives %s', async (_case, answer, failed) => {
+      const { service, http } = await settled({ signedIn: true });
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answer(http);
+      await load;
+      expect(service.loadFailed()).toBe(failed);
     });
   });
 

@@ -123,6 +123,9 @@ export class DevicesService {
   private reactionsAttached = false;
   private readonly revisionCounter = signal(0);
   private readonly pendingAdds = new Map<string, Promise<Device>>();
+  private readonly loadFailedSignal = signal(false);
+  /** How many IMEIs the last server list held. */
+  private listedCount = 0;
   /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
   private loadAfterSignIn = false;
   /** The devices added while signed out, on their way onto the user's list; the load waits. */
@@ -135,6 +138,11 @@ export class DevicesService {
    * emptying, sorting, live readings and alerts. Screens redraw from this alone.
    */
   readonly revision = this.revisionCounter.asReadonly();
+  /**
+   * True when the last load or refresh could not get the fleet: the device list request failed,
+   * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
+   */
+  readonly loadFailed = this.loadFailedSignal.asReadonly();
   /** IMEIs known on this installation during this run. */
   readonly localImeiSet = new Set<string>();
   /** IMEIs known to be on the signed-in user's server list. */
@@ -211,10 +219,13 @@ export class DevicesService {
         map(readImeiList),
         catchError((failure: unknown) => {
           console.debug('Could not load the device list', describeFailure(failure));
+          this.loadFailedSignal.set(true);
           return EMPTY;
         }),
-        tap(() => {
+        tap((imeis) => {
           this.devices.length = 0;
+          this.listedCount = imeis.length;
+          this.loadFailedSignal.set(false);
           this.noteChange();
         }),
         mergeMap((imeis) => from(imeis)),
@@ -292,7 +303,12 @@ export class DevicesService {
             ),
           FEED_REQUESTS_IN_FLIGHT,
         ),
-        tap({ complete: () => this.announceDevicesLoaded() }),
+        tap({
+          complete: () => {
+            this.noteWhetherEveryFeedFailed();
+            this.announceDevicesLoaded();
+          },
+        }),
       );
       return runToEnd(load);
     });
@@ -318,6 +334,7 @@ export class DevicesService {
               ),
             FEED_REQUESTS_IN_FLIGHT,
           ),
+          tap({ complete: () => this.noteWhetherEveryFeedFailed() }),
         ),
       ),
     );
@@ -568,7 +585,17 @@ export class DevicesService {
   private removeAllDevices(): void {
     const leaving = [...this.devices];
     this.resetOnLogout();
-    void Promise.allSettled(leaving.map((device) => this.removeDevice(device))).then((results) => {
+    const removals = leaving.map((device) => this.removeDevice(device));
+    // Everything known of this user goes, also IMEIs whose feed failed and so have no record:
+    // the next user's add of such an IMEI must reach the server.
+    this.localImeiSet.clear();
+    this.remoteImeiSet.clear();
+    this.pendingAdds.clear();
+    this.signInCarryOver = null;
+    this.loadAfterSignIn = false;
+    this.listedCount = 0;
+    this.loadFailedSignal.set(false);
+    void Promise.allSettled(removals).then((results) => {
       const failures = results.flatMap((result) =>
         result.status === 'rejected' ? [result.reason as unknown] : [],
       );
@@ -576,6 +603,12 @@ export class DevicesService {
         console.warn('Could not remove every device on sign-out', failures.map(describeFailure));
       }
     });
+  }
+
+  private noteWhetherEveryFeedFailed(): void {
+    if (this.listedCount > 0 && this.devices.length === 0) {
+      this.loadFailedSignal.set(true);
+    }
   }
 
   private announceDevicesLoaded(): void {

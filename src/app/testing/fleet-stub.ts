@@ -7,10 +7,12 @@ import type { Device } from '../devices/device';
  */
 export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
+  const loadFailed = signal(false);
   const noteChange = () => revision.update((count) => count + 1);
   return {
     devices,
     revision: revision.asReadonly(),
+    loadFailed,
     noteChange,
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
