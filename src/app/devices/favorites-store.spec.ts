@@ -43,6 +43,27 @@ describe('FavoritesStore', () => {
     expect(storage.getItem(FAVORITES_STORAGE_KEY)).toBe(stored);
   });
 
+  it('loads a long list with one write', () => {
+    const imeis = Array.from({ length: 20000 }, (_, i) => String(350000000000 + i));
+    const { storage, writes } = storageWith(JSON.stringify(imeis));
+    const store = FavoritesStore.withStorage(storage);
+    expect(store.size).toBe(20000);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a star in memory when the storage is full, and says so once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { storage, writes } = storageWith();
+    writes.mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const store = FavoritesStore.withStorage(storage);
+    store.add(A).add(B);
+    expect([...store]).toEqual([A, B]);
+    expect(store.changes()).toBe(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it('created over nothing stored holds nothing and writes nothing', () => {
     const { storage, writes } = storageWith();
     const store = FavoritesStore.withStorage(storage);

@@ -29,6 +29,7 @@ function readStoredList(storage: KeyValueStorage, key: string): unknown[] {
 export class FavoritesStore implements Iterable<string> {
   private readonly members = new Set<string>();
   private readonly changeCount = signal(0);
+  private warnedOfFullStorage = false;
 
   /** Counts the changes, so that screens without zones can follow the store. */
   readonly changes: Signal<number> = this.changeCount.asReadonly();
@@ -48,12 +49,17 @@ export class FavoritesStore implements Iterable<string> {
    */
   static withStorage(storage: KeyValueStorage, key = FAVORITES_STORAGE_KEY): FavoritesStore {
     const store = new FavoritesStore(storage, key);
-    for (const imei of readStoredList(storage, key)) {
+    const stored = readStoredList(storage, key);
+    // One pass, one write: a write per entry made loading a long list quadratic.
+    for (const imei of stored) {
       if (typeof imei === 'string') {
-        store.add(imei);
+        store.members.add(imei);
       } else {
         console.debug('Skipped a favourite that is not an IMEI text', imei);
       }
+    }
+    if (stored.length > 0) {
+      store.write();
     }
     return store;
   }
@@ -93,8 +99,19 @@ export class FavoritesStore implements Iterable<string> {
     return this.members.values();
   }
 
+  /**
+   * A storage that refuses the write (its quota is full, or it is switched off) keeps the stars in
+   * memory for this run; that is said once, not at every star.
+   */
   private write(): void {
-    this.storage.setItem(this.storageKey, JSON.stringify([...this.members]));
+    try {
+      this.storage.setItem(this.storageKey, JSON.stringify([...this.members]));
+    } catch {
+      if (!this.warnedOfFullStorage) {
+        this.warnedOfFullStorage = true;
+        console.warn('Favourites cannot be stored on this device; they last for this run only');
+      }
+    }
     this.changeCount.update((count) => count + 1);
   }
 }
