@@ -140,7 +140,7 @@ test.describe('the dashboard', { tag: '@browser-only' }, () => {
 
 test.describe('faults', { tag: '@browser-only' }, () => {
   for (const mode of [500, 'malformed', 'hang'] as const) {
-    test(`an IMEI list answered with ${mode} gives the empty dashboard`, async ({
+    test(`an IMEI list answered with ${mode} says the devices could not be loaded, and a retry works`, async ({
       page,
       sim,
       expectConsoleError,
@@ -148,16 +148,18 @@ test.describe('faults', { tag: '@browser-only' }, () => {
       expectConsoleError(/status of 500/);
       await sim.control('control', { fail: { deviceList: mode } });
       await startSignedIn(page, sim);
+      await page.clock.install();
       await page.goto('/#/devices');
-      if (mode === 'hang') {
-        // A list that never comes keeps the busy overlay; nothing crashes meanwhile.
-        await expect(page.locator('.busy-overlay')).toBeVisible();
-        return;
-      }
-      await expect(
-        page.getByText('Currently there are no devices added to the dashboard yet.'),
-      ).toBeVisible();
-      await expect(page.locator('ion-button', { hasText: 'Add device' })).toBeVisible();
+      // A list that never comes fails once its time limit has passed.
+      await page.clock.fastForward(20_000);
+      const notice = page.locator('app-devices-list .load-failed');
+      await expect(notice).toContainText('The devices could not be loaded.');
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      await expect(page.getByText('Currently there are no devices added')).toBeHidden();
+
+      await sim.control('control', { fail: { deviceList: null } });
+      await notice.locator('ion-button', { hasText: 'Try again' }).click();
+      await expect(tiles(page)).toHaveCount(12);
     });
   }
 
@@ -197,22 +199,29 @@ test.describe('faults', { tag: '@browser-only' }, () => {
       .toBe(true);
   });
 
-  for (const [name, fail] of [
-    ['refused', { login: 401 }],
-    ['answered with a body that is not JSON', { login: 'malformed' }],
+  for (const [name, fail, message] of [
+    ['refused', { login: 401 }, 'User name or password not recognised. Please check again'],
+    [
+      'answered with a body that is not JSON',
+      { login: 'malformed' },
+      'Could not reach the server. Please check the connection and try again.',
+    ],
+    [
+      'answered with a server error',
+      { login: 503 },
+      'Could not reach the server. Please check the connection and try again.',
+    ],
   ] as const) {
-    test(`a sign-in ${name} shows the login error and keeps the typed values`, async ({
+    test(`a sign-in ${name} says so and keeps the typed values`, async ({
       page,
       sim,
       expectConsoleError,
     }) => {
-      expectConsoleError(/status of 401/);
+      expectConsoleError(/status of (401|503)/);
       await sim.control('control', { fail });
       await page.goto('/#/account/login');
       await typeSignIn(page, { email: DEMO.email, password: 'wrong' });
-      await expect(dialog(page, 'Login error')).toContainText(
-        'User name or password not recognised. Please check again',
-      );
+      await expect(dialog(page, 'Login error')).toContainText(message);
       await answerDialog(page, 'Login error', 'Ok');
       await expect(page).toHaveURL(/#\/account\/login$/);
       await expect(page.locator('ion-input[placeholder=email] input')).toHaveValue(DEMO.email);
