@@ -45,8 +45,12 @@ export const test = base.extend<Fixtures & SimOptions, WorkerFixtures & { appDir
       const unexpected: string[] = [];
       page.on('pageerror', (error) => unexpected.push(`page error: ${error.message}`));
       page.on('console', (message: ConsoleMessage) => {
-        if (message.type() !== 'error') return;
         const text = message.text();
+        // Whatever the level: the log never shows an access token or a password.
+        if (SECRETS.some((secret) => secret.test(text))) {
+          unexpected.push(`console ${message.type()} shows a secret: ${text}`);
+        }
+        if (message.type() !== 'error') return;
         if (!allowed.some((pattern) => pattern.test(text)))
           unexpected.push(`console error: ${text}`);
       });
@@ -58,3 +62,11 @@ export const test = base.extend<Fixtures & SimOptions, WorkerFixtures & { appDir
 });
 
 export { expect };
+
+/** What an access token or a password looks like in a log line. */
+const SECRETS: readonly RegExp[] = [
+  /[?&]k=[A-Za-z0-9_%-]{16,}/,
+  /Token token=/,
+  /crane-demo-2026/,
+  /secret-pass-1/,
+];
