@@ -85,7 +85,7 @@ describe('LoginForm', () => {
     expect(field(fixture, 'email').placeholder).toBe('email');
     expect(field(fixture, 'password').placeholder).toBe('password');
     expect(field(fixture, 'password').type).toBe('password');
-    expect(element.querySelector('ion-button[type="submit"]')?.textContent).toBe('Login');
+    expect(element.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Login');
     expect(element.querySelector('.request-account .label')?.textContent).toBe(
       ' Request a user account',
     );
@@ -150,6 +150,24 @@ describe('LoginForm', () => {
     const fixture = await open();
     await submit(fixture);
     expect(confirm).toHaveBeenCalledExactlyOnceWith(message, 'Login error', ['Ok']);
+  });
+
+  it('sends the credentials once however often the form is submitted meanwhile', async () => {
+    let answer: () => void = () => undefined;
+    authenticate.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const fixture = await open();
+    const first = fixture.componentInstance.login();
+    await fixture.componentInstance.login();
+    await fixture.whenStable();
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.textContent,
+    ).toContain('Logging in...');
+    answer();
+    await first;
+    await fixture.whenStable();
+    expect(fixture.componentInstance.signingIn()).toBe(false);
   });
 
   it('puts the focus on the e-mail field once it has come in', async () => {

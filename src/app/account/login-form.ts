@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
@@ -45,6 +45,8 @@ export class LoginForm {
     email: FormControl<string>;
     password: FormControl<string>;
   }>;
+  /** True while a sign-in is on its way. */
+  readonly signingIn = signal(false);
   protected readonly REQUEST_ACCOUNT_LABEL = ' Request a user account';
   protected readonly requestAccountUrl = supportChatUrl(
     inject(SETTINGS).supportChatPhone,
@@ -77,8 +79,21 @@ export class LoginForm {
     void this.emailInput().setFocus();
   }
 
-  /** Signs in with the typed credentials; a failure of any kind gets the same dialog. */
+  /** Signs in with the typed credentials; a refusal and a server failure each get their text. */
   async login(): Promise<void> {
+    // The enter key submits even while the button is disabled; the credentials go once.
+    if (this.signingIn()) {
+      return;
+    }
+    this.signingIn.set(true);
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  private async signIn(): Promise<void> {
     this.platform.busyDialog.show(LOGIN_BUSY_TEXT);
     let signedIn = false;
     let unreachable = false;
