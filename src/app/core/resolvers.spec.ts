@@ -73,7 +73,12 @@ describe('resolvers', () => {
       const loading = new Subject<Device>();
       const devices = [{ id: IMEI } as Device];
       const getDevices = vi.fn(() => loading.asObservable());
-      const { busy, ordering } = configure({ getDevices, devices } as Partial<DevicesService>);
+      const sortDevices = (sort: (list: Device[]) => void) => sort(devices);
+      const { busy, ordering } = configure({
+        getDevices,
+        devices,
+        sortDevices,
+      } as Partial<DevicesService>);
 
       let delivered: unknown;
       void (
@@ -99,6 +104,8 @@ describe('resolvers', () => {
     });
 
     it('goes on with an empty fleet when the load ends without devices', async () => {
+      // Held on fake timers, the sort the resolver schedules cannot fire into a later test.
+      vi.useFakeTimers();
       const devices: Device[] = [];
       configure({ getDevices: () => of(), devices } as Partial<DevicesService>);
       const delivered = await TestBed.runInInjectionContext(() =>

@@ -34,6 +34,7 @@ describe('AddDeviceForm', () => {
   let openExternally: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     events = [];
     signedIn = true;
     allowed = true;
@@ -92,11 +93,14 @@ describe('AddDeviceForm', () => {
     });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function open(): Promise<ComponentFixture<AddDeviceForm>> {
     const fixture = TestBed.createComponent(AddDeviceForm);
-    await fixture.whenStable();
+    await settle(fixture);
     return fixture;
   }
 
@@ -112,7 +116,7 @@ describe('AddDeviceForm', () => {
   async function type(fixture: ComponentFixture<AddDeviceForm>, text: string) {
     input(fixture).value = text;
     input(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   async function paste(fixture: ComponentFixture<AddDeviceForm>, text: string | null) {
@@ -121,18 +125,19 @@ describe('AddDeviceForm', () => {
       text === null ? null : { getData: (kind: string) => (kind === 'text/plain' ? text : '') };
     Object.defineProperty(event, 'clipboardData', { value: clipboardData });
     input(fixture).dispatchEvent(event);
-    await fixture.whenStable();
+    await settle(fixture);
     return event;
   }
 
+  /** Runs the promise chains the component started and the change detection they scheduled. */
   async function settle(fixture: ComponentFixture<AddDeviceForm>) {
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.advanceTimersByTimeAsync(0);
     await fixture.whenStable();
   }
 
   async function search(fixture: ComponentFixture<AddDeviceForm>) {
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   it('shows the form once the fleet service allows adding, with the search button disabled while empty', async () => {
@@ -302,7 +307,7 @@ describe('AddDeviceForm', () => {
     await search(fixture);
     events.length = 0;
     (summary(fixture)!.querySelector('ion-button.add') as HTMLElement).click();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(events).toEqual(expected.map((line) => line.replace('IMEI', IMEI)));
   });
 
@@ -317,7 +322,7 @@ describe('AddDeviceForm', () => {
     await search(fixture);
     events.length = 0;
     (summary(fixture)!.querySelector('ion-button.add') as HTMLElement).click();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(events).toEqual([
       'show Adding the device...',
       'hide',
