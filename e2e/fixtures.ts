@@ -22,6 +22,8 @@ interface WorkerFixtures {
 export const test = base.extend<Fixtures & SimOptions, WorkerFixtures & { appDirWorker: string }>({
   appDir: ['dist/app/browser', { option: true }],
   appDirWorker: [
+    // Playwright reads a fixture's dependencies from this pattern, and this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       await use((workerInfo.project.use as SimOptions).appDir ?? 'dist/app/browser');
     },

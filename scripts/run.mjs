@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const toolsDir = join(root, '.tools', 'node');
@@ -123,7 +124,8 @@ function start(args) {
 
 // --- the test command -------------------------------------------------------------------------
 
-const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
+// The folders around the app, linted with the Node rules of eslint.config.js.
+const NODE_FOLDERS = ['sim', 'e2e', 'bench', 'scripts'];
 
 /** Runs a step with its output streamed and kept, and returns its status and output. */
 function step(name, command, args, options = {}) {
@@ -143,7 +145,7 @@ function step(name, command, args, options = {}) {
     keep(child.stdout, process.stdout);
     keep(child.stderr, process.stderr);
     child.on('close', (status) =>
-      resolvePromise({ status: status ?? 1, output: output.replace(ANSI, '') }),
+      resolvePromise({ status: status ?? 1, output: stripVTControlCharacters(output) }),
     );
   });
 }
@@ -189,6 +191,15 @@ async function test(parts) {
 
   if (parts.includes('lint')) {
     record('lint', await step('lint', 'npx', ['ng', 'lint']), false);
+    // `ng lint` covers the app's own folder only.
+    record(
+      'lint (sim, e2e, bench, scripts)',
+      await step('lint of the simulator, end-to-end tests, benchmarks and scripts', 'npx', [
+        'eslint',
+        ...NODE_FOLDERS,
+      ]),
+      false,
+    );
     record(
       'simulator type check',
       await step('simulator type check', 'npx', ['tsc', '-p', 'sim/tsconfig.json']),

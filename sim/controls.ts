@@ -1,5 +1,7 @@
 // Test controls: added latency and injected failures per endpoint. Endpoints are named by short
 // ids; a failure may be limited to one IMEI and to a number of requests.
+import type { NewAccount } from './accounts.ts';
+import { isThresholdsPayload } from './accounts.ts';
 
 export const ENDPOINT_IDS = [
   'login',
@@ -115,6 +117,39 @@ export function parseLatencyOption(text: string): [EndpointId | 'all', number] {
     throw new ControlError(`--latency expects <ms> or <endpoint>=<ms>, not ${text}`);
   }
   return [(match[1] as EndpointId | undefined) ?? 'all', Number(match[2])];
+}
+
+/** Checks an account posted to the control endpoint. */
+export function validNewAccount(input: unknown): NewAccount {
+  const candidate = (typeof input === 'object' && input !== null ? input : {}) as Record<
+    string,
+    unknown
+  >;
+  const { email, password, devices, thresholds, fullName, devicesAsObject } = candidate;
+  if (typeof email !== 'string' || !email.includes('@'))
+    throw new ControlError('email is required');
+  if (typeof password !== 'string' || password === '')
+    throw new ControlError('password is required');
+  if (
+    devices !== undefined &&
+    !(Array.isArray(devices) && devices.every((d) => typeof d === 'string'))
+  ) {
+    throw new ControlError('devices must be a list of IMEI texts');
+  }
+  if (thresholds !== undefined && !isThresholdsPayload(thresholds)) {
+    throw new ControlError('thresholds must hold amber and red levels with numeric offsets');
+  }
+  if (fullName !== undefined && typeof fullName !== 'string')
+    throw new ControlError('fullName must be text');
+  return {
+    email,
+    password,
+    devices: devices as string[] | undefined,
+    maxDevices: candidate.maxDevices,
+    thresholds: thresholds as NewAccount['thresholds'],
+    fullName: fullName as string | undefined,
+    devicesAsObject: devicesAsObject === true,
+  };
 }
 
 function failRule(value: FailRule | FailMode): FailRule {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { parseFailOption, parseLatencyOption } from '../controls.ts';
 import type { Simulator } from '../server.ts';
+import type { Json } from './support.ts';
 import { API, FIXED_NOW, call, signIn, start } from './support.ts';
 
 describe('control endpoints', () => {
@@ -44,7 +45,7 @@ describe('injected failures', () => {
     fail: unknown;
     path: string;
     status: number;
-    check: (answer: any) => void;
+    check: (answer: Json) => void;
   }[] = [
     {
       name: 'an HTTP status with the error envelope',

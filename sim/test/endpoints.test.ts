@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Simulator } from '../server.ts';
+import type { Json } from './support.ts';
 import { API, call, signIn, start } from './support.ts';
 
 const DEVICE = 'BOREALIFT_APP_SETTINGS_DEVICE';
@@ -24,7 +25,7 @@ describe('endpoints: answer envelopes and codes', () => {
     signedIn?: boolean;
     status: number;
     code: string;
-    body?: (responseBody: any) => void;
+    body?: (responseBody: Json) => void;
   }[] = [
     {
       name: 'sign in',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Simulator } from '../server.ts';
+import type { Json } from './support.ts';
 import { API, call, maxPort, signIn, start } from './support.ts';
 
 const fleetImei = (i: number) => `35${String(i).padStart(10, '0')}`;
@@ -12,7 +13,7 @@ function levelOf(max: number, amber: number, red: number): string {
 
 describe('fleet', () => {
   let sim: Simulator;
-  let feeds: any[];
+  let feeds: Json[];
   before(async () => {
     sim = await start();
     feeds = await Promise.all(
@@ -35,20 +36,20 @@ describe('fleet', () => {
 
   it('covers every case of the device record among the first twelve', () => {
     const devices = feeds.map((feed) => feed.location.device);
-    const a1 = (device: any) =>
-      device.ports.filter((port: any) => port.socket.toUpperCase() === 'A1');
-    const d5 = (device: any) => device.ports.find((port: any) => port.socket === 'D5');
+    const a1 = (device: Json) =>
+      device.ports.filter((port: Json) => port.socket.toUpperCase() === 'A1');
+    const d5 = (device: Json) => device.ports.find((port: Json) => port.socket === 'D5');
     const covered = {
       status: new Set(devices.map((d) => d.status)),
       alert: new Set(feeds.map((feed) => maxPort(feed)?.alert)),
       zones: new Set(feeds.map((feed) => feed.location.timezone)),
       units: new Set(feeds.map((feed) => maxPort(feed)?.measure)),
-      sockets: new Set(devices.flatMap((d) => a1(d).map((port: any) => port.socket))),
+      sockets: new Set(devices.flatMap((d) => a1(d).map((port: Json) => port.socket))),
       direction: new Set(devices.map((d) => d5(d)?.measure ?? 'none')),
       position: new Set(devices.map((d) => (d.coordinates === 'NA' ? 'NA' : 'lat,lon'))),
       demo: new Set(devices.map((d) => d.demo ?? 'absent')),
       statistics: new Set(
-        devices.map((d) => a1(d).filter((p: any) => !/total/i.test(p.name)).length),
+        devices.map((d) => a1(d).filter((p: Json) => !/total/i.test(p.name)).length),
       ),
     };
     assert.deepEqual(covered.status, new Set(['online', 'offline']));
@@ -106,7 +107,7 @@ describe('fleet', () => {
     );
     const windPorts = spares.map(
       (answer) =>
-        answer.body.location.device.ports.filter((port: any) => port.socket.toUpperCase() === 'A1')
+        answer.body.location.device.ports.filter((port: Json) => port.socket.toUpperCase() === 'A1')
           .length,
     );
     assert.deepEqual(windPorts, [3, 3, 3, 1]);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Simulator } from '../server.ts';
+import type { Json } from './support.ts';
 import { API, call, signIn, start } from './support.ts';
 
 const LONDON = '350000000002';
@@ -36,7 +37,7 @@ describe('history series', () => {
         JSON.stringify(sample),
       );
     }
-    assert.ok(body.every((sample: any, i: number) => i === 0 || sample.date > body[i - 1].date));
+    assert.ok(body.every((sample: Json, i: number) => i === 0 || sample.date > body[i - 1].date));
   });
 
   const ranges: { name: string; query: string; count: number; first?: string; last?: string }[] = [
@@ -92,11 +93,11 @@ describe('history series', () => {
 
   it('has a nightly outage and samples without an average on one device', async () => {
     const { body } = await history(GAPPY, 'r=week&i=minute');
-    const nightly = body.filter((sample: any) => /0[3]:(1\d|2\d):00$/.test(sample.date));
+    const nightly = body.filter((sample: Json) => /0[3]:(1\d|2\d):00$/.test(sample.date));
     assert.equal(nightly.length, 0);
-    const withoutAvg = body.filter((sample: any) => sample.avg === null);
+    const withoutAvg = body.filter((sample: Json) => sample.avg === null);
     assert.ok(
-      withoutAvg.length > 0 && withoutAvg.every((sample: any) => typeof sample.max === 'number'),
+      withoutAvg.length > 0 && withoutAvg.every((sample: Json) => typeof sample.max === 'number'),
     );
   });
 
@@ -115,7 +116,7 @@ describe('history series', () => {
       );
       assert.equal(answer.body.length, 25 * 60);
       assert.equal(
-        answer.body.filter((sample: any) => sample.date === '2026-10-25 01:30:00').length,
+        answer.body.filter((sample: Json) => sample.date === '2026-10-25 01:30:00').length,
         2,
       );
     } finally {
@@ -137,7 +138,7 @@ describe('forecast API', () => {
     const periods = await periodsOf(`${APP_QUERY}&p=51.5054,-0.0235`);
     assert.equal(periods.length, 168);
     assert.equal(periods[0].dateTimeISO, '2026-10-22T14:00:00+01:00');
-    const times = periods.map((period: any) => period.dateTimeISO);
+    const times = periods.map((period: Json) => period.dateTimeISO);
     const first = times.indexOf('2026-10-25T01:00:00+01:00');
     assert.equal(times[first + 1], '2026-10-25T01:00:00+00:00');
     for (const period of periods) {
@@ -153,12 +154,12 @@ describe('forecast API', () => {
   it('repeats the hour of the zone: 02:00 in Oslo', async () => {
     const periods = await periodsOf(`${APP_QUERY}&p=59.9075,10.7531`);
     const at = (hour: string) =>
-      periods.filter((period: any) => period.dateTimeISO.startsWith(`2026-10-25T${hour}`));
+      periods.filter((period: Json) => period.dateTimeISO.startsWith(`2026-10-25T${hour}`));
     assert.equal(at('01').length, 1);
     assert.equal(at('02').length, 2);
   });
 
-  const queries: { name: string; query: string; check: (answer: any) => void }[] = [
+  const queries: { name: string; query: string; check: (answer: Json) => void }[] = [
     {
       name: 'limit',
       query: `filter=1h&limit=5&${CLIENT}&p=51.5054,-0.0235`,
@@ -182,7 +183,7 @@ describe('forecast API', () => {
       check: (answer) => {
         assert.equal(answer.response[0].interval, '3h');
         assert.deepEqual(
-          answer.response[0].periods.map((period: any) => period.dateTimeISO.slice(11, 13)),
+          answer.response[0].periods.map((period: Json) => period.dateTimeISO.slice(11, 13)),
           ['12', '15', '18', '21'],
         );
       },
@@ -192,7 +193,7 @@ describe('forecast API', () => {
       query: `filter=day&limit=2&${CLIENT}&p=51.5054,-0.0235`,
       check: (answer) =>
         assert.deepEqual(
-          answer.response[0].periods.map((period: any) => period.dateTimeISO),
+          answer.response[0].periods.map((period: Json) => period.dateTimeISO),
           ['2026-10-22T00:00:00+01:00', '2026-10-23T00:00:00+01:00'],
         ),
     },
@@ -261,7 +262,7 @@ describe('display record', () => {
   it('has four daily and seven four-hour forecast items labelled on the site clock', async () => {
     const record = await display(LONDON);
     assert.deepEqual(
-      record.forecast3day.map((item: any) => [item.date, item.dayname, item.time, item.hours]),
+      record.forecast3day.map((item: Json) => [item.date, item.dayname, item.time, item.hours]),
       [
         ['2026-10-22T00:00:00+01:00', 'Thu', '00:00', 24],
         ['2026-10-23T00:00:00+01:00', 'Fri', '00:00', 24],
@@ -270,7 +271,7 @@ describe('display record', () => {
       ],
     );
     assert.deepEqual(
-      record.forecast4hour.map((item: any) => [item.time, item.dayname]),
+      record.forecast4hour.map((item: Json) => [item.time, item.dayname]),
       [
         ['12:00', 'Thu'],
         ['16:00', 'Thu'],
@@ -289,7 +290,7 @@ describe('display record', () => {
 
   it('gives an empty unit for a device without one', async () => {
     const record = await display('360000000004');
-    assert.deepEqual(new Set(record.forecast3day.map((item: any) => item.measure)), new Set(['']));
+    assert.deepEqual(new Set(record.forecast3day.map((item: Json) => item.measure)), new Set(['']));
   });
 
   it('points chart data at the address the request came to', async () => {
@@ -307,7 +308,7 @@ describe('display record', () => {
     });
     const charts = JSON.parse(body).response.response_body.charts;
     assert.deepEqual(
-      charts.map((chart: any) => chart.dataProviderUrl),
+      charts.map((chart: Json) => chart.dataProviderUrl),
       ['wind-24h', 'wind-7d', 'direction-24h'].map(
         (id) => `http://crane.example:8443/display/${OSLO}/chart/${id}`,
       ),

@@ -35,6 +35,7 @@ describe('AddDeviceForm', () => {
   let openExternally: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     events = [];
     signedIn = true;
     allowed = true;
@@ -93,11 +94,14 @@ describe('AddDeviceForm', () => {
     });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function open(): Promise<ComponentFixture<AddDeviceForm>> {
     const fixture = TestBed.createComponent(AddDeviceForm);
-    await fixture.whenStable();
+    await settle(fixture);
     return fixture;
   }
 
@@ -113,7 +117,7 @@ describe('AddDeviceForm', () => {
   async function type(fixture: ComponentFixture<AddDeviceForm>, text: string) {
     input(fixture).value = text;
     input(fixture).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   async function paste(fixture: ComponentFixture<AddDeviceForm>, text: string | null) {
@@ -122,18 +126,19 @@ describe('AddDeviceForm', () => {
       text === null ? null : { getData: (kind: string) => (kind === 'text/plain' ? text : '') };
     Object.defineProperty(event, 'clipboardData', { value: clipboardData });
     input(fixture).dispatchEvent(event);
-    await fixture.whenStable();
+    await settle(fixture);
     return event;
   }
 
+  /** Runs the promise chains the component started and the change detection they scheduled. */
   async function settle(fixture: ComponentFixture<AddDeviceForm>) {
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.advanceTimersByTimeAsync(0);
     await fixture.whenStable();
   }
 
   async function search(fixture: ComponentFixture<AddDeviceForm>) {
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   it('shows the form once the fleet service allows adding, with the search button disabled while empty', async () => {
@@ -319,7 +324,7 @@ describe('AddDeviceForm', () => {
     await search(fixture);
     events.length = 0;
     (summary(fixture)!.querySelector('ion-button.add') as HTMLElement).click();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(events).toEqual(expected.map((line) => line.replace('IMEI', IMEI)));
   });
 
@@ -334,7 +339,7 @@ describe('AddDeviceForm', () => {
     await search(fixture);
     events.length = 0;
     (summary(fixture)!.querySelector('ion-button.add') as HTMLElement).click();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(events).toEqual([
       'show Adding the device...',
       'hide',

@@ -20,6 +20,7 @@ describe('ExportDevicesForm', () => {
   let getDevices: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     devices = [testDevice({ imei: A }), testDevice({ imei: B })];
     favorites = new Set([B]);
     isPhone = true;
@@ -44,12 +45,21 @@ describe('ExportDevicesForm', () => {
     });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   async function open(): Promise<ComponentFixture<ExportDevicesForm>> {
     const fixture = TestBed.createComponent(ExportDevicesForm);
-    await fixture.whenStable();
+    await settle(fixture);
     return fixture;
+  }
+
+  /** Runs the promise chains the component started and the change detection they scheduled. */
+  async function settle(fixture: ComponentFixture<ExportDevicesForm>) {
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
   }
 
   const element = (fixture: ComponentFixture<ExportDevicesForm>) =>
@@ -62,13 +72,12 @@ describe('ExportDevicesForm', () => {
   async function type(fixture: ComponentFixture<ExportDevicesForm>, text: string) {
     textArea(fixture).value = text;
     textArea(fixture).dispatchEvent(new Event('input'));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   async function submit(fixture: ComponentFixture<ExportDevicesForm>) {
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   it('writes the fleet from memory in its order, favourites starred, and shares the text as it stands', async () => {

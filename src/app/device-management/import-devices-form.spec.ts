@@ -36,6 +36,7 @@ describe('ImportDevicesForm', () => {
   let demoImeis: string[];
 
   beforeEach(() => {
+    vi.useFakeTimers();
     events = [];
     signedIn = true;
     limit = 3;
@@ -100,8 +101,14 @@ describe('ImportDevicesForm', () => {
 
   async function open(): Promise<ComponentFixture<ImportDevicesForm>> {
     const fixture = TestBed.createComponent(ImportDevicesForm);
-    await fixture.whenStable();
+    await settle(fixture);
     return fixture;
+  }
+
+  /** Runs the promise chains the component started and the change detection they scheduled. */
+  async function settle(fixture: ComponentFixture<ImportDevicesForm>) {
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
   }
 
   const element = (fixture: ComponentFixture<ImportDevicesForm>) =>
@@ -115,8 +122,7 @@ describe('ImportDevicesForm', () => {
     textArea(fixture).value = text;
     textArea(fixture).dispatchEvent(new Event('input'));
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   it('opens with the demonstration IMEIs one per line, under the screen texts', async () => {
@@ -192,9 +198,9 @@ describe('ImportDevicesForm', () => {
     await submit(fixture, `${UNKNOWN} ${A} ${REFUSED} ${UNKNOWN}* ${B}`);
     for (const imei of [B, REFUSED, A, UNKNOWN]) {
       answers.get(imei)!();
-      await new Promise((resolve) => setTimeout(resolve));
+      await vi.advanceTimersByTimeAsync(0);
     }
-    await fixture.whenStable();
+    await settle(fixture);
     expect(fleet.searchDevice).toHaveBeenCalledTimes(4);
     expect(events.filter((line) => !line.startsWith('add'))).toEqual([
       'show Searching for devices...',
@@ -215,7 +221,6 @@ describe('ImportDevicesForm', () => {
   });
 
   it(`keeps at most ${IMPORT_LOOKUPS_IN_FLIGHT} devices in flight through thousands, shows the progress, and answers every one`, async () => {
-    vi.useFakeTimers();
     const total = 3000;
     const imeis = Array.from({ length: total }, (_, i) => String(350000000000 + i));
     let inFlight = 0;
@@ -272,8 +277,7 @@ describe('ImportDevicesForm', () => {
     await submit(fixture, A);
     expect(fleet.searchDevice).toHaveBeenCalledTimes(1);
     answer(testDevice({ imei: A }));
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await settle(fixture);
     expect(button(fixture).disabled).toBe(false);
     expect(events.at(-1)).toBe('navigate /devices');
   });
