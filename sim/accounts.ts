@@ -23,7 +23,7 @@ export interface NewAccount {
   fullName?: string;
   thresholds?: AlertThresholds;
   /** Answer the device list as an object of IMEIs instead of a list. */
-  devicesAsObject?: boolean;
+  devicesAsObject?: boolean | 'named';
 }
 
 export interface Account {
@@ -32,7 +32,7 @@ export interface Account {
   devices: string[];
   maxDevices: unknown;
   thresholds: AlertThresholds;
-  devicesAsObject: boolean;
+  devicesAsObject: boolean | 'named';
   salt: Buffer;
   passwordHash: Buffer;
 }

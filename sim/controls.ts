@@ -26,7 +26,7 @@ export const ENDPOINT_IDS = [
 export type EndpointId = (typeof ENDPOINT_IDS)[number];
 
 /** An HTTP status (400 to 599), no answer at all, or a body that is not JSON. */
-export type FailMode = number | 'hang' | 'malformed';
+export type FailMode = number | 'hang' | 'malformed' | 'reset';
 
 export interface FailRule {
   mode: FailMode;
@@ -102,7 +102,7 @@ export function parseFailOption(text: string): [EndpointId, FailRule] {
   const match = /^([A-Za-z]+)(?::(\d{12}))?=(\w+)$/.exec(text.trim());
   if (!match || !isEndpointId(match[1])) {
     throw new ControlError(
-      `--fail expects <endpoint>[:<IMEI>]=<status|hang|malformed>, not ${text}`,
+      `--fail expects <endpoint>[:<IMEI>]=<status|hang|malformed|reset>, not ${text}`,
     );
   }
   const rule = failRule(/^\d+$/.test(match[3]) ? Number(match[3]) : (match[3] as FailMode));
@@ -148,7 +148,7 @@ export function validNewAccount(input: unknown): NewAccount {
     maxDevices: candidate.maxDevices,
     thresholds: thresholds as NewAccount['thresholds'],
     fullName: fullName as string | undefined,
-    devicesAsObject: devicesAsObject === true,
+    devicesAsObject: devicesAsObject === 'named' ? 'named' : devicesAsObject === true,
   };
 }
 
@@ -159,8 +159,11 @@ function failRule(value: FailRule | FailMode): FailRule {
   const validMode =
     mode === 'hang' ||
     mode === 'malformed' ||
+    mode === 'reset' ||
     (typeof mode === 'number' && Number.isInteger(mode) && mode >= 400 && mode <= 599);
-  if (!validMode) throw new ControlError(`failure mode must be 400-599, hang or malformed`);
+  if (!validMode) {
+    throw new ControlError(`failure mode must be 400-599, hang, malformed or reset`);
+  }
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) {
     throw new ControlError('times must be a positive integer');
   }

@@ -5,6 +5,7 @@ import type { SimContext } from './context.ts';
 import { API, endpointRouter, params } from './context.ts';
 import { ok, refusal } from './envelope.ts';
 import { feedRecord } from './feed.ts';
+import { oddFeedRecord } from './odd-feeds.ts';
 
 export async function deviceRoutes(app: FastifyInstance, sim: SimContext) {
   const route = endpointRouter(app, sim);
@@ -16,8 +17,10 @@ export async function deviceRoutes(app: FastifyInstance, sim: SimContext) {
     'deviceList',
     'required',
     (_r, _p, account) => {
+      // Some servers answer the list as a record, keyed by position or by words.
+      const key = (i: number) => (account!.devicesAsObject === 'named' ? `device_${i}` : String(i));
       const devices = account!.devicesAsObject
-        ? Object.fromEntries(account!.devices.map((imei, i) => [String(i), imei]))
+        ? Object.fromEntries(account!.devices.map((imei, i) => [key(i), imei]))
         : account!.devices;
       return ok('deviceList', { devices });
     },
@@ -64,8 +67,11 @@ export async function deviceRoutes(app: FastifyInstance, sim: SimContext) {
   );
 
   route('GET', '/json_feed/:imei', 'feed', 'optional', (request, reply, account) => {
-    const profile = fleet.profile(params(request).imei);
-    if (!profile) return reply.code(404).send(refusal('feed', 'No such device'));
-    return feedRecord(profile, sim.now(), account?.thresholds ?? DEFAULT_THRESHOLDS);
+    const { imei } = params(request);
+    const thresholds = account?.thresholds ?? DEFAULT_THRESHOLDS;
+    const profile = fleet.profile(imei);
+    if (profile) return feedRecord(profile, sim.now(), thresholds);
+    const odd = oddFeedRecord(imei, fleet, sim.now(), thresholds);
+    return odd ?? reply.code(404).send(refusal('feed', 'No such device'));
   });
 }

@@ -28,6 +28,12 @@ export async function requestGate(app: FastifyInstance, sim: SimContext) {
         reply.raw.on('close', () => sim.hung.delete(reply.raw));
         return reply;
       }
+      if (rule.mode === 'reset') {
+        // The connection goes down without an answer, as when a mobile link drops.
+        reply.hijack();
+        request.raw.socket.resetAndDestroy();
+        return reply;
+      }
       if (rule.mode === 'malformed') {
         return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
       }
@@ -37,6 +43,14 @@ export async function requestGate(app: FastifyInstance, sim: SimContext) {
     }
 
     const tokens = presentedTokens(request, endpoint === 'weeklyReport');
+    // The app sends the token both ways; one without the other is a regression to show.
+    if (endpoint !== 'weeklyReport' && carriesOneWayOnly(request)) {
+      return reply
+        .code(401)
+        .send(
+          refusal(endpoint, 'The token must come as k and as the header', 'AUTH_TOKEN_INVALID'),
+        );
+    }
     const owners = tokens.map((token) => sim.accounts.byToken(token));
     if (owners.some((owner) => owner === undefined)) {
       return reply.code(401).send(refusal(endpoint, 'Unknown access token', 'AUTH_TOKEN_INVALID'));
@@ -55,6 +69,12 @@ export async function requestGate(app: FastifyInstance, sim: SimContext) {
 }
 // Not encapsulated: the hook applies to the plugins registered after it.
 Object.assign(requestGate, { [Symbol.for('skip-override')]: true });
+
+function carriesOneWayOnly(request: FastifyRequest): boolean {
+  const inQuery = (request.query as Record<string, unknown>).k !== undefined;
+  const inHeader = request.headers.authorization !== undefined;
+  return inQuery !== inHeader;
+}
 
 function presentedTokens(request: FastifyRequest, formToken: boolean): string[] {
   const tokens: string[] = [];

@@ -53,6 +53,21 @@ describe('accounts', () => {
     });
   });
 
+  it('answers a list as a record keyed by words when asked to', async () => {
+    await control('accounts', {
+      email: 'named@example.com',
+      password: 'pw',
+      devices: ['350000000001', '350000000002'],
+      devicesAsObject: 'named',
+    });
+    const token = await signIn(sim, 'named@example.com', 'pw');
+    const list = await call(sim, `${API}/borealift/app/settings/device/list`, { token });
+    assert.deepEqual(list.body.response.response_body.devices, {
+      device_0: '350000000001',
+      device_1: '350000000002',
+    });
+  });
+
   it('keeps a device list, a device limit and thresholds per account', async () => {
     await control('accounts', {
       email: 'fleet@example.com',

@@ -133,6 +133,13 @@ describe('injected failures', () => {
     await assert.rejects(pending, { name: 'AbortError' });
   });
 
+  it('drops the connection without an answer', async () => {
+    await set({ fail: { feed: 'reset' } });
+    await assert.rejects(call(sim, 'json_feed/350000000001'), TypeError);
+    await set({ fail: { feed: null } });
+    assert.equal((await call(sim, 'json_feed/350000000001')).status, 200);
+  });
+
   it('refuses unknown endpoints and modes', async () => {
     assert.equal((await set({ fail: { nowhere: 500 } })).status, 400);
     assert.equal((await set({ fail: { feed: 302 } })).status, 400);

@@ -309,10 +309,24 @@ describe('endpoints: access tokens', () => {
     });
   }
 
-  it('accepts the token in the header alone, and in the query alone', async () => {
+  it('takes the token only as k and as the header together, as the app sends it', async () => {
     const path = `${API}/borealift/app/settings/device/list`;
-    assert.equal((await call(sim, path, { token, tokenIn: 'header' })).status, 200);
-    assert.equal((await call(sim, path, { token, tokenIn: 'query' })).status, 200);
+    assert.equal((await call(sim, path, { token, tokenIn: 'both' })).status, 200);
+    for (const tokenIn of ['header', 'query'] as const) {
+      const refused = await call(sim, path, { token, tokenIn });
+      assert.equal(refused.status, 401);
+      assert.equal(refused.body.response.code, 'AUTH_TOKEN_INVALID');
+    }
+  });
+
+  it('answers the feeds the seeded fleet never sends', async () => {
+    const padded = await call(sim, 'json_feed/370000000001');
+    assert.equal(padded.status, 200);
+    const ports = padded.body.location.device.ports as { socket: string; value: unknown }[];
+    assert.match(String(ports.find((port) => port.socket === 'A1')?.value), /^ \S+ $/);
+    assert.deepEqual((await call(sim, 'json_feed/370000000008')).body.location.device.ports, []);
+    assert.equal((await call(sim, 'json_feed/370000000009')).body.location.name, undefined);
+    assert.equal((await call(sim, 'json_feed/370000000099')).status, 404);
   });
 
   it('takes the weekly report form token from the posted field k', async () => {
