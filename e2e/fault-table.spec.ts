@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  apiSignIn,
+  answerDialog,
+  chooseFromTileMenu,
+  createAccount,
+  dialog,
+  fleetImei,
+  requests,
+  spareImei,
+  startSignedIn,
+  tiles,
+  typeSignIn,
+} from './app';
+import type { SimulatorProcess } from './simulator';
+
+// Every endpoint the built screens call, failing in every way a server or network fails. Each cell
+// checks that nothing crashes, that no busy indicator is left up once the time limit has passed,
+// that the screen says what went wrong, and that nothing is lost on the server or in storage.
+
+const FAULTS = [500, 'hang', 'malformed', 'reset'] as const;
+const UNREACHABLE = 'Could not reach the server. Please check the connection and try again.';
+/** Longer than every time limit of the settings. */
+const PAST_EVERY_LIMIT = 61_000;
+const TOKEN_ENTRY = 'borealift.preferences.authToken';
+
+type Account = { email: string; password: string };
+
+interface Journey {
+  /** What the user does, up to the moment the failing request goes out. */
+  run(page: Page, sim: SimulatorProcess): Promise<Account>;
+  /** What the screen says once it has failed. */
+  told(page: Page): Promise<void>;
+  /** What must still hold on the server afterwards. */
+  kept(sim: SimulatorProcess, account: Account): Promise<void>;
+  /** Whether the journey runs signed in, so that the stored token must outlive the failure. */
+  readonly signedIn: boolean;
+}
+
+async function serverList(sim: SimulatorProcess, account: Account): Promise<string[]> {
+  const token = await apiSignIn(sim, account);
+  const answer = await fetch(
+    new URL(`manager/api/v1/borealift/app/settings/device/list?k=${token}`, sim.url),
+    { headers: { authorization: `Token token="${token}"` } },
+  );
+  const body = (await answer.json()) as { response: { response_body: { devices: string[] } } };
+  return body.response.response_body.devices;
+}
+
+async function toldInDialog(page: Page, title: string, text: string, button = 'OK') {
+  await expect(dialog(page, title)).toContainText(text);
+  await answerDialog(page, title, button);
+}
+
+const JOURNEYS: Record<string, Journey> = {
+  login: {
+    signedIn: false,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await page.goto('/#/account/login');
+      await typeSignIn(page, account);
+      return account;
+    },
+    told: (page) => toldInDialog(page, 'Login error', UNREACHABLE, 'Ok'),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  deviceList: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/devices');
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-devices-list .load-failed')).toContainText(
+        'The devices could not be loaded.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  feed: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1), fleetImei(3)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/devices');
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-devices-list .load-failed')).toContainText(
+        'The devices could not be loaded.',
+      ),
+    kept: async (sim, account) =>
+      expect(await serverList(sim, account)).toEqual([fleetImei(1), fleetImei(3)]),
+  },
+  deviceAdd: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/add-device');
+      const form = page.locator('app-add-device-form');
+      await form.locator('#imei input').fill(spareImei(1));
+      await form.locator('ion-button', { hasText: 'Search Device' }).click();
+      await form.locator('ion-button.add').click();
+      return account;
+    },
+    told: (page) =>
+      toldInDialog(
+        page,
+        'Cannot add the device',
+        'Unable to add the device due to possible network error.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  deviceDelete: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/devices');
+      await expect(tiles(page)).toHaveCount(1);
+      await chooseFromTileMenu(page, 'Tower Crane 01', 'Delete device');
+      await answerDialog(page, 'Remove device?', 'OK');
+      return account;
+    },
+    told: async (page) => {
+      await toldInDialog(page, 'Error', 'Cannot remove the device due to possible network error.');
+      await expect(tiles(page)).toHaveCount(1);
+    },
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  accountRecovery: {
+    signedIn: false,
+    async run(page, sim) {
+      const account = await createAccount(sim, []);
+      await page.goto('/#/account/forgot-password');
+      await page
+        .locator('app-forgot-password-form ion-input[name="user[email]"] input')
+        .fill(account.email);
+      await page.locator('ion-button', { hasText: 'Request password reset' }).click();
+      return account;
+    },
+    told: (page) =>
+      toldInDialog(
+        page,
+        'Error',
+        'Cannot request password reset link due to server error. Please, try again later.',
+      ),
+    kept: async (sim) =>
+      expect((await sim.control<{ email: string | null }>('last-reset-token')).email).toBeNull(),
+  },
+  resetPassword: {
+    signedIn: false,
+    async run(page, sim) {
+      const account = await createAccount(sim, []);
+      await fetch(new URL('manager/api/v1/account_recovery', sim.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `user%5Bemail%5D=${encodeURIComponent(account.email)}`,
+      });
+      const { link } = await sim.control<{ link: string }>('last-reset-token');
+      await page.goto(link);
+      const form = page.locator('app-reset-password-form');
+      await form.locator('ion-input[name="user[password]"] input').fill('new-pass-word-2');
+      await form
+        .locator('ion-input[name="user[password_confirmation]"] input')
+        .fill('new-pass-word-2');
+      await form.locator('ion-button', { hasText: 'Submit' }).click();
+      return account;
+    },
+    told: (page) =>
+      toldInDialog(
+        page,
+        'Error',
+        'Cannot set new password due to server error. Please, try again later.',
+      ),
+    // The old password still works: the failed reset changed nothing.
+    kept: async (sim, account) => expect(await apiSignIn(sim, account)).not.toBe(''),
+  },
+};
+
+test.describe('the fault table', () => {
+  for (const [endpoint, journey] of Object.entries(JOURNEYS)) {
+    for (const fault of FAULTS) {
+      test(`${endpoint} × ${fault}`, async ({ page, sim, expectConsoleError }) => {
+        // The browser's own lines about the failed request.
+        expectConsoleError(/Failed to load resource|net::ERR_/);
+        await page.clock.install();
+        await sim.control('control', { fail: { [endpoint]: fault } });
+        const account = await journey.run(page, sim);
+        // The time limit starts with the request: on the phone it leaves only once the platform
+        // is ready, and a jump before that would pass no limit at all.
+        await expect
+          .poll(async () => (await requests(sim)).some((entry) => entry.endpoint === endpoint))
+          .toBe(true);
+        await page.clock.fastForward(PAST_EVERY_LIMIT);
+        await journey.told(page);
+        await expect(page.locator('.busy-overlay')).toBeHidden();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await sim.control('control', { fail: { [endpoint]: null } });
+        await journey.kept(sim, account);
+        const storedToken = await page.evaluate((key) => localStorage.getItem(key), TOKEN_ENTRY);
+        // A failing server never signs the user out: only a refused token does.
+        expect(storedToken !== null && storedToken !== '""').toBe(journey.signedIn);
+      });
+    }
+  }
+});
