@@ -78,8 +78,8 @@ describe('SimulatedPhonePlatform', () => {
     expect(enabled).toHaveBeenCalledTimes(2);
   });
 
-  it('hands notifications to the push handlers only once the initialisation has ended', () => {
-    const push = setup().pushPlugin();
+  it('hands notifications to the push handlers only once the initialisation has ended', async () => {
+    const push = await setup().pushPlugin();
     const received = vi.fn();
     const opened = vi.fn();
     push.startInit('app-id');
@@ -99,7 +99,7 @@ describe('SimulatedPhonePlatform', () => {
   });
 
   it('keeps the tags it is given', async () => {
-    const push = setup().pushPlugin();
+    const push = await setup().pushPlugin();
     push.sendTag('352000000001', true);
     push.sendTag('352000000002', true);
     push.sendTag('352000000003', true);
