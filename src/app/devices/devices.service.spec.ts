@@ -604,7 +604,7 @@ describe('DevicesService', () => {
 
   describe('loading the fleet', () => {
     it('loads the server list, leaving out a device without feed', async () => {
-      const { service, http, storage, preferences, tagCalls } = await settled({ signedIn: true });
+      const { service, http, storage, tagCalls } = await settled({ signedIn: true });
       storage.setItem('imeiList', '["352000000009"]');
       const load = watch(service.getDevices(true));
       expect(storage.getItem('imeiList')).toBeNull();
@@ -625,7 +625,6 @@ describe('DevicesService', () => {
       expect([...service.remoteImeiSet]).toEqual([A[0], A[1], A[2]]);
       expect(tagCalls('sendTag')).toEqual([A[0], A[2]]);
       await expect(service.devicesLoaded).resolves.toBe(service.devices);
-      expect(preferences.load('devicesLoaded')).toBe(true);
     });
 
     it('answers a second call from memory, with the same records', async () => {
@@ -751,18 +750,15 @@ describe('DevicesService', () => {
       await expect(service.devicesLoaded).resolves.toHaveLength(3);
     });
 
-    it('does not deliver devicesLoaded once an earlier run has', async () => {
+    it('delivers devicesLoaded in every run, whatever an earlier installation run stored', async () => {
       const { service, http, preferences } = await settled({ signedIn: true });
       preferences.save('devicesLoaded', true);
       const load = watch(service.getDevices(true));
       answerLoad(http, [IMEI], { [IMEI]: feed() });
       await flush();
-      let delivered = false;
-      void service.devicesLoaded.then(() => (delivered = true));
-      await flush();
 
       expect(load.completed).toBe(true);
-      expect(delivered).toBe(false);
+      await expect(service.devicesLoaded).resolves.toBe(service.devices);
     });
   });
 
@@ -927,6 +923,23 @@ describe('DevicesService', () => {
   });
 
   describe('a fleet that could not be loaded', () => {
+    it('is not announced as loaded, so no tag is pruned for it; the refresh that gets it is', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      let announced: Device[] | undefined;
+      void service.devicesLoaded.then((devices) => (announced = devices));
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      http.expectOne(LIST).flush('', { status: 503, statusText: 'Unavailable' });
+      await load;
+      await flush();
+      expect(announced).toBeUndefined();
+
+      const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
+      answerLoad(http, [A[1]], { [A[1]]: feed() });
+      await refresh;
+      await flush();
+      expect(announced?.map((device) => device.id)).toEqual([A[1]]);
+    });
+
     it.each<[string, (http: HttpTestingController) => void, boolean]>([
       [
         'the list failing',
