@@ -3,12 +3,14 @@ import coldLoad from './cold-load.mjs';
 import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
 import initialDownload from './initial-download.mjs';
+import reportPipeline from './report-pipeline.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'report-pipeline': reportPipeline,
 };
 
 const chosen = process.argv.slice(2);

@@ -1,6 +1,7 @@
 // The devices the simulated fleet is made of: the first twelve written out so that every case the
 // app tells apart is present, the five spare devices, and the variety the rest are drawn from.
 import type { AlertBand, DeviceProfile, DirectionPort, PortNames, PortSet } from './fleet.ts';
+import { RIG_TEMPLATES } from './check-rigs.ts';
 import { hash32, seededRandom } from './prng.ts';
 
 export const STANDARD: PortNames = {
@@ -30,6 +31,7 @@ export interface Template {
   signal: number | string;
   gappy?: boolean;
   addRefused?: boolean;
+  rig?: { readonly loggerMinutes: 1 | 10 };
 }
 
 /** The first twelve devices of the fleet. */
@@ -252,6 +254,7 @@ export const SPARE_TEMPLATES: readonly Template[] = [
     direction: 'degrees',
     signal: 18,
   },
+  ...RIG_TEMPLATES,
 ];
 
 const CITIES: readonly (readonly [string, string, number, number])[] = [

@@ -1,4 +1,4 @@
-// The simulated fleet. Device i of the operator's fleet has the IMEI "35" + i in ten digits; five
+// The simulated fleet. Device i of the operator's fleet has the IMEI "35" + i in ten digits; nine
 // spare devices "36..." exist in the feed without being on any list. Their profiles are built on
 // demand from the templates in fleet-templates.ts.
 import type { WindProfile } from './wind.ts';
@@ -52,6 +52,8 @@ export interface DeviceProfile {
   readonly gappy: boolean;
   /** The add endpoint refuses this device for every account. */
   readonly addRefused: boolean;
+  /** A report check rig (check-rigs.ts), logging every `loggerMinutes` minutes. */
+  readonly rig?: { readonly loggerMinutes: 1 | 10 };
   readonly wind: WindProfile;
 }
 
@@ -156,6 +158,7 @@ function fromTemplate(imei: string, index: number, template: Template): DevicePr
     signal: template.signal,
     gappy: template.gappy ?? false,
     addRefused: template.addRefused ?? false,
+    rig: template.rig,
     wind: {
       seed,
       zone: template.zone,
@@ -163,6 +166,7 @@ function fromTemplate(imei: string, index: number, template: Template): DevicePr
       high,
       peakHour: 13 + random() * 3,
       swing: [2 + random() * 3, random() * 6.28, 5 + random() * 4, random() * 6.28],
+      scripted: template.rig !== undefined,
     },
   };
 }
