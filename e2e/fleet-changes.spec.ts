@@ -12,7 +12,7 @@ async function lowerThresholds(sim: SimulatorProcess, token: string) {
   const level = { port_value: 'lastmax', operator: 'gtn', offset: 0, hysteresis: 0, is_enabled: 1 };
   const answer = await fetch(new URL(`manager/api/v1/borealift/alert/edit?k=${token}`, sim.url), {
     method: 'POST',
-    headers: { 'content-type': 'text/plain', authorization: token },
+    headers: { 'content-type': 'text/plain', authorization: `Token token="${token}"` },
     body: JSON.stringify({ amber: level, red: level }),
   });
   expect(answer.status).toBe(200);
@@ -58,7 +58,7 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
     // Back to green on the server; only the merge through the device's path reaches the marker.
     await fetch(new URL('manager/api/v1/borealift/alert/edit?k=' + token, sim.url), {
       method: 'POST',
-      headers: { 'content-type': 'text/plain', authorization: token },
+      headers: { 'content-type': 'text/plain', authorization: `Token token="${token}"` },
       body: JSON.stringify({
         amber: { port_value: 'lastmax', operator: 'gtn', offset: 900, hysteresis: 0 },
         red: { port_value: 'lastmax', operator: 'gtn', offset: 1000, hysteresis: 0 },

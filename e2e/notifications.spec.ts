@@ -61,9 +61,10 @@ async function serverLevels(
   credentials: { email: string; password: string },
 ) {
   const token = await apiSignIn(sim, credentials);
-  const answer = await fetch(new URL('manager/api/v1/borealift/alert/read', sim.url), {
-    headers: { Authorization: `Token token="${token}"` },
-  });
+  const answer = await fetch(
+    new URL(`manager/api/v1/borealift/alert/read?k=${encodeURIComponent(token)}`, sim.url),
+    { headers: { Authorization: `Token token="${token}"` } },
+  );
   const body = (await answer.json()) as {
     response: { response_body: { alert_thresholds: Record<string, { offset: unknown }> } };
   };
