@@ -208,3 +208,32 @@ test.describe('the fault table', () => {
     }
   }
 });
+
+test('feeds in every form a device record may take never crash the dashboard', async ({
+  page,
+  sim,
+}) => {
+  const odd = Array.from({ length: 11 }, (_, i) => `37${String(i + 1).padStart(10, '0')}`);
+  const account = await createAccount(sim, odd, { devicesAsObject: 'named' });
+  await startSignedIn(page, sim, account);
+  await page.goto('/#/devices');
+  await expect(page.locator('app-devices-list .tiles')).toBeVisible();
+  // The three records that cannot be classified are left out, as a failed feed is; the rest show.
+  const names = await page.locator('app-device-tile .device-name').allTextContents();
+  expect(names.map((name) => name.replace('Odd feed: ', '')).sort()).toEqual([
+    'no coordinates',
+    'no ports',
+    'no site',
+    'no status',
+    'signal as text',
+    'values as blank-padded text',
+    'values as empty text',
+    'values null',
+  ]);
+  const padded = tiles(page).filter({ hasText: 'blank-padded' });
+  await expect(padded.locator('.value.max')).toHaveText(/^\d+\.\d$/);
+  // The record reads a null or empty reading as 0.
+  await expect(tiles(page).filter({ hasText: 'values null' }).locator('.value.max')).toHaveText(
+    '0.0',
+  );
+});
