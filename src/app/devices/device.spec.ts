@@ -28,6 +28,19 @@ function windPorts(alert = 'none'): Port[] {
 
 describe('Device', () => {
   it.each([
+    ['Maximum Total', true],
+    ['Maximum Wind Total', true],
+    ['Wind max_total', true],
+    ['Average - Total', true],
+    ['Std.total', true],
+    ['Total Max', false],
+    ['Max Totally', false],
+    ['Wind Speed Max', false],
+  ])('%j is a total: %s', (name, total) => {
+    expect(Device.RE_TOTAL.test(name)).toBe(total);
+  });
+
+  it.each([
     ['RE_AVG', 'Wind Speed Avg', true],
     ['RE_AVG', 'average', true],
     ['RE_AVG', 'Wind Avg Total', false],
@@ -55,8 +68,17 @@ describe('Device', () => {
       ['Wind Avg Total', 'Max Total', 'Std Total'],
       [null, null, null],
     ],
-    [['Maximum Total'], [null, 0, null]],
-    [['Wind max_total'], [null, 0, null]],
+    // Totals fill no slot, whatever the patterns above say of their names.
+    [['Maximum Total'], [null, null, null]],
+    [['Wind max_total'], [null, null, null]],
+    [
+      ['Maximum Wind Total', 'Wind Speed Max', 'Average.Total', 'Wind Avg'],
+      [3, 1, null],
+    ],
+    [
+      ['Max Totally', 'Total Max'],
+      [null, 0, null],
+    ],
     [
       ['Gust Max', 'Wind Max'],
       [null, 0, null],

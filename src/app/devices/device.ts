@@ -84,6 +84,13 @@ export class Device {
   static readonly RE_AVG = /(?:avg|average)(?!\W+total)/i;
   static readonly RE_MAX = /(?:max|maximum|maximal)(?!\W+total)/i;
   static readonly RE_STDEV = /(?:stdev|std)(?!\W+total)/i;
+  /**
+   * A cumulative channel: the word "total" after a statistic, with blanks, punctuation or "_"
+   * between ("Maximum Total", "Maximum Wind Total", "max_total"). Its reading is a sum, not the
+   * crane's wind, so it fills no slot; the patterns above let "Max" match before a letter.
+   */
+  static readonly RE_TOTAL =
+    /(?:avg|average|max|maximum|maximal|stdev|std)[a-z]*(?:[\W_]+[a-z]+)*?[\W_]+total\b/i;
 
   [member: string]: unknown;
 
@@ -146,7 +153,9 @@ export class Device {
           throw new Error('Wind port has no name');
         }
         const name = port.name;
-        const match = free.find(([, pattern]) => pattern.test(name));
+        const match = Device.RE_TOTAL.test(name)
+          ? undefined
+          : free.find(([, pattern]) => pattern.test(name));
         if (match) {
           slots[match[0]] = port;
         }
