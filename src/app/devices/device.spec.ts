@@ -77,7 +77,7 @@ describe('Device', () => {
     ],
     [
       ['Max Totally', 'Total Max'],
-      [null, 0, null],
+      [null, 1, null],
     ],
     [
       ['Gust Max', 'Wind Max'],
