@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { from } from 'rxjs';
+import { AuthService } from '../account/auth.service';
 import { AppPlatform, ShareContent, ShareOutcome } from '../core/platform/app-platform';
 import { testDevice } from '../testing/test-devices';
 import { Device } from '../devices/device';
@@ -18,6 +19,7 @@ describe('ExportDevicesForm', () => {
   let isPhone: boolean;
   let share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<ShareOutcome>>>;
   let getDevices: ReturnType<typeof vi.fn>;
+  let signedIn: boolean;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -26,11 +28,13 @@ describe('ExportDevicesForm', () => {
     isPhone = true;
     share = vi.fn(() => Promise.resolve<ShareOutcome>('shared'));
     getDevices = vi.fn(() => from(devices));
+    signedIn = false;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
         { provide: DevicesService, useValue: { getDevices } },
+        { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: FavoritesStore, useValue: { has: (imei: string) => favorites.has(imei) } },
         {
           provide: AppPlatform,
@@ -52,6 +56,8 @@ describe('ExportDevicesForm', () => {
 
   async function open(): Promise<ComponentFixture<ExportDevicesForm>> {
     const fixture = TestBed.createComponent(ExportDevicesForm);
+    // As the UI kit does on each entry of the page.
+    fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     return fixture;
   }
@@ -79,6 +85,17 @@ describe('ExportDevicesForm', () => {
     element(fixture).querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle(fixture);
   }
+
+  it('opened directly by a signed-in user, loads the fleet first, and builds the text afresh on each entry', async () => {
+    signedIn = true;
+    const fixture = await open();
+    expect(getDevices).toHaveBeenCalledWith(true, false);
+    expect(textArea(fixture).value).toBe(`${A},\n${B}*`);
+    devices.pop();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    expect(textArea(fixture).value).toBe(`${A}`);
+  });
 
   it('writes the fleet from memory in its order, favourites starred, and shares the text as it stands', async () => {
     const fixture = await open();

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular';
 import { toArray } from 'rxjs';
+import { AuthService } from '../account/auth.service';
 import { AppPlatform } from '../core/platform/app-platform';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
@@ -24,22 +25,34 @@ export const COPIED_NOTE =
 export class ExportDevicesForm {
   private readonly platform = inject(AppPlatform);
 
-  /** The fleet as text, built once as the screen opens; the user may edit it before sharing. */
+  /** The fleet as text, built as the screen opens; the user may edit it before sharing. */
   readonly imeiListJoined = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
   /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
 
-  constructor() {
-    const favorites = inject(FavoritesStore);
-    inject(DevicesService)
-      .getDevices(false, false)
-      .pipe(toArray(), takeUntilDestroyed(inject(DestroyRef)))
+  private readonly favorites = inject(FavoritesStore);
+  private readonly devicesService = inject(DevicesService);
+  private readonly auth = inject(AuthService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /**
+   * Ionic calls this each time the screen comes in; the page is kept alive between visits, so the
+   * text is built afresh. Opened directly (a reload, a bookmark) by a signed-in user, the fleet is
+   * loaded first: the export must never offer an empty list for a fleet that is not empty.
+   */
+  ionViewWillEnter(): void {
+    this.devicesService
+      .getDevices(this.auth.isAuthenticated(), false)
+      .pipe(toArray(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (devices) =>
           this.imeiListJoined.setValue(
             formatImeiList(
-              devices.map(({ id }) => ({ imei: String(id), favorite: favorites.has(String(id)) })),
+              devices.map(({ id }) => ({
+                imei: String(id),
+                favorite: this.favorites.has(String(id)),
+              })),
             ),
           ),
         error: (failure: unknown) =>
