@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { apiSignIn, createAccount, fleetImei, startSignedIn, tiles } from './app';
+import { apiSignIn, createAccount, fleetImei, requests, startSignedIn, tiles } from './app';
 import type { SimulatorProcess } from './simulator';
 
 // Tower Crane 03: online, calm wind, so green until the thresholds drop below its wind.
@@ -82,4 +82,32 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
     await page.getByRole('menuitem', { name: 'By name' }).click();
     await expect.poll(names).toEqual(['Tower Crane 03', 'Tower Crane 01', 'Mobile Crane 04']);
   });
+});
+
+test('a refresh keeps the list where the user scrolled it', async ({ page, sim }) => {
+  await startSignedIn(page, sim);
+  await page.setViewportSize({ width: 390, height: 600 });
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(12);
+  const scroller = async () =>
+    page
+      .locator('app-devices-list ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const element = await content.getScrollElement();
+        return { top: element.scrollTop, max: element.scrollHeight - element.clientHeight };
+      });
+  const { max } = await scroller();
+  expect(max).toBeGreaterThan(400);
+  await page
+    .locator('app-devices-list ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 400, 0));
+  await expect.poll(async () => (await scroller()).top).toBe(400);
+
+  const lists = async () =>
+    (await requests(sim)).filter((entry) => entry.endpoint === 'deviceList').length;
+  const before = await lists();
+  await page.locator('ion-button.refresh').click();
+  await expect.poll(lists).toBe(before + 1);
+  await expect(tiles(page)).toHaveCount(12);
+  await expect.poll(async () => (await scroller()).top).toBe(400);
 });

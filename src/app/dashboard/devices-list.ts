@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
   computed,
@@ -75,6 +76,8 @@ export class DevicesList implements OnInit {
   });
 
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
+  private scrollElement: HTMLElement | undefined;
+  private readonly injector = inject(Injector);
 
   constructor() {
     console.log('setDevices', this.devices);
@@ -108,6 +111,7 @@ export class DevicesList implements OnInit {
 
   /** Reloads the whole fleet with the tiles torn down, and builds them anew once it is done. */
   onPullReload(): void {
+    const restoreScroll = this.keepScrollPosition();
     this.platform.busyDialog.show('Refreshing devices...');
     this.deviceListIsReady.set(false);
     // The fleet service swallows the failures of single devices; a failure here is a bug, and
@@ -116,6 +120,7 @@ export class DevicesList implements OnInit {
       this.devicesService.sortDevices((devices) => this.ordering.doSort(devices));
       this.deviceListIsReady.set(true);
       this.platform.busyDialog.hide();
+      restoreScroll();
     };
     this.devicesService.refreshAllDevices().subscribe({
       complete: done,
@@ -128,6 +133,7 @@ export class DevicesList implements OnInit {
 
   /** Re-reads the fleet (from memory once it was loaded), re-sorts it and builds the tiles anew. */
   reloadDevices(): void {
+    const restoreScroll = this.keepScrollPosition();
     this.platform.busyDialog.show('Loading BOREALIFT devices...');
     this.deviceListIsReady.set(false);
     const done = () => {
@@ -136,6 +142,7 @@ export class DevicesList implements OnInit {
         this.devicesService.sortDevices((devices) => this.ordering.doSort(devices));
         this.platform.busyDialog.hide();
         this.deviceListIsReady.set(true);
+        restoreScroll();
       }, RE_READ_SORT_DELAY);
     };
     this.devicesService.getDevices(true, false).subscribe({
@@ -169,12 +176,33 @@ export class DevicesList implements OnInit {
     const timer = setInterval(() => {
       // Neither waits for the previous tick nor hides the tiles: they go and come back as the
       // fleet service empties and refills the shared array.
+      const restoreScroll = this.keepScrollPosition();
       this.devicesService.refreshAllDevices().subscribe({
-        error: (failure: unknown) =>
-          console.warn('Periodic refresh of the devices failed', describeFailure(failure)),
+        complete: restoreScroll,
+        error: (failure: unknown) => {
+          console.warn('Periodic refresh of the devices failed', describeFailure(failure));
+          restoreScroll();
+        },
       });
     }, BROWSER_REFRESH_INTERVAL);
     this.destroyRef.onDestroy(() => clearInterval(timer));
+  }
+
+  /**
+   * The scroll position as it is now, and the way back to it: a refresh or a re-read tears the
+   * tiles down, which would leave the user at the top of a long list.
+   */
+  private keepScrollPosition(): () => void {
+    const top = this.scrollElement?.scrollTop ?? 0;
+    return () =>
+      afterNextRender(
+        () => {
+          if (this.scrollElement && top > 0) {
+            this.scrollElement.scrollTop = top;
+          }
+        },
+        { injector: this.injector },
+      );
   }
 
   /**
@@ -186,6 +214,10 @@ export class DevicesList implements OnInit {
     if (!scrollArea) {
       return;
     }
+    void scrollArea
+      .getScrollElement?.()
+      .then((element) => (this.scrollElement = element))
+      .catch(() => undefined);
     const scrolls = new Subject<void>();
     const listener = () => scrolls.next();
     scrollArea.addEventListener('ionScroll', listener);
