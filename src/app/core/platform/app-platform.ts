@@ -87,14 +87,33 @@ export type FormField = readonly [name: string, value: string];
  * Every facility of the phone or desktop browser the application uses. Screens and services go
  * through this and never reach for the shell's plugins, `window.open` or `navigator` themselves.
  */
+/** Settles once the page's document has been parsed. */
+export function documentLoaded(document: Document): Promise<void> {
+  if (document.readyState !== 'loading') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
   /** Settles when the platform has started. */
-  abstract readonly ready: Promise<void>;
-  abstract readonly readiness: ReadinessSignals;
+  /**
+   * The ready event. Where every facility is usable once the page has been parsed (a desktop
+   * browser, the native shell, whose bridge is in place before any script runs), it is that, and
+   * all three readiness signals follow from it; the simulated phone has a sequence of its own.
+   */
+  readonly ready: Promise<void> = documentLoaded(this.document);
+  readonly readiness: ReadinessSignals = {
+    first: this.ready,
+    second: this.ready,
+    third: this.ready,
+  };
   abstract readonly splashScreen: SplashScreenFacility;
   abstract readonly statusBar: StatusBarFacility;
   abstract readonly backgroundMode: BackgroundModeFacility;
@@ -143,11 +162,6 @@ export abstract class AppPlatform {
     this.document.title = title;
   }
 
-  /** Loads the analytics page tag and configures it; only called with a tracking identifier. */
-  loadAnalyticsTag(trackingId: string): void {
-    loadAnalyticsTag(this.document, trackingId);
-  }
-
   /** Removes the delay between a tap and its click on touch screens. */
   attachFastTap(body: HTMLElement): void {
     // With a device-width viewport, "manipulation" lets the browser skip its double-tap wait.
@@ -183,25 +197,4 @@ export abstract class AppPlatform {
   noteRootCreated(): void {
     // Nothing to do on a real platform.
   }
-}
-
-type TagWindow = Window & { dataLayer?: unknown[]; gtag?: (...args: unknown[]) => void };
-
-function loadAnalyticsTag(document: Document, trackingId: string): void {
-  const view = document.defaultView as TagWindow | null;
-  if (!view) {
-    return;
-  }
-  const dataLayer = (view.dataLayer ??= []);
-  view.gtag = function gtag() {
-    // The tag script reads argument objects, not arrays, from its queue.
-    // eslint-disable-next-line prefer-rest-params
-    dataLayer.push(arguments);
-  };
-  view.gtag('js', new Date());
-  view.gtag('config', trackingId);
-  const script = document.createElement('script');
-  script.async = true;
-  script.src = `https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(trackingId)}`;
-  document.head.appendChild(script);
 }

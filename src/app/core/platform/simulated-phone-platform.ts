@@ -15,7 +15,7 @@
  *   of `args`. Facilities: readiness (ready, first, second, third, firstFailed), splashScreen,
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
  *   vibration, location, share, clipboard, browser (open, postInNewWindow), busyDialog, page (setTitle,
- *   loadAnalyticsTag, attachFastTap), push (every plugin call).
+ *   attachFastTap), push (every plugin call).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
  *   data record; 'pushRegistered'.
@@ -119,8 +119,8 @@ export class SimulatedPhonePlatform extends AppPlatform {
   });
   private readonly loadingDialog = new LoadingBusyDialog(inject(LoadingController));
 
-  readonly ready: Promise<void>;
-  readonly readiness: ReadinessSignals;
+  override readonly ready: Promise<void>;
+  override readonly readiness: ReadinessSignals;
 
   readonly splashScreen: SplashScreenFacility = {
     hide: () => this.call('splashScreen', 'hide', []),
@@ -263,9 +263,6 @@ export class SimulatedPhonePlatform extends AppPlatform {
   }
 
   /** Recorded only: the simulated phone makes no request outside the page. */
-  override loadAnalyticsTag(trackingId: string): void {
-    this.record('page', 'loadAnalyticsTag', [trackingId]);
-  }
 
   override attachFastTap(body: HTMLElement): void {
     this.record('page', 'attachFastTap', []);
