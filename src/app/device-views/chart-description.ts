@@ -36,7 +36,9 @@ export const BASE_CHART_DESCRIPTION: Readonly<Record<string, unknown>> = {
     labelsEnabled: true,
     fontSize: 10,
   },
-  valueAxes: [{ axisAlpha: 0.4, gridAlpha: 0.1, startOnAxis: true, labelsEnabled: true, fontSize: 10 }],
+  valueAxes: [
+    { axisAlpha: 0.4, gridAlpha: 0.1, startOnAxis: true, labelsEnabled: true, fontSize: 10 },
+  ],
   chartCursor: { oneBalloonOnly: true, categoryBalloonEnabled: false },
 };
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -14,7 +14,13 @@ import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
 import { describeFailure } from './failure-description';
 import { ForecastStrip } from './forecast-strip';
-import { DAILY_ITEMS, HOURLY_ITEMS, RangeSelector, dailyRange, hourlyRange } from './range-selector';
+import {
+  DAILY_ITEMS,
+  HOURLY_ITEMS,
+  RangeSelector,
+  dailyRange,
+  hourlyRange,
+} from './range-selector';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 
 export const LOADING_TEXT = 'Loading...';
@@ -32,9 +38,7 @@ const READING_FORMAT = new Intl.NumberFormat('en-US', {
 
 /** A reading with one or two decimals and "," between thousands (12 gives 12.0); else "N/A". */
 export function readingText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? READING_FORMAT.format(value)
-    : 'N/A';
+  return typeof value === 'number' && Number.isFinite(value) ? READING_FORMAT.format(value) : 'N/A';
 }
 
 /** The instant of a sensor's `updated` text; a text without an offset is wall-clock time in `zone`. */
@@ -73,6 +77,7 @@ export class DeviceDetails {
   private readonly serverApi = inject(ServerApi);
   private readonly route = inject(ActivatedRoute);
   private readonly loadChartLibrary = inject(ECHARTS_LOADER);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly device = signal<Device | null>(null);
   readonly location = signal<DeviceLocation | null>(null);
@@ -125,7 +130,7 @@ export class DeviceDetails {
 
   /** Each entry loads the screen afresh. */
   ionViewWillEnter(): void {
-    void this.load();
+    this.pendingTasks.run(() => this.load());
   }
 
   /** Leaving drops whatever is still on its way. */
@@ -145,16 +150,19 @@ export class DeviceDetails {
       return;
     }
     try {
-      await this.platform.share({ message: SHARE_MESSAGE, url: this.serverApi.shareLink(device.id) });
+      await this.platform.share({
+        message: SHARE_MESSAGE,
+        url: this.serverApi.shareLink(device.id),
+      });
     } catch (failure) {
       console.log(`Sharing failed: ${describeFailure(failure)}`);
     }
   }
 
   /** "Try again": the whole load once more. */
-  reloadState(): Promise<void> {
+  reloadState(): void {
     console.log('about to reload current state');
-    return this.load();
+    this.pendingTasks.run(() => this.load());
   }
 
   private async load(): Promise<void> {
@@ -188,7 +196,7 @@ export class DeviceDetails {
     this.location.set(location);
     this.sensor.set(location.device);
     this.deviceLastUpdated.set(lastUpdateInstant(location.device.updated, location.timezone));
-    void this.loadCharts(record.charts, visit);
+    this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
     this.forecastRangeSelector.set(
       new RangeSelector([
         dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),

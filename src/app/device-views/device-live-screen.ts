@@ -1,4 +1,12 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  PendingTasks,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
@@ -15,7 +23,13 @@ import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';
 import { applyLiveValues } from './live-values';
 import { MqttConfigService } from './mqtt-config.service';
 import { LiveValues, MqttDataReader } from './mqtt-data-reader';
-import { DAILY_ITEMS, HOURLY_ITEMS, RangeSelector, dailyRange, hourlyRange } from './range-selector';
+import {
+  DAILY_ITEMS,
+  HOURLY_ITEMS,
+  RangeSelector,
+  dailyRange,
+  hourlyRange,
+} from './range-selector';
 
 export const LOADING_TEXT = 'Loading...';
 /** The reading's colour, and the white it flashes to on every live message. */
@@ -53,6 +67,7 @@ export class DeviceLiveScreen {
   private readonly busyIndicator = inject(BusyIndicator);
   private readonly platform = inject(AppPlatform);
   private readonly route = inject(ActivatedRoute);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
 
   /** The device shown; its wind ports take the live values. */
@@ -86,7 +101,7 @@ export class DeviceLiveScreen {
 
   /** Each entry opens a visit. */
   ionViewWillEnter(): void {
-    void this.open();
+    this.pendingTasks.run(() => this.open());
   }
 
   /** Leaving ends the visit: the reader stops and late results are dropped. */
@@ -197,7 +212,8 @@ export class DeviceLiveScreen {
     }
     this.liveSubscription = this.liveDataEmitter.subscribe({
       next: (values) => this.onLiveDataUpdate(values),
-      error: (failure: unknown) => console.warn(`Live data channel failed: ${describeFailure(failure)}`),
+      error: (failure: unknown) =>
+        console.warn(`Live data channel failed: ${describeFailure(failure)}`),
       complete: () => console.info('Live data channel ended'),
     });
     for (const entry of record.forecast4hour) {
@@ -213,7 +229,7 @@ export class DeviceLiveScreen {
     this.windPort.set(device.windPorts.max);
     this.device.set(device);
     this.liveDataEmitter.next(undefined);
-    void this.loadMqtt(visit);
+    this.pendingTasks.run(() => this.loadMqtt(visit));
     this.status.set('ok');
     this.hideBusy();
   }

@@ -131,9 +131,7 @@ export function toEChartsOption(description: ChartDescription): EChartsCoreOptio
   const interval = Math.max(0, Math.ceil(categories.length / divisions) - 1);
   const graphs = description.graphs;
   const balloons = graphs.map((graph) => textOr(graph['balloonText'], '[[title]]: [[value]]'));
-  const titles = graphs.map((graph) =>
-    textOr(graph['title'], textOr(graph['valueField'], '')),
-  );
+  const titles = graphs.map((graph) => textOr(graph['title'], textOr(graph['valueField'], '')));
   const fixedMargins = description['autoMargins'] === false;
 
   return {

@@ -7,16 +7,18 @@ import { TimeoutError } from 'rxjs';
  */
 export function describeFailure(failure: unknown, method = 'GET'): string {
   if (failure instanceof HttpErrorResponse) {
-    let path = '';
-    try {
-      path = failure.url ? new URL(failure.url).pathname : '';
-    } catch {
-      path = '';
-    }
-    return `${method} ${path} ${failure.status}`.replace(/\s+/g, ' ').trim();
+    return `${method} ${pathOf(failure.url)} ${failure.status}`.replace(/\s+/g, ' ').trim();
   }
   if (failure instanceof TimeoutError) {
     return `${method}: no answer in time`;
   }
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+function pathOf(url: string | null): string {
+  try {
+    return url ? new URL(url).pathname : '';
+  } catch {
+    return '';
+  }
 }

@@ -31,10 +31,8 @@ export const MQTT_READER_FACTORY: LiveReaderFactory = {
   },
   create: async (device, valueEmitter) => {
     const { connect } = await loadMqttLibrary();
-    return new MqttDataReader(
-      device,
-      valueEmitter,
-      (url, options): LiveClient => connect(url, options),
+    return new MqttDataReader(device, valueEmitter, (url, options): LiveClient =>
+      connect(url, options),
     );
   },
 };

@@ -113,7 +113,9 @@ export function readLiveValues(payload: Uint8Array): LiveValues | undefined {
     return undefined;
   }
   const list =
-    typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)['a1'] : null;
+    typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, unknown>)['a1']
+      : null;
   if (!Array.isArray(list) || list.length !== 3) {
     return undefined;
   }
