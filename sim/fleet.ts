@@ -46,6 +46,8 @@ export interface DeviceProfile {
   /** The add endpoint refuses this device for every account. */
   readonly addRefused: boolean;
   readonly wind: WindProfile;
+  /** Test control: points per chart data list instead of the usual ones. */
+  chartPoints?: number;
 }
 
 /** Maximum wind speed range of each band, in the device's unit, around the default 7 and 16. */
@@ -340,6 +342,7 @@ export function imeiOf(prefix: string, index: number): string {
 export class Fleet {
   readonly size: number;
   private readonly cache = new Map<string, DeviceProfile>();
+  private readonly chartPoints = new Map<string, number>();
   private coordinateIndex: Map<string, DeviceProfile> | undefined;
 
   constructor(size: number) {
@@ -353,6 +356,18 @@ export class Fleet {
 
   spareImeis(): string[] {
     return SPARE_TEMPLATES.map((_, i) => imeiOf(SPARE_PREFIX, i + 1));
+  }
+
+  /** Gives every chart data list of the device that many points; null for the usual ones. */
+  setChartPoints(imei: string, points: number | null): void {
+    if (points === null) this.chartPoints.delete(imei);
+    else this.chartPoints.set(imei, points);
+    const cached = this.cache.get(imei);
+    if (cached) cached.chartPoints = points ?? undefined;
+  }
+
+  clearChartPoints(): void {
+    for (const imei of [...this.chartPoints.keys()]) this.setChartPoints(imei, null);
   }
 
   /** The device with this IMEI, or undefined when the feed does not know it. */
@@ -371,6 +386,7 @@ export class Fleet {
     }
     if (profile) {
       if (this.cache.size > 20_000) this.cache.clear();
+      profile.chartPoints = this.chartPoints.get(imei);
       this.cache.set(imei, profile);
     }
     return profile;

@@ -21,6 +21,7 @@ import type { ControlPatch, ControlState, EndpointId, FailMode, FailRule } from 
 import { ControlError, applyPatch, parseFailOption } from './controls.ts';
 import { chartData } from './history.ts';
 import { displayRecord, feedRecord, lastReadingAt } from './feed.ts';
+import { deviceViewsRoutes } from './device-views-routes.ts';
 import { Fleet } from './fleet.ts';
 import { forecastAnswer } from './forecast.ts';
 import { historySamples } from './history.ts';
@@ -527,6 +528,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
 
   if (options.testControls) registerControlRoutes(app, controls);
+  await app.register(deviceViewsRoutes, { broker, fleet, testControls: options.testControls });
 
   if (appDir !== undefined) {
     await app.register(fastifyStatic, {
