@@ -22,6 +22,18 @@ export async function publishLive(sim: SimulatorProcess, imei: string, payload: 
   await sim.control('broker/publish', { topic: `${imei}/live`, payload });
 }
 
+/**
+ * The connections opened since the test began that are open now. A page of an earlier test may
+ * still be closing its connection when the next test starts, so `connected` alone could list it.
+ */
+export function openConnections(log: BrokerLog): string[] {
+  const own = new Set(log.events.filter((e) => e.event === 'connect').map((e) => e.client));
+  return log.connected.filter((client) => own.has(client));
+}
+
+/** Connections opened since the test began. */
+export const connections = (log: BrokerLog) => log.events.filter((e) => e.event === 'connect');
+
 /** The clients that asked the device for live data, one entry per request, in order. */
 export function liveRequests(log: BrokerLog, imei: string): string[] {
   return log.events
@@ -37,7 +49,12 @@ export const busyIndicators = (page: Page) => page.locator('.busy-overlay, ion-l
 
 /** The live screen's reading as it reads, e.g. "14.3 knots". */
 export async function shownReading(page: Page): Promise<string> {
-  return (await liveScreen(page).locator('.reading').innerText()).replace(/\s+/g, ' ').trim();
+  return liveScreen(page)
+    .locator('.reading')
+    .evaluate((reading) => {
+      const part = (name: string) => reading.querySelector(name)?.textContent?.trim() ?? '';
+      return `${part('.whole')}${part('.point')}${part('.fractional')} ${part('.unit')}`.trim();
+    });
 }
 
 /** Starts counting the live screen's redraws of the reading; read them with `redraws`. */

@@ -59,6 +59,8 @@ function initialRanges(): RangeSelector {
   imports: [IonContent, ForecastStrip],
   templateUrl: './device-live-screen.html',
   styleUrl: './device-live-screen.scss',
+  // The error state shows nothing at all; the attribute tells it apart from loading.
+  host: { '[attr.data-status]': 'status()' },
 })
 export class DeviceLiveScreen {
   private readonly devicesService = inject(DevicesService);
