@@ -1,14 +1,18 @@
 // Runs every benchmark of this folder, or those named on the command line, one after another.
 import coldLoad from './cold-load.mjs';
+import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
 import initialDownload from './initial-download.mjs';
+import liveReading from './live-reading.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'live-reading': liveReading,
+  'details-open': detailsOpen,
 };
 
 const chosen = process.argv.slice(2);

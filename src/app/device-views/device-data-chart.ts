@@ -36,7 +36,6 @@ export const ECHARTS_LOADER = new InjectionToken<typeof loadECharts>('ECHARTS_LO
       height: 100%;
     }
   `,
-  host: { '[class.drawn]': 'drawn()' },
 })
 export class DeviceDataChart {
   private readonly loadLibrary = inject(ECHARTS_LOADER);
@@ -47,8 +46,7 @@ export class DeviceDataChart {
   /** The device the chart belongs to; not used for drawing. */
   readonly device = input<Device | null>(null);
 
-  /** True once the chart has been drawn for the first time. */
-  protected readonly drawn = signal(false);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly chart = signal<EChartsType | null>(null);
 
   constructor() {
@@ -68,9 +66,20 @@ export class DeviceDataChart {
           }
           const area = this.area().nativeElement;
           const chart = library.init(area, 'dark', { renderer: 'canvas' });
-          chart.on('finished', () => this.drawn.set(true));
+          // Marks the chart as drawn as soon as the library says so, without waiting for the
+          // next change detection; the class is the host's own and nothing else binds it.
+          chart.on('finished', () => this.host.nativeElement.classList.add('drawn'));
           if (typeof ResizeObserver === 'function') {
-            resizing = new ResizeObserver(() => chart.resize());
+            // The observer also reports the size the chart was just drawn at; only changes count.
+            let width = area.clientWidth;
+            let height = area.clientHeight;
+            resizing = new ResizeObserver(() => {
+              if (area.clientWidth !== width || area.clientHeight !== height) {
+                width = area.clientWidth;
+                height = area.clientHeight;
+                chart.resize();
+              }
+            });
             resizing.observe(area);
           }
           this.chart.set(chart);

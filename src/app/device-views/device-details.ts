@@ -121,15 +121,23 @@ export class DeviceDetails {
   /** Counts loads; a result carrying an older count arrived after its load was overtaken. */
   private visit = 0;
   private busyShown = false;
+  private firstLoadStarted = false;
 
   constructor() {
     addIcons({ shareSocial });
-    this.showBusy();
     inject(DestroyRef).onDestroy(() => this.leave());
+    // The screen is made to be entered: its first load need not wait for the page transition
+    // to get ready, which takes the UI kit a while.
+    this.firstLoadStarted = true;
+    this.pendingTasks.run(() => this.load());
   }
 
-  /** Each entry loads the screen afresh. */
+  /** Each entry loads the screen afresh; the first one was started when the screen was made. */
   ionViewWillEnter(): void {
+    if (this.firstLoadStarted) {
+      this.firstLoadStarted = false;
+      return;
+    }
     this.pendingTasks.run(() => this.load());
   }
 
@@ -254,6 +262,7 @@ export class DeviceDetails {
   }
 
   private leave(): void {
+    this.firstLoadStarted = false;
     this.visit += 1;
     this.hideBusy();
   }
