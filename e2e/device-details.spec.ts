@@ -10,7 +10,7 @@ import {
   startSignedIn,
   tiles,
 } from './app';
-import { busyIndicators, detailsScreen } from './device-views';
+import { busyIndicators, detailsScreen, liveScreen } from './device-views';
 
 test.describe('device details', () => {
   test('a user opens a device from its tile and switches between its three charts', async ({
@@ -96,7 +96,10 @@ test.describe('device details', () => {
     await expect(detailsScreen(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
   });
 
-  test('names and chart titles with markup are shown as text', async ({ page, sim }) => {
+  test('names and chart titles with markup are shown as text on both screens', async ({
+    page,
+    sim,
+  }) => {
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;
@@ -115,6 +118,10 @@ test.describe('device details', () => {
     await expect(screen.locator('.sensor')).toHaveText('<img src=x onerror=alert(1)>');
     await expect(screen.getByRole('tab').first()).toHaveText('<img src=x onerror=alert(2)> & 24 h');
     await expect(screen.locator('b, img[src=x]')).toHaveCount(0);
+
+    await page.goto(`/#/device/${spareImei(5)}/live`);
+    await expect(liveScreen(page).locator('.title')).toHaveText('<b>Quay</b> & "Dock" 5');
+    await expect(liveScreen(page).locator('b')).toHaveCount(0);
     expect(dialogs).toBe(0);
   });
 

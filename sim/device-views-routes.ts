@@ -23,12 +23,21 @@ export async function deviceViewsRoutes(
   { broker, fleet, testControls }: DeviceViewsRoutesOptions,
 ): Promise<void> {
   if (!testControls) return;
+  // The devices whose chart lengths were changed; their profiles carry the setting.
+  const longCharts = new Set<string>();
+  const setChartPoints = (imei: string, points: number | null) => {
+    const profile = fleet.profile(imei);
+    if (!profile) return;
+    profile.chartPoints = points ?? undefined;
+    if (points === null) longCharts.delete(imei);
+    else longCharts.add(imei);
+  };
 
   // These controls belong to the simulator's start-up state too, so its reset clears them.
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'POST' && request.url === '/__sim/reset' && reply.statusCode === 200) {
       broker.clearEventLog();
-      fleet.clearChartPoints();
+      for (const imei of [...longCharts]) setChartPoints(imei, null);
     }
   });
 
@@ -65,7 +74,7 @@ export async function deviceViewsRoutes(
     ) {
       return refuse(reply, `points must be a whole number from 2 to ${MAX_CHART_POINTS}, or null`);
     }
-    fleet.setChartPoints(imei, points);
+    setChartPoints(imei, points);
     return { imei, points };
   });
 }

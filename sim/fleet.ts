@@ -46,7 +46,7 @@ export interface DeviceProfile {
   /** The add endpoint refuses this device for every account. */
   readonly addRefused: boolean;
   readonly wind: WindProfile;
-  /** Test control: points per chart data list instead of the usual ones. */
+  /** Test control (sim/device-views-routes.ts): samples per chart data list instead of the usual. */
   chartPoints?: number;
 }
 
@@ -342,7 +342,6 @@ export function imeiOf(prefix: string, index: number): string {
 export class Fleet {
   readonly size: number;
   private readonly cache = new Map<string, DeviceProfile>();
-  private readonly chartPoints = new Map<string, number>();
   private coordinateIndex: Map<string, DeviceProfile> | undefined;
 
   constructor(size: number) {
@@ -356,18 +355,6 @@ export class Fleet {
 
   spareImeis(): string[] {
     return SPARE_TEMPLATES.map((_, i) => imeiOf(SPARE_PREFIX, i + 1));
-  }
-
-  /** Gives every chart data list of the device that many points; null for the usual ones. */
-  setChartPoints(imei: string, points: number | null): void {
-    if (points === null) this.chartPoints.delete(imei);
-    else this.chartPoints.set(imei, points);
-    const cached = this.cache.get(imei);
-    if (cached) cached.chartPoints = points ?? undefined;
-  }
-
-  clearChartPoints(): void {
-    for (const imei of [...this.chartPoints.keys()]) this.setChartPoints(imei, null);
   }
 
   /** The device with this IMEI, or undefined when the feed does not know it. */
@@ -386,7 +373,6 @@ export class Fleet {
     }
     if (profile) {
       if (this.cache.size > 20_000) this.cache.clear();
-      profile.chartPoints = this.chartPoints.get(imei);
       this.cache.set(imei, profile);
     }
     return profile;
