@@ -146,6 +146,7 @@ describe('DeviceDetails', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     Settings.defaultZone = 'system';
     document.body.innerHTML = '';
   });

@@ -133,6 +133,7 @@ describe('DeviceLiveScreen', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     Object.assign(MqttDataReader.config, structuredClone(initialConfig));
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });

@@ -96,6 +96,7 @@ describe('MqttDataReader', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     Object.assign(MqttDataReader.config, structuredClone(initialConfig));
   });
