@@ -198,6 +198,9 @@ export class MqttDataReader {
       resubscribe: false,
       // A request kept while offline would go out beside the one of the renewed connection.
       queueQoSZero: false,
+      // The client's default keeps its timers in a worker made from a blob, which the page's
+      // content policy refuses; the page's own timers serve a screen that is open.
+      timerVariant: 'native',
     });
     this.client = client;
     this.reconnectAttempts = 0;
