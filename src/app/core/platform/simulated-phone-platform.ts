@@ -14,7 +14,8 @@
  *   of `args`. Facilities: readiness (ready, first, second, third, firstFailed), splashScreen,
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
  *   vibration, location, share, clipboard, browser (open), busyDialog, page (setTitle,
- *   loadAnalyticsTag, attachFastTap), push (every plugin call).
+ *   loadAnalyticsTag, attachFastTap, setPageSetting), files (save: name, type, size), push (every
+ *   plugin call).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
  *   data record; 'pushRegistered'.
@@ -38,6 +39,7 @@ import {
   ClipboardFacility,
   GeoPosition,
   LocationOptions,
+  PageSetting,
   PlatformEvent,
   ReadinessSignals,
   ShareContent,
@@ -244,6 +246,16 @@ export class SimulatedPhonePlatform extends AppPlatform {
   /** Recorded only: the simulated phone makes no request outside the page. */
   override loadAnalyticsTag(trackingId: string): void {
     this.record('page', 'loadAnalyticsTag', [trackingId]);
+  }
+
+  override setPageSetting(name: PageSetting, value: string): void {
+    this.record('page', 'setPageSetting', [name, value]);
+    super.setPageSetting(name, value);
+  }
+
+  /** Recorded only: a phone has no download folder to save to. */
+  override saveFile(name: string, content: Blob): Promise<void> {
+    return this.call('files', 'save', [name, content.type, content.size]);
   }
 
   override attachFastTap(body: HTMLElement): void {
