@@ -1,0 +1,203 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { jsPDF as JsPdf } from 'jspdf';
+import type { UserOptions } from 'jspdf-autotable';
+import { AppPlatform } from '../../core/platform/app-platform';
+
+/** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
+export interface PdfLibraries {
+  readonly jsPDF: typeof JsPdf;
+  readonly autoTable: (doc: JsPdf, options: UserOptions) => void;
+  readonly domToPng: (node: Node, options: RenderOptions) => Promise<string>;
+}
+
+/** What the renderer is asked for (the options of modern-screenshot that are used here). */
+export interface RenderOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly quality: number;
+  readonly backgroundColor: string;
+  readonly drawImageInterval: number;
+  readonly filter: (node: Node) => boolean;
+}
+
+async function loadPdfLibraries(): Promise<PdfLibraries> {
+  const [writer, tables, renderer] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    import('modern-screenshot'),
+  ]);
+  return { jsPDF: writer.jsPDF, autoTable: tables.autoTable, domToPng: renderer.domToPng };
+}
+
+/** Loads the PDF libraries; tests hand in stand-ins. */
+export const PDF_LIBRARIES = new InjectionToken<() => Promise<PdfLibraries>>('PDF_LIBRARIES', {
+  providedIn: 'root',
+  factory: () => loadPdfLibraries,
+});
+
+/** The report block is drawn at this size: its own maximum width, and A4's proportions. */
+export const BLOCK_IMAGE_WIDTH = 950;
+export const BLOCK_IMAGE_HEIGHT = 1267;
+
+/** Offsets in millimetres that fit the report block as laid out 950 pixels wide. */
+const MARGIN = 3;
+const CHART_TOP = 57;
+const CHART_HEIGHT = 56;
+const TABLE_TOP = 123;
+
+const EDGE_STYLES = {
+  fontSize: 8,
+  cellPadding: 1,
+  halign: 'center',
+  fillColor: '#f9f9f9',
+  textColor: '#6f6f6f',
+} as const;
+
+/** Marks the elements whose text the PDF also carries as text over the picture (site, title). */
+export const PDF_TEXT_CLASS = 'pdf-text';
+
+/** What one export is made from. */
+export interface PdfReport {
+  /** The report block, from the header band to the tables. */
+  readonly block: HTMLElement;
+  /** The chart as a PNG data URI. */
+  readonly chartImage: string;
+  /** The screen's table: the grid or the daily list. */
+  readonly table: HTMLTableElement;
+  /** The footer table under a grid; none for the daily list, whose foot line is its own. */
+  readonly footerTable: HTMLTableElement | null;
+  /** The download's name. */
+  readonly fileName: string;
+}
+
+/** A failure while the document was rendered, written or saved. */
+export class PdfExportError extends Error {}
+
+/** The report PDF: the block as one picture, the chart over it, the table as a real PDF table. */
+@Injectable({ providedIn: 'root' })
+export class ReportPdfExport {
+  private readonly loadLibraries = inject(PDF_LIBRARIES);
+  private readonly platform = inject(AppPlatform);
+
+  /** One-shot: makes the A4 document and saves it as a download; fails when nothing was saved. */
+  async generate(report: PdfReport): Promise<void> {
+    let libraries: PdfLibraries;
+    try {
+      libraries = await this.loadLibraries();
+    } catch (failure) {
+      console.warn('error generating a PDF', describe(failure));
+      throw new PdfExportError('The PDF libraries did not load', { cause: failure });
+    }
+    try {
+      const blockImage = await libraries.domToPng(report.block, {
+        width: BLOCK_IMAGE_WIDTH,
+        height: BLOCK_IMAGE_HEIGHT,
+        quality: 1,
+        backgroundColor: '#ffffff',
+        // The renderer's pause between drawing steps only helps other browser engines' decoders.
+        drawImageInterval: 0,
+        filter: belowTheFold(report.block),
+      });
+      const doc = this.write(libraries, report, blockImage);
+      await this.platform.saveFile(report.fileName, doc.output('blob'));
+    } catch (failure) {
+      console.warn('oops, something went wrong!', describe(failure));
+      throw new PdfExportError('The PDF could not be made', { cause: failure });
+    }
+  }
+
+  private write(libraries: PdfLibraries, report: PdfReport, blockImage: string): JsPdf {
+    const doc = new libraries.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+    const width = doc.internal.pageSize.getWidth();
+    const image = doc.getImageProperties(blockImage);
+    const imageHeight = (image.height * width) / image.width - 2 * MARGIN;
+    doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, width - 2 * MARGIN, imageHeight, '', 'MEDIUM');
+    addTextLayer(doc, report.block, width - 2 * MARGIN);
+    doc.addImage(
+      report.chartImage,
+      'PNG',
+      MARGIN,
+      CHART_TOP,
+      width - 4,
+      CHART_HEIGHT,
+      '',
+      'MEDIUM',
+    );
+    libraries.autoTable(doc, {
+      html: report.table,
+      useCss: true,
+      theme: 'grid',
+      startY: TABLE_TOP,
+      margin: { left: MARGIN, right: MARGIN, bottom: 0 },
+      columnStyles: { 0: { cellWidth: 'auto' } },
+      bodyStyles: { fontSize: 8, cellPadding: 1, halign: 'center' },
+      headStyles: EDGE_STYLES,
+      footStyles: EDGE_STYLES,
+      showHead: 'everyPage',
+      showFoot: 'everyPage',
+    });
+    if (report.footerTable) {
+      libraries.autoTable(doc, {
+        html: report.footerTable,
+        useCss: true,
+        theme: 'grid',
+        margin: { left: MARGIN, right: MARGIN, bottom: 0, top: 0 },
+        footStyles: EDGE_STYLES,
+      });
+    }
+    return doc;
+  }
+}
+
+/**
+ * Leaves out the table lines that start below the picture's lower edge: the picture is cut there
+ * anyway, and a daily list's thousand lines would otherwise all be copied and styled for nothing.
+ */
+function belowTheFold(block: HTMLElement): (node: Node) => boolean {
+  const bounds = block.getBoundingClientRect();
+  // A block narrower on screen than in the picture is longer on screen.
+  const fold = BLOCK_IMAGE_HEIGHT * Math.max(1, BLOCK_IMAGE_WIDTH / Math.max(1, bounds.width));
+  const hidden = new Set<Node>();
+  for (const row of Array.from(block.querySelectorAll('tr'))) {
+    if (row.getBoundingClientRect().top - bounds.top > fold) {
+      hidden.add(row);
+    }
+  }
+  return (node) => !hidden.has(node);
+}
+
+/**
+ * The picture's texts that matter for finding the document again (title, site and device names)
+ * also go on the page as invisible text at the same place, so that they can be searched and
+ * copied; they are written as the screen shows them, markup included.
+ */
+function addTextLayer(doc: JsPdf, block: HTMLElement, imageWidth: number): void {
+  const bounds = block.getBoundingClientRect();
+  if (bounds.width <= 0) {
+    return;
+  }
+  const scale = imageWidth / bounds.width;
+  for (const element of Array.from(block.querySelectorAll<HTMLElement>(`.${PDF_TEXT_CLASS}`))) {
+    const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (!text) {
+      continue;
+    }
+    const box = element.getBoundingClientRect();
+    // Points per millimetre: 72 / 25.4.
+    doc.setFontSize(Math.max(1, box.height * scale * 0.75 * (72 / 25.4)));
+    doc.text(
+      text,
+      MARGIN + (box.left - bounds.left) * scale,
+      MARGIN + (box.top - bounds.top) * scale,
+      {
+        baseline: 'top',
+        renderingMode: 'invisible',
+        maxWidth: Math.max(1, box.width * scale),
+      },
+    );
+  }
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
