@@ -194,7 +194,6 @@ export class ForecastService {
       );
     } catch (cause) {
       // The cause itself stays here: its text holds the address with the access token.
-      // eslint-disable-next-line preserve-caught-error
       throw failure(pathOf(url), cause);
     }
   }
@@ -203,7 +202,6 @@ export class ForecastService {
     try {
       return build();
     } catch (cause) {
-      // eslint-disable-next-line preserve-caught-error
       throw failure(pathOf(url), cause);
     }
   }
