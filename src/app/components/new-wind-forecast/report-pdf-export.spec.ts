@@ -84,7 +84,7 @@ describe('ReportPdfExport', () => {
     const { libraries } = fakeLibraries();
     const { exporter, load } = setup(libraries);
     expect(load).not.toHaveBeenCalled();
-    await exporter.generate(report(false));
+    await exporter.generateWithCanvas(report(false));
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -92,7 +92,7 @@ describe('ReportPdfExport', () => {
     const { libraries, drawn, blob } = fakeLibraries();
     const { exporter, saveFile } = setup(libraries);
     const grid = report(false);
-    await exporter.generate(grid);
+    await exporter.generateWithCanvas(grid);
 
     const steps = drawn.map((step) => step[0]);
     expect(steps).toEqual(['render', 'new', 'image', 'text', 'text', 'image', 'table', 'table']);
@@ -140,10 +140,34 @@ describe('ReportPdfExport', () => {
     expect(saveFile).toHaveBeenCalledWith(grid.fileName, blob);
   });
 
+  it('lays the chart picture and the table over their places in the block picture', async () => {
+    const { libraries, drawn } = fakeLibraries();
+    const { exporter } = setup(libraries);
+    const grid = report(false);
+    const chart = document.createElement('div');
+    chart.getBoundingClientRect = () =>
+      ({ top: 300, left: 16, width: 918, height: 250 }) as DOMRect;
+    grid.table.getBoundingClientRect = () =>
+      ({ top: 570, left: 0, width: 950, height: 400 }) as DOMRect;
+    await exporter.generateWithCanvas({ ...grid, chart });
+    const across = 204 / 950;
+    const down = ((1267 * 210) / 950 - 6) / 1267;
+    const [, , , x, y, width, height] = drawn.filter((step) => step[0] === 'image')[1];
+    expect([x, y, width, height]).toEqual([
+      3 + 16 * across,
+      3 + 300 * down,
+      918 * across,
+      250 * down,
+    ]);
+    expect(drawn.find((step) => step[0] === 'table')?.[1]).toMatchObject({
+      startY: 3 + 570 * down,
+    });
+  });
+
   it('draws no footer table for the daily list, whose foot line is its own', async () => {
     const { libraries, drawn } = fakeLibraries();
     const { exporter } = setup(libraries);
-    await exporter.generate(report(true));
+    await exporter.generateWithCanvas(report(true));
     expect(drawn.filter((step) => step[0] === 'table')).toHaveLength(1);
   });
 
@@ -156,7 +180,7 @@ describe('ReportPdfExport', () => {
       row.getBoundingClientRect = () => ({ top: i * 1000 }) as DOMRect;
       daily.table.tBodies[0].appendChild(row);
     });
-    await exporter.generate(daily);
+    await exporter.generateWithCanvas(daily);
     const filter = vi.mocked(libraries.domToPng).mock.calls[0][1].filter;
     expect(rows.map((row) => filter(row))).toEqual([true, true, false]);
   });
@@ -168,7 +192,7 @@ describe('ReportPdfExport', () => {
     const failure = new Error('render failed');
     const { libraries } = fakeLibraries(failure);
     const { exporter, saveFile } = setup(logLine.startsWith('oops') ? libraries : failure);
-    await expect(exporter.generate(report(false))).rejects.toBeInstanceOf(PdfExportError);
+    await expect(exporter.generateWithCanvas(report(false))).rejects.toBeInstanceOf(PdfExportError);
     expect(saveFile).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith(logLine, 'Error: render failed');
   });

@@ -39,8 +39,12 @@ export const PDF_LIBRARIES = new InjectionToken<() => Promise<PdfLibraries>>('PD
 export const BLOCK_IMAGE_WIDTH = 950;
 export const BLOCK_IMAGE_HEIGHT = 1267;
 
-/** Offsets in millimetres that fit the report block as laid out 950 pixels wide. */
 const MARGIN = 3;
+/**
+ * Where the chart and the table go, in millimetres, for a block whose layout cannot be measured.
+ * Otherwise they are measured on the block itself, so that the chart's picture and the table
+ * cover their places in the block's picture whatever the block's layout.
+ */
 const CHART_TOP = 57;
 const CHART_HEIGHT = 56;
 const TABLE_TOP = 123;
@@ -53,6 +57,9 @@ const EDGE_STYLES = {
   textColor: '#6f6f6f',
 } as const;
 
+/** Marks what shows on screen only while the document is made (the busy image at the button). */
+export const PDF_SKIP_CLASS = 'pdf-skip';
+
 /** Marks the elements whose text the PDF also carries as text over the picture (site, title). */
 export const PDF_TEXT_CLASS = 'pdf-text';
 
@@ -62,6 +69,8 @@ export interface PdfReport {
   readonly block: HTMLElement;
   /** The chart as a PNG data URI. */
   readonly chartImage: string;
+  /** The chart's place in the block. */
+  readonly chart?: HTMLElement;
   /** The screen's table: the grid or the daily list. */
   readonly table: HTMLTableElement;
   /** The footer table under a grid; none for the daily list, whose foot line is its own. */
@@ -80,7 +89,7 @@ export class ReportPdfExport {
   private readonly platform = inject(AppPlatform);
 
   /** One-shot: makes the A4 document and saves it as a download; fails when nothing was saved. */
-  async generate(report: PdfReport): Promise<void> {
+  async generateWithCanvas(report: PdfReport): Promise<void> {
     let libraries: PdfLibraries;
     try {
       libraries = await this.loadLibraries();
@@ -110,16 +119,24 @@ export class ReportPdfExport {
     const doc = new libraries.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const width = doc.internal.pageSize.getWidth();
     const image = doc.getImageProperties(blockImage);
+    const imageWidth = width - 2 * MARGIN;
     const imageHeight = (image.height * width) / image.width - 2 * MARGIN;
-    doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, width - 2 * MARGIN, imageHeight, '', 'MEDIUM');
-    addTextLayer(doc, report.block, width - 2 * MARGIN);
+    doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, imageWidth, imageHeight, '', 'MEDIUM');
+    const place = placer(report.block, imageWidth, imageHeight);
+    addTextLayer(doc, report.block, place);
+    const chart = place(report.chart) ?? {
+      x: MARGIN,
+      y: CHART_TOP,
+      width: width - 4,
+      height: CHART_HEIGHT,
+    };
     doc.addImage(
       report.chartImage,
       'PNG',
-      MARGIN,
-      CHART_TOP,
-      width - 4,
-      CHART_HEIGHT,
+      chart.x,
+      chart.y,
+      chart.width,
+      chart.height,
       '',
       'MEDIUM',
     );
@@ -127,7 +144,7 @@ export class ReportPdfExport {
       html: report.table,
       useCss: true,
       theme: 'grid',
-      startY: TABLE_TOP,
+      startY: place(report.table)?.y ?? TABLE_TOP,
       margin: { left: MARGIN, right: MARGIN, bottom: 0 },
       columnStyles: { 0: { cellWidth: 'auto' } },
       bodyStyles: { fontSize: 8, cellPadding: 1, halign: 'center' },
@@ -152,6 +169,7 @@ export class ReportPdfExport {
 /**
  * Leaves out the table lines that start below the picture's lower edge: the picture is cut there
  * anyway, and a daily list's thousand lines would otherwise all be copied and styled for nothing.
+ * Also what shows on screen only while the document is made.
  */
 function belowTheFold(block: HTMLElement): (node: Node) => boolean {
   const bounds = block.getBoundingClientRect();
@@ -163,6 +181,9 @@ function belowTheFold(block: HTMLElement): (node: Node) => boolean {
       hidden.add(row);
     }
   }
+  for (const element of Array.from(block.querySelectorAll(`.${PDF_SKIP_CLASS}`))) {
+    hidden.add(element);
+  }
   return (node) => !hidden.has(node);
 }
 
@@ -171,30 +192,55 @@ function belowTheFold(block: HTMLElement): (node: Node) => boolean {
  * also go on the page as invisible text at the same place, so that they can be searched and
  * copied; they are written as the screen shows them, markup included.
  */
-function addTextLayer(doc: JsPdf, block: HTMLElement, imageWidth: number): void {
+interface Place {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where an element of the block lies on the page, in millimetres, given the size the block's
+ * picture is placed at; none when the layout cannot be measured.
+ */
+function placer(
+  block: HTMLElement,
+  imageWidth: number,
+  imageHeight: number,
+): (element: Element | null | undefined) => Place | undefined {
   const bounds = block.getBoundingClientRect();
-  if (bounds.width <= 0) {
-    return;
-  }
-  const scale = imageWidth / bounds.width;
+  const across = imageWidth / BLOCK_IMAGE_WIDTH;
+  const down = imageHeight / BLOCK_IMAGE_HEIGHT;
+  // The picture lays the block out 950 pixels wide; a block of another width on screen scales.
+  const zoom = bounds.width > 0 ? BLOCK_IMAGE_WIDTH / bounds.width : 0;
+  return (element) => {
+    const box = element?.getBoundingClientRect();
+    if (!box || zoom === 0 || box.width <= 0 || box.height <= 0) {
+      return undefined;
+    }
+    return {
+      x: MARGIN + (box.left - bounds.left) * zoom * across,
+      y: MARGIN + (box.top - bounds.top) * zoom * down,
+      width: box.width * zoom * across,
+      height: box.height * zoom * down,
+    };
+  };
+}
+
+function addTextLayer(doc: JsPdf, block: HTMLElement, place: ReturnType<typeof placer>): void {
   for (const element of Array.from(block.querySelectorAll<HTMLElement>(`.${PDF_TEXT_CLASS}`))) {
     const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (!text) {
+    const box = place(element);
+    if (!text || !box) {
       continue;
     }
-    const box = element.getBoundingClientRect();
-    // Points per millimetre: 72 / 25.4.
-    doc.setFontSize(Math.max(1, box.height * scale * 0.75 * (72 / 25.4)));
-    doc.text(
-      text,
-      MARGIN + (box.left - bounds.left) * scale,
-      MARGIN + (box.top - bounds.top) * scale,
-      {
-        baseline: 'top',
-        renderingMode: 'invisible',
-        maxWidth: Math.max(1, box.width * scale),
-      },
-    );
+    // The text's height in points (72 to the inch) from its box in millimetres.
+    doc.setFontSize(Math.max(1, box.height * 0.75 * (72 / 25.4)));
+    doc.text(text, box.x, box.y, {
+      baseline: 'top',
+      renderingMode: 'invisible',
+      maxWidth: box.width,
+    });
   }
 }
 

@@ -171,7 +171,19 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
       type: 'time',
       splitNumber: gridLines(width),
       splitLine: { show: true },
-      axisLabel: { alignMinLabel: 'left', hideOverlap: true },
+      axisLabel: {
+        alignMinLabel: 'left',
+        hideOverlap: true,
+        formatter: {
+          year: '{yyyy}',
+          month: '{d} {MMM}',
+          day: '{d} {MMM}',
+          hour: '{HH}:{mm}',
+          minute: '{HH}:{mm}',
+          second: '{HH}:{mm}:{ss}',
+          none: '{HH}:{mm}',
+        },
+      },
       axisPointer: {
         show: interactive,
         label: {
@@ -185,7 +197,9 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
       min: 0,
       max: top > 0 ? top : undefined,
       axisLine: { show: true },
-      axisLabel: { formatter: (value: number) => twoDecimals(value) },
+      // The top is 15 % above the largest gust, rarely a round number: its label would crowd the
+      // grid line below it.
+      axisLabel: { formatter: (value: number) => twoDecimals(value), showMaxLabel: false },
       axisPointer: { show: false },
     },
     tooltip: {
