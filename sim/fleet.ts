@@ -1,7 +1,8 @@
-// The simulated fleet. Device i of the operator's fleet has the IMEI "35" + i in ten digits; four
+// The simulated fleet. Device i of the operator's fleet has the IMEI "35" + i in ten digits; nine
 // spare devices "36..." exist in the feed without being on any list. The first twelve are written
 // out so that every case the app tells apart is present; the rest come from a seeded generator.
 import type { WindProfile } from './wind.ts';
+import { RIG_TEMPLATES } from './check-rigs.ts';
 import { seededRandom, hash32 } from './prng.ts';
 
 export type AlertBand = 'red' | 'amber' | 'calm';
@@ -45,6 +46,8 @@ export interface DeviceProfile {
   readonly gappy: boolean;
   /** The add endpoint refuses this device for every account. */
   readonly addRefused: boolean;
+  /** A report check rig (check-rigs.ts), logging every `loggerMinutes` minutes. */
+  readonly rig?: { readonly loggerMinutes: 1 | 10 };
   readonly wind: WindProfile;
 }
 
@@ -63,7 +66,7 @@ const STANDARD: PortNames = {
 const SPELLED: PortNames = { avg: 'Average Wind', max: 'Maximum Wind', stdev: 'Wind Std' };
 const LOWER: PortNames = { avg: 'wind avg', max: 'wind max', stdev: 'wind stdev' };
 
-interface Template {
+export interface Template {
   site: string;
   device: string;
   zone: string;
@@ -82,6 +85,7 @@ interface Template {
   signal: number | string;
   gappy?: boolean;
   addRefused?: boolean;
+  rig?: { readonly loggerMinutes: 1 | 10 };
 }
 
 /** The first twelve devices of the fleet. */
@@ -304,6 +308,7 @@ const SPARE_TEMPLATES: readonly Template[] = [
     direction: 'degrees',
     signal: 18,
   },
+  ...RIG_TEMPLATES,
 ];
 
 const CITIES: readonly (readonly [string, string, number, number])[] = [
@@ -423,6 +428,7 @@ function fromTemplate(imei: string, index: number, template: Template): DevicePr
     signal: template.signal,
     gappy: template.gappy ?? false,
     addRefused: template.addRefused ?? false,
+    rig: template.rig,
     wind: {
       seed,
       zone: template.zone,
@@ -430,6 +436,7 @@ function fromTemplate(imei: string, index: number, template: Template): DevicePr
       high,
       peakHour: 13 + random() * 3,
       swing: [2 + random() * 3, random() * 6.28, 5 + random() * 4, random() * 6.28],
+      scripted: template.rig !== undefined,
     },
   };
 }

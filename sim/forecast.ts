@@ -229,7 +229,9 @@ const COMPASS = [
 
 function periodRecord(site: Site, start: number, end: number): Record<string, unknown> {
   const stats = windOver(site.wind, start, end, 10);
-  const mph = (value: number) => Math.round(toMph(value, site.unit));
+  // A check rig's script is read as miles per hour here, so that one scripted gust tests every
+  // unit's conversion in the app.
+  const mph = (value: number) => Math.round(site.wind.scripted ? value : toMph(value, site.unit));
   const gustless = site.gappy && Math.floor(localHour(start, site.zone)) === 3;
   const direction = directionAt(site.wind, start);
   return {

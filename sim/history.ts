@@ -1,6 +1,7 @@
 // Recorded wind: the history series of the management API and the chart data lists of the display
 // record. Samples are computed on request from the wind model, so a week of minute samples for
 // any of thousands of devices costs only the arithmetic.
+import { rigRecorded } from './check-rigs.ts';
 import type { DeviceProfile } from './fleet.ts';
 import { lastReadingAt } from './feed.ts';
 import { localHour, parseSiteTime, siteDateTime, wallClockText } from './local-time.ts';
@@ -107,21 +108,25 @@ function series(
   step: number,
   kind: 'history' | 'chart' | 'direction',
 ): Record<string, unknown>[] {
-  const stepMs = step * MINUTE;
+  // A check rig's logger keeps its own interval, and its samples are the script's values as they
+  // stand, so that a test knows each one exactly.
+  const rig = profile.rig;
+  const stepMs = Math.max(step, rig?.loggerMinutes ?? 1) * MINUTE;
   const samples: Record<string, unknown>[] = [];
   const withStd = profile.ports === 'full';
   const withMax = profile.ports !== 'single';
   for (let t = Math.ceil(from / stepMs) * stepMs; t <= to; t += stepMs) {
     if (profile.gappy && inNightlyOutage(t, profile.zone)) continue;
+    if (rig && !rigRecorded(t)) continue;
     const date = wallClockText(t, profile.zone);
     if (kind === 'direction') {
       samples.push({ date, direction: directionAt(profile.wind, t) });
       continue;
     }
     const wind =
-      step === 1
+      stepMs === MINUTE || rig
         ? windAt(profile.wind, t)
-        : windOver(profile.wind, t - stepMs + MINUTE, t + MINUTE, step > 10 ? 5 : 1);
+        : windOver(profile.wind, t - stepMs + MINUTE, t + MINUTE, stepMs > 10 * MINUTE ? 5 : 1);
     const sample: Record<string, unknown> = { date };
     const missingAvg = profile.gappy && unit(profile.wind.seed + 20, t / MINUTE) < 0.003;
     sample.avg = missingAvg ? null : round(wind.avg, 2);

@@ -75,10 +75,28 @@ ${crane}
 <tr><th>Day</th><th>Max gust (${unit})</th><th>Time of gust</th><th>Average (${unit})</th></tr>
 ${rows.join('\n')}
 </table>
+<h2>Form received</h2>
+<table id="received-fields">
+<tr><th>Field</th><th>Value</th></tr>
+${receivedRows(fields)}
+</table>
 </body>
 </html>
 `;
   return { ok: true, html };
+}
+
+/**
+ * The posted fields as the service read them, in the order they came, so that a test can check
+ * what the app sent. The token is only said to be accepted: the page must not show it.
+ */
+function receivedRows(fields: Record<string, string | undefined>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => {
+      const shown = name === 'k' ? '(accepted)' : (value ?? '');
+      return `<tr><td>${escapeHtml(name)}</td><td>${escapeHtml(shown)}</td></tr>`;
+    })
+    .join('\n');
 }
 
 function minutesOfDay(text: string | undefined): number | undefined {

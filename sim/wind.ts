@@ -2,6 +2,7 @@
 // own unit. It rises and falls with the time of day and with slower weather swings, and carries
 // short gusts. The maximum stays inside the device's band, so a device meant to be on red stays
 // above the red level at every hour of the day and the fleet keeps its colours.
+import { rigWind } from './check-rigs.ts';
 import { localHour } from './local-time.ts';
 import { unit, valueNoise } from './prng.ts';
 
@@ -18,6 +19,8 @@ export interface WindProfile {
   readonly peakHour: number;
   /** Periods (days) and phases of two slow weather swings. */
   readonly swing: readonly [number, number, number, number];
+  /** A report check rig: the wind follows the rigs' script (check-rigs.ts), not this model. */
+  readonly scripted?: boolean;
 }
 
 export interface WindSample {
@@ -36,6 +39,7 @@ export interface WindStats extends WindSample {
 
 /** The one-minute statistics of the minute starting at `instant` (milliseconds). */
 export function windAt(profile: WindProfile, instant: number): WindSample {
+  if (profile.scripted) return rigWind(profile.zone, instant);
   const { seed } = profile;
   const hour = localHour(instant, profile.zone);
   const daily = 0.5 + 0.5 * Math.cos((2 * Math.PI * (hour - profile.peakHour)) / 24);

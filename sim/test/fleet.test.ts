@@ -110,7 +110,7 @@ describe('fleet', () => {
           .length,
     );
     assert.deepEqual(windPorts, [3, 3, 3, 1]);
-    for (const unknown of [spareImei(6), fleetImei(13), '35000000001', 'abc']) {
+    for (const unknown of [spareImei(10), fleetImei(13), '35000000001', 'abc']) {
       assert.equal((await call(sim, `json_feed/${unknown}`)).status, 404, unknown);
     }
   });

@@ -86,6 +86,9 @@ export type PageSetting = 'viewport' | 'format-detection' | 'min-width';
 /** How long a saved file's address stays valid: the browser reads it after the click returns. */
 const SAVED_FILE_URL_LIFETIME = 60_000;
 
+/** One field of a posted form, name and value, in the order they are sent. */
+export type FormField = readonly [name: string, value: string];
+
 /**
  * Every facility of the phone or desktop browser the application uses. Screens and services go
  * through this and never reach for the shell's plugins, `window.open` or `navigator` themselves.
@@ -126,6 +129,12 @@ export abstract class AppPlatform {
 
   /** Opens the address outside the application. */
   abstract openExternally(url: string): void;
+
+  /**
+   * Posts the fields, form-encoded and in order, to the address and shows the answer in a new
+   * window. Call it from the user's own action (a tap), or a browser may block the window.
+   */
+  abstract postInNewWindow(action: string, fields: readonly FormField[]): void;
 
   /** The platform's plugin registry, as far as the application knows it. */
   abstract plugins(): Readonly<Record<string, unknown>>;
@@ -193,6 +202,31 @@ export abstract class AppPlatform {
     link.remove();
     view.setTimeout(() => view.URL.revokeObjectURL(url), SAVED_FILE_URL_LIFETIME);
     return Promise.resolve();
+  }
+
+  /** Builds a hidden form of the fields and submits it into a new window ("_blank"). */
+  protected submitFormInNewWindow(action: string, fields: readonly FormField[]): void {
+    const form = this.document.createElement('form');
+    form.method = 'post';
+    form.action = action;
+    form.target = '_blank';
+    form.rel = 'noopener';
+    form.enctype = 'application/x-www-form-urlencoded';
+    form.noValidate = true;
+    form.hidden = true;
+    for (const [name, value] of fields) {
+      const input = this.document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = value;
+      form.appendChild(input);
+    }
+    this.document.body.appendChild(form);
+    try {
+      form.submit();
+    } finally {
+      form.remove();
+    }
   }
 
   /** Told once the root screen exists; the simulated phone records it. */

@@ -93,4 +93,37 @@ describe('BrowserPlatform', () => {
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:saved-1');
     vi.useRealTimers();
   });
+
+  it('posts the fields in order from a hidden form into a new window, then removes the form', () => {
+    const sent: { action: string; target: string; method: string; fields: string[][] }[] = [];
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (
+      this: HTMLFormElement,
+    ) {
+      expect(this.isConnected).toBe(true);
+      sent.push({
+        action: this.action,
+        target: this.target,
+        method: this.method,
+        fields: [...new FormData(this).entries()].map(([name, value]) => [name, String(value)]),
+      });
+    });
+    setup().postInNewWindow('http://sim.test/reports/borealift/weeklywind/', [
+      ['t', '27-10-2026'],
+      ['k', 'a+b&c'],
+      ['t', 'again'],
+    ]);
+    expect(sent).toEqual([
+      {
+        action: 'http://sim.test/reports/borealift/weeklywind/',
+        target: '_blank',
+        method: 'post',
+        fields: [
+          ['t', '27-10-2026'],
+          ['k', 'a+b&c'],
+          ['t', 'again'],
+        ],
+      },
+    ]);
+    expect(document.querySelector('form')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import {
   BackgroundModeFacility,
   BusyDialogFacility,
   ClipboardFacility,
+  FormField,
   GeoPosition,
   LocationOptions,
   ReadinessSignals,
@@ -103,6 +104,10 @@ export class BrowserPlatform extends AppPlatform {
 
   openExternally(url: string): void {
     this.document.defaultView?.open(url, '_blank', 'noopener');
+  }
+
+  postInNewWindow(action: string, fields: readonly FormField[]): void {
+    this.submitFormInNewWindow(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {

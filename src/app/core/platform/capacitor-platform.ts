@@ -15,6 +15,7 @@ import {
   BackgroundModeFacility,
   BusyDialogFacility,
   ClipboardFacility,
+  FormField,
   GeoPosition,
   LocationOptions,
   PlatformEvent,
@@ -101,6 +102,14 @@ export class CapacitorPlatform extends AppPlatform {
     Browser.open({ url }).catch((failure: unknown) =>
       console.warn('Could not open the address', failure),
     );
+  }
+
+  /**
+   * The web view's own handling of a form posted into a new window, until the shell brings a way of
+   * its own: the system browser plugin opens addresses only, it cannot post.
+   */
+  postInNewWindow(action: string, fields: readonly FormField[]): void {
+    this.submitFormInNewWindow(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {

@@ -107,4 +107,19 @@ describe('SimulatedPhonePlatform', () => {
     await expect(push.getTags()).resolves.toEqual({ '352000000002': true });
     expect(window.phoneSim?.pushTags()).toEqual({ '352000000002': true });
   });
+
+  it('records a form posted into a new window and posts it from the page', () => {
+    const submit = vi
+      .spyOn(HTMLFormElement.prototype, 'submit')
+      .mockImplementation(() => undefined);
+    const platform = setup();
+    platform.postInNewWindow('http://sim.test/reports/', [['i', '350000000001']]);
+    expect(platform.calls).toContainEqual({
+      facility: 'browser',
+      op: 'postInNewWindow',
+      args: ['http://sim.test/reports/', [['i', '350000000001']]],
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    submit.mockRestore();
+  });
 });

@@ -13,9 +13,9 @@
  *   `{ facility: 'statusBar', op: 'setStyle', args: ['light'] }`. Listener functions are left out
  *   of `args`. Facilities: readiness (ready, first, second, third, firstFailed), splashScreen,
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
- *   vibration, location, share, clipboard, browser (open), busyDialog, page (setTitle,
- *   loadAnalyticsTag, attachFastTap, setPageSetting), files (save: name, type, size), push (every
- *   plugin call).
+ *   vibration, location, share, clipboard, browser (open, postInNewWindow), busyDialog, page
+ *   (setTitle, loadAnalyticsTag, attachFastTap, setPageSetting), files (save: name, type, size),
+ *   push (every plugin call).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
  *   data record; 'pushRegistered'.
@@ -37,6 +37,7 @@ import {
   BackgroundModeFacility,
   BusyDialogFacility,
   ClipboardFacility,
+  FormField,
   GeoPosition,
   LocationOptions,
   PageSetting,
@@ -228,6 +229,15 @@ export class SimulatedPhonePlatform extends AppPlatform {
 
   openExternally(url: string): void {
     this.record('browser', 'open', [url]);
+  }
+
+  /** Recorded, then posted from the page the way a phone's web view would show it. */
+  postInNewWindow(action: string, fields: readonly FormField[]): void {
+    this.record('browser', 'postInNewWindow', [
+      action,
+      fields.map(([name, value]) => [name, value]),
+    ]);
+    this.submitFormInNewWindow(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {
