@@ -39,7 +39,10 @@ import {
   PdfExportError,
   ReportPdfExport,
 } from './report-pdf-export';
-import { FooterLine, ReportTables, TableData } from './report-tables';
+import { DailyEntry, GridRow } from './gust-tables';
+import { ReportDailyList } from './report-daily-list';
+import { ReportFooter } from './report-footer';
+import { ReportGrid } from './report-grid';
 import { XYChart } from './x-y-chart';
 import { XyChartData } from './x-y-chart-option';
 
@@ -51,7 +54,8 @@ export const PRINT_MODE_DELAY = 100;
 
 /** What the report block shows. */
 export interface ForecastPageData {
-  readonly tableData: TableData;
+  /** The grid's rows, or the daily list's entries. */
+  readonly tableData: readonly GridRow[] | readonly DailyEntry[];
   readonly chartData: XyChartData | null;
   readonly forecastPeriod: string;
   readonly issued: string;
@@ -71,7 +75,7 @@ const EMPTY_PAGE_DATA: ForecastPageData = {
 /** The weekly report, the daily report and the weekly forecast of one device. */
 @Component({
   selector: 'app-new-wind-forecast',
-  imports: [IonContent, ReportDatePicker, ReportTables, XYChart],
+  imports: [IonContent, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
   // The kit's select elements themselves rather than their Angular wrappers, which share one module
   // with the start-up screens and would take the selects into the start-up download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -91,7 +95,6 @@ export class NewWindForecast {
   private readonly chart = viewChild(XYChart);
   private readonly chartElement = viewChild(XYChart, { read: ElementRef });
   private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
-  private readonly tables = viewChild(ReportTables);
 
   protected readonly settings = inject(SETTINGS);
   protected readonly pdfTextClass = PDF_TEXT_CLASS;
@@ -126,10 +129,17 @@ export class NewWindForecast {
     { name: 'red', label: 'Red', value: this.redWarnSpeed, select: 'redWarnSpeed' },
     { name: 'amber', label: 'Amber', value: this.amberWarnSpeed, select: 'amberWarnSpeed' },
   ] as const;
-  protected readonly footer = computed<FooterLine>(() => {
+  /** The table lines as the grid or the daily list reads them. */
+  protected readonly gridRows = computed(
+    () => this.forecastPageData().tableData as readonly GridRow[],
+  );
+  protected readonly dailyEntries = computed(
+    () => this.forecastPageData().tableData as readonly DailyEntry[],
+  );
+  protected readonly footer = computed<ReportFooter>(() => {
     const device = this.device();
     return {
-      name: typeof device?.name === 'string' ? device.name : '',
+      deviceName: typeof device?.name === 'string' ? device.name : '',
       imei: device?.id ?? '',
       period: this.forecastPageData().forecastPeriod,
       red: this.redWarnSpeed(),
@@ -397,7 +407,9 @@ export class NewWindForecast {
     try {
       await new Promise((resolve) => setTimeout(resolve, PRINT_MODE_DELAY));
       const block = this.reportBlock()?.nativeElement;
-      const table = this.tables()?.table();
+      const table = block?.querySelector<HTMLTableElement>(
+        'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',
+      );
       if (!block || !table) {
         throw new Error('The report is not on the screen');
       }
@@ -406,7 +418,7 @@ export class NewWindForecast {
         chartImage,
         chart: this.chartElement()?.nativeElement,
         table,
-        footerTable: this.tables()?.footerTable() ?? null,
+        footerTable: block.querySelector<HTMLTableElement>('app-report-grid table.footer-table'),
         fileName: this.fileName(),
       });
     } catch (failure) {
