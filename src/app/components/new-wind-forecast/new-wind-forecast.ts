@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  PendingTasks,
   DestroyRef,
   ElementRef,
   computed,
@@ -92,6 +93,8 @@ export class NewWindForecast {
   private readonly pdfExport = inject(ReportPdfExport);
   private readonly dialogs = inject(Dialogs);
   private readonly storage = inject(LOCAL_STORAGE);
+  // Drawing an answer counts as pending work, so that the application is stable only once drawn.
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly chart = viewChild(XYChart);
   private readonly chartElement = viewChild(XYChart, { read: ElementRef });
   private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
@@ -161,7 +164,7 @@ export class NewWindForecast {
 
   /** Each entry starts afresh: thresholds, page kind, then the data. */
   ionViewWillEnter(): void {
-    void this.open();
+    void this.pendingTasks.run(() => this.open());
   }
 
   ionViewWillLeave(): void {
@@ -258,7 +261,7 @@ export class NewWindForecast {
         this.updateCraneHeightConst();
         // A fresh weekly history is still samples, whatever an earlier drawing left behind.
         this.helpService.setNeedToConvert(true);
-        void this.handleData(generation);
+        void this.pendingTasks.run(() => this.handleData(generation));
       },
       (failure: unknown) => {
         console.warn('Could not load the report:', describe(failure));
@@ -386,7 +389,8 @@ export class NewWindForecast {
     if (this.page().PAGE_TYPE === 'WEEKLY_REPORT' && !this.page().isDaily) {
       this.helpService.setNeedToConvert(false);
     }
-    void this.handleData(++this.generation);
+    const generation = ++this.generation;
+    void this.pendingTasks.run(() => this.handleData(generation));
   }
 
   /** The print button: the chart's picture, print mode, then the document. */
