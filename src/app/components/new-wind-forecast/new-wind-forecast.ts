@@ -13,13 +13,12 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { Dialogs } from '../../core/dialogs';
 import { LOCAL_STORAGE } from '../../core/local-storage';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { SETTINGS } from '../../core/settings';
 import { Device } from '../../devices/device';
 import { AlertThresholdsService } from '../../notifications/alert-thresholds.service';
-import { ForecastData, ForecastPeriod, HistoryRange, roundToTenth } from './forecast-period';
+import { ForecastData, HistoryRange } from './forecast-period';
 import { ForecastService } from './forecast.service';
 import { HelpService } from './help.service';
 import { ReportDatePicker } from './report-date-picker';
@@ -27,7 +26,6 @@ import {
   CalendarDay,
   ReportPage,
   dateChangeRange,
-  issuedText,
   noDataPeriod,
   pdfFileName,
   reportPage,
@@ -35,43 +33,26 @@ import {
 } from './report-page';
 import { PageSettingsLease, ReportPageSettings } from './report-page-settings';
 import {
-  PDF_SKIP_CLASS,
-  PDF_TEXT_CLASS,
-  PdfExportError,
-  ReportPdfExport,
-} from './report-pdf-export';
+  EMPTY_PAGE_DATA,
+  ForecastPageData,
+  freshPageData,
+  reportFooter,
+  resolvedDevice,
+  routePath,
+  scaleToHeight,
+  thresholdOffset,
+} from './report-page-data';
+import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
+import { ReportPrint } from './report-print';
 import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
 import { ReportFooter } from './report-footer';
 import { ReportGrid } from './report-grid';
+import { TimeInput } from './report-time';
 import { XYChart } from './x-y-chart';
-import { XyChartData } from './x-y-chart-option';
 
 export const LOADING_TEXT = 'Loading...';
 export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
-export const PDF_FAILED_MESSAGE = 'The PDF could not be made. Please try again.';
-/** Time for the screen to be drawn in print mode before it is rendered. */
-export const PRINT_MODE_DELAY = 100;
-
-/** What the report block shows. */
-export interface ForecastPageData {
-  /** The grid's rows, or the daily list's entries. */
-  readonly tableData: readonly GridRow[] | readonly DailyEntry[];
-  readonly chartData: XyChartData | null;
-  readonly forecastPeriod: string;
-  readonly issued: string;
-  readonly forecaster: string;
-  readonly deviceLocation: string;
-}
-
-const EMPTY_PAGE_DATA: ForecastPageData = {
-  tableData: [],
-  chartData: null,
-  forecastPeriod: '',
-  issued: '',
-  forecaster: '',
-  deviceLocation: '',
-};
 
 /** The weekly report, the daily report and the weekly forecast of one device. */
 @Component({
@@ -90,8 +71,7 @@ export class NewWindForecast {
   private readonly alertThresholds = inject(AlertThresholdsService);
   private readonly platform = inject(AppPlatform);
   private readonly pageSettings = inject(ReportPageSettings);
-  private readonly pdfExport = inject(ReportPdfExport);
-  private readonly dialogs = inject(Dialogs);
+  private readonly print = inject(ReportPrint);
   private readonly storage = inject(LOCAL_STORAGE);
   // Drawing an answer counts as pending work, so that the application is stable only once drawn.
   private readonly pendingTasks = inject(PendingTasks);
@@ -139,16 +119,14 @@ export class NewWindForecast {
   protected readonly dailyEntries = computed(
     () => this.forecastPageData().tableData as readonly DailyEntry[],
   );
-  protected readonly footer = computed<ReportFooter>(() => {
-    const device = this.device();
-    return {
-      deviceName: typeof device?.name === 'string' ? device.name : '',
-      imei: device?.id ?? '',
-      period: this.forecastPageData().forecastPeriod,
-      red: this.redWarnSpeed(),
-      amber: this.amberWarnSpeed(),
-    };
-  });
+  protected readonly footer = computed<ReportFooter>(() =>
+    reportFooter(
+      this.device(),
+      this.forecastPageData().forecastPeriod,
+      this.redWarnSpeed(),
+      this.amberWarnSpeed(),
+    ),
+  );
 
   private lease: PageSettingsLease | undefined;
   /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
@@ -182,7 +160,7 @@ export class NewWindForecast {
     this.reset();
     this.lease = this.pageSettings.enter();
     this.isMobile.set(this.lease.isMobile);
-    const page = reportPage(this.routePath());
+    const page = reportPage(routePath(this.route));
     this.page.set(page);
     const generation = ++this.generation;
     const thresholds = await this.alertThresholds.load();
@@ -190,14 +168,14 @@ export class NewWindForecast {
       return;
     }
     const levels = thresholds?.alert_thresholds;
-    this.amberWarnSpeed.set(offsetOf(levels?.amber?.offset, this.amberWarnSpeed()));
-    this.redWarnSpeed.set(offsetOf(levels?.red?.offset, this.redWarnSpeed()));
+    this.amberWarnSpeed.set(thresholdOffset(levels?.amber?.offset, this.amberWarnSpeed()));
+    this.redWarnSpeed.set(thresholdOffset(levels?.red?.offset, this.redWarnSpeed()));
     this.helpService.setPageType(page.PAGE_TYPE);
     this.fetchPageData();
   }
 
   private reset(): void {
-    this.device.set(this.resolvedDevice());
+    this.device.set(resolvedDevice(this.route));
     this.forecast = undefined;
     this.forecastPageData.set(EMPTY_PAGE_DATA);
     this.redWarnSpeed.set(24);
@@ -292,23 +270,14 @@ export class NewWindForecast {
     }
     this.craneHeightConst = this.forecastService.getCraneHeightConst(this.craneHeight());
     this.heightForDisplay.set(this.craneHeight());
-    if (this.forecast.periods.length > 0) {
-      const scaled = multiply(this.forecast.originPeriods, this.craneHeightConst);
-      this.forecast.periods = scaled;
-      this.forecast.periodsForChart = scaled;
-    }
+    scaleToHeight(this.forecast, this.craneHeightConst);
   }
 
   /** Builds table and chart from the current data, unless something newer has begun. */
   async handleData(generation = this.generation): Promise<void> {
     const device = this.device();
     const { isDaily } = this.page();
-    const fresh: ForecastPageData = {
-      ...EMPTY_PAGE_DATA,
-      deviceLocation: device?.location?.name ?? '',
-      forecaster: this.storage.getItem('fullname') ?? '',
-      issued: issuedText(),
-    };
+    const fresh = freshPageData(device, this.storage.getItem('fullname') ?? '');
     const forecast = this.forecast;
     if (!forecast || forecast.periods.length === 0) {
       this.forecastPageData.set({ ...fresh, forecastPeriod: noDataPeriod(this.model(), isDaily) });
@@ -356,13 +325,7 @@ export class NewWindForecast {
     this.forecastPageData.update((data) => ({
       ...data,
       tableData: [],
-      forecastPeriod: this.helpService.setDatePeriodToHeader(
-        range.from,
-        range.to,
-        '-',
-        '/',
-        isDaily,
-      ),
+      forecastPeriod: this.periodText(range.from, range.to, '-', '/'),
     }));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
@@ -393,61 +356,35 @@ export class NewWindForecast {
     void this.pendingTasks.run(() => this.handleData(generation));
   }
 
-  /** The print button: the chart's picture, print mode, then the document. */
+  /** The print button: saves the report as a PDF, in print mode while it is made. */
   async generatePdf(): Promise<void> {
     const chart = this.chart();
     if (this.pdfInProcess() || !chart) {
       return;
     }
-    let chartImage: string;
-    try {
-      chartImage = await chart.export(2);
-    } catch (failure) {
-      console.warn('error generating a PDF', describe(failure));
-      await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
-      return;
-    }
-    this.pdfInProcess.set(true);
-    try {
-      await new Promise((resolve) => setTimeout(resolve, PRINT_MODE_DELAY));
-      const block = this.reportBlock()?.nativeElement;
-      const table = block?.querySelector<HTMLTableElement>(
-        'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',
-      );
-      if (!block || !table) {
-        throw new Error('The report is not on the screen');
-      }
-      await this.pdfExport.generateWithCanvas({
-        block,
-        chartImage,
-        chart: this.chartElement()?.nativeElement,
-        table,
-        footerTable: block.querySelector<HTMLTableElement>('app-report-grid table.footer-table'),
-        fileName: this.fileName(),
-      });
-    } catch (failure) {
-      if (!(failure instanceof PdfExportError)) {
-        console.warn('error generating a PDF', describe(failure));
-      }
-      this.pdfInProcess.set(false);
-      await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
-    } finally {
-      this.pdfInProcess.set(false);
-    }
+    await this.print.generatePdf({
+      chart,
+      chartElement: this.chartElement()?.nativeElement,
+      block: this.reportBlock()?.nativeElement,
+      fileName: this.fileName(),
+      printMode: (on) => this.pdfInProcess.set(on),
+    });
   }
 
   /** The download's name, from the periods now shown (hourly buckets, scaled periods, samples). */
   fileName(): string {
     const periods = this.forecast?.periods ?? [];
-    const page = this.page();
-    const period = this.helpService.setDatePeriodToHeader(
-      periods[0]?.dateTimeISO ?? '',
-      periods.at(-1)?.dateTimeISO ?? '',
-      ' to ',
-      '-',
-      page.isDaily,
+    const [first, last] = [periods[0]?.dateTimeISO, periods.at(-1)?.dateTimeISO];
+    return pdfFileName(
+      this.page(),
+      this.device()?.id ?? '',
+      this.periodText(first, last, ' to ', '-'),
     );
-    return pdfFileName(page, this.device()?.id ?? '', period);
+  }
+
+  /** The period text of two times, by the tables' own rule. */
+  private periodText(start: TimeInput, end: TimeInput, separator: string, dash: string): string {
+    return this.helpService.setDatePeriodToHeader(start, end, separator, dash, this.page().isDaily);
   }
 
   private hideBusyDialog(): void {
@@ -456,41 +393,6 @@ export class NewWindForecast {
       this.platform.busyDialog.hide();
     }
   }
-
-  private resolvedDevice(): Device | undefined {
-    let route: ActivatedRoute | null = this.route;
-    while (route) {
-      const device = route.snapshot.data['device'];
-      if (device instanceof Device) {
-        return device;
-      }
-      route = route.parent;
-    }
-    return undefined;
-  }
-
-  private routePath(): string {
-    return this.route.snapshot.pathFromRoot
-      .flatMap((snapshot) => snapshot.url.map((segment) => segment.path))
-      .join('/');
-  }
-}
-
-/** The periods with every speed times the factor, to one decimal; times copied unchanged. */
-export function multiply(periods: readonly ForecastPeriod[], factor: number): ForecastPeriod[] {
-  const scale = (value: number | null) => (value === null ? null : roundToTenth(value * factor));
-  return periods.map((period) => ({
-    ...period,
-    windGust: scale(period.windGust),
-    windSpeedMaxMPH: scale(period.windSpeedMaxMPH),
-    windSpeedMinMPH: scale(period.windSpeedMinMPH),
-    windSpeedMPH: scale(period.windSpeedMPH),
-  }));
-}
-
-function offsetOf(value: unknown, fallback: number | string): number | string {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
 }
 
 function describe(failure: unknown): string {
