@@ -2,6 +2,7 @@
 import coldLoad from './cold-load.mjs';
 import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
+import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 
 const benchmarks = {
@@ -9,6 +10,7 @@ const benchmarks = {
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'pdf-export': pdfExport,
 };
 
 const chosen = process.argv.slice(2);

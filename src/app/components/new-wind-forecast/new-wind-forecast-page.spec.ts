@@ -86,20 +86,14 @@ describe('NewWindForecast page and print', () => {
     it.each([
       ['weekly-report', 'Borealift Weekly Report 350000000001 20-10-2020  to  27-10-2020.pdf'],
       ['daily-report', 'Borealift Daily Report 350000000001 27-Oct-2020.pdf'],
-    ] as const)('saves the %s in print mode under its name', async (path, name) => {
-      const { fixture, screen, element, pdf } = await shown(path);
-      vi.useFakeTimers();
-      const printing = screen.generatePdf();
-      await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
-      expect(screen.pdfInProcess()).toBe(true);
-      expect(element.querySelector('button.print')).toBeNull();
-      expect(element.querySelector('app-report-date-picker')).toBeNull();
-      expect(element.querySelector('ion-select')).toBeNull();
-      expect(pdf.reports).toEqual([]);
-      await vi.advanceTimersByTimeAsync(100);
-      await printing;
+    ] as const)('saves the %s, drawn in print mode, under its name', async (path, name) => {
+      const { screen, pdf } = await shown(path);
+      await screen.generatePdf();
       const [report] = pdf.reports;
+      // What the block showed when it was taken: print mode, without controls.
+      expect(pdf.printMode).toEqual([
+        { busyImage: true, printButton: false, datePicker: false, selects: 0, chosen: 2 },
+      ]);
       expect(report.fileName).toBe(name);
       expect(report.chartImage).toBe('data:image/png;base64,CHART');
       expect(report.table.tagName).toBe('TABLE');
@@ -110,10 +104,7 @@ describe('NewWindForecast page and print', () => {
     it('ends print mode and tells the user when the document could not be made', async () => {
       const { screen, pdf, dialogs } = await shown('daily-report');
       pdf.failure = new Error('render failed');
-      vi.useFakeTimers();
-      const printing = screen.generatePdf();
-      await vi.advanceTimersByTimeAsync(100);
-      await printing;
+      await screen.generatePdf();
       expect(screen.pdfInProcess()).toBe(false);
       expect(dialogs.alerts).toEqual([[PDF_FAILED_MESSAGE, 'Error']]);
     });

@@ -83,9 +83,18 @@ export function setup(
   };
   const pdf = {
     reports: [] as PdfReport[],
+    printMode: [] as Record<string, unknown>[],
     failure: undefined as Error | undefined,
     generateWithCanvas(this: void, report: PdfReport) {
       pdf.reports.push(report);
+      const block = report.block;
+      pdf.printMode.push({
+        busyImage: block.querySelector('img.print-busy') !== null,
+        printButton: block.querySelector('button.print') !== null,
+        datePicker: block.querySelector('app-report-date-picker') !== null,
+        selects: block.querySelectorAll('ion-select').length,
+        chosen: block.querySelectorAll('.chosen').length,
+      });
       return pdf.failure ? Promise.reject(pdf.failure) : Promise.resolve();
     },
   };

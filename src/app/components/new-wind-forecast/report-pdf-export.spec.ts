@@ -121,8 +121,7 @@ describe('ReportPdfExport', () => {
       textColor: '#6f6f6f',
     };
     expect(drawn[6][1]).toMatchObject({
-      html: grid.table,
-      useCss: true,
+      body: [[expect.objectContaining({ content: '1' })]],
       startY: 123,
       margin: { left: 3, right: 3, bottom: 0 },
       columnStyles: { 0: { cellWidth: 'auto' } },
@@ -133,7 +132,7 @@ describe('ReportPdfExport', () => {
       showFoot: 'everyPage',
     });
     expect(drawn[7][1]).toMatchObject({
-      html: grid.footerTable,
+      foot: [[expect.objectContaining({ content: 'IMEI' })]],
       margin: { left: 3, right: 3, bottom: 0, top: 0 },
       footStyles: edge,
     });
@@ -171,18 +170,24 @@ describe('ReportPdfExport', () => {
     expect(drawn.filter((step) => step[0] === 'table')).toHaveLength(1);
   });
 
-  it('leaves the table lines below the picture out of the rendering', async () => {
+  it('leaves out of the picture what the document draws over it', async () => {
     const { libraries } = fakeLibraries();
     const { exporter } = setup(libraries);
-    const daily = report(true);
-    const rows = Array.from({ length: 3 }, () => document.createElement('tr'));
-    rows.forEach((row, i) => {
-      row.getBoundingClientRect = () => ({ top: i * 1000 }) as DOMRect;
-      daily.table.tBodies[0].appendChild(row);
-    });
-    await exporter.generateWithCanvas(daily);
+    const grid = report(false);
+    grid.block.insertAdjacentHTML(
+      'beforeend',
+      '<div class="chart"><canvas></canvas></div><img class="pdf-skip" alt=""><p>kept</p>',
+    );
+    await exporter.generateWithCanvas(grid);
     const filter = vi.mocked(libraries.domToPng).mock.calls[0][1].filter;
-    expect(rows.map((row) => filter(row))).toEqual([true, true, false]);
+    const kept = (selector: string) => filter(grid.block.querySelector(selector)!);
+    expect([grid.table, grid.footerTable!].map((table) => filter(table))).toEqual([false, false]);
+    expect([kept('canvas'), kept('img.pdf-skip'), kept('p'), kept('.chart')]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
   });
 
   it.each([

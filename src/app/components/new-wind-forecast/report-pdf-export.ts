@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
 import { AppPlatform } from '../../core/platform/app-platform';
+import { tableLines } from './pdf-table-lines';
 
 /** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
 export interface PdfLibraries {
@@ -105,7 +106,7 @@ export class ReportPdfExport {
         backgroundColor: '#ffffff',
         // The renderer's pause between drawing steps only helps other browser engines' decoders.
         drawImageInterval: 0,
-        filter: belowTheFold(report.block),
+        filter: coveredParts(report.block),
       });
       const doc = this.write(libraries, report, blockImage);
       await this.platform.saveFile(report.fileName, doc.output('blob'));
@@ -140,9 +141,9 @@ export class ReportPdfExport {
       '',
       'MEDIUM',
     );
+    const scale = doc.internal.scaleFactor;
     libraries.autoTable(doc, {
-      html: report.table,
-      useCss: true,
+      ...tableLines(report.table, scale),
       theme: 'grid',
       startY: place(report.table)?.y ?? TABLE_TOP,
       margin: { left: MARGIN, right: MARGIN, bottom: 0 },
@@ -155,8 +156,7 @@ export class ReportPdfExport {
     });
     if (report.footerTable) {
       libraries.autoTable(doc, {
-        html: report.footerTable,
-        useCss: true,
+        ...tableLines(report.footerTable, scale),
         theme: 'grid',
         margin: { left: MARGIN, right: MARGIN, bottom: 0, top: 0 },
         footStyles: EDGE_STYLES,
@@ -167,31 +167,16 @@ export class ReportPdfExport {
 }
 
 /**
- * Leaves out the table lines that start below the picture's lower edge: the picture is cut there
- * anyway, and a daily list's thousand lines would otherwise all be copied and styled for nothing.
- * Also what shows on screen only while the document is made.
+ * Leaves out of the picture what the document draws over it anyway: the tables, which it draws as
+ * real tables (a daily list's thousand lines would otherwise all be copied and styled for
+ * nothing), and the chart, whose own sharper picture covers its place. Also what shows on screen
+ * only while the document is made.
  */
-function belowTheFold(block: HTMLElement): (node: Node) => boolean {
-  const bounds = block.getBoundingClientRect();
-  // A block narrower on screen than in the picture is longer on screen.
-  const fold = BLOCK_IMAGE_HEIGHT * Math.max(1, BLOCK_IMAGE_WIDTH / Math.max(1, bounds.width));
-  const hidden = new Set<Node>();
-  for (const row of Array.from(block.querySelectorAll('tr'))) {
-    if (row.getBoundingClientRect().top - bounds.top > fold) {
-      hidden.add(row);
-    }
-  }
-  for (const element of Array.from(block.querySelectorAll(`.${PDF_SKIP_CLASS}`))) {
-    hidden.add(element);
-  }
-  return (node) => !hidden.has(node);
+function coveredParts(block: HTMLElement): (node: Node) => boolean {
+  const left = new Set<Node>(block.querySelectorAll(`table, canvas, .${PDF_SKIP_CLASS}`));
+  return (node) => !left.has(node);
 }
 
-/**
- * The picture's texts that matter for finding the document again (title, site and device names)
- * also go on the page as invisible text at the same place, so that they can be searched and
- * copied; they are written as the screen shows them, markup included.
- */
 interface Place {
   readonly x: number;
   readonly y: number;

@@ -1,11 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Dialogs } from '../../core/dialogs';
 import { PdfExportError, ReportPdfExport } from './report-pdf-export';
 import { XYChart } from './x-y-chart';
 
 export const PDF_FAILED_MESSAGE = 'The PDF could not be made. Please try again.';
-/** Time for the screen to be drawn in print mode before it is rendered. */
-export const PRINT_MODE_DELAY = 100;
 
 /** What the print button works on: the screen as it is now. */
 export interface PrintJob {
@@ -23,6 +21,7 @@ export interface PrintJob {
 export class ReportPrint {
   private readonly pdfExport = inject(ReportPdfExport);
   private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
 
   /** One-shot: saves the report as a PDF; print mode always ends, and a failure is told. */
   async generatePdf(job: PrintJob): Promise<void> {
@@ -36,7 +35,10 @@ export class ReportPrint {
     }
     job.printMode(true);
     try {
-      await new Promise((resolve) => setTimeout(resolve, PRINT_MODE_DELAY));
+      // The picture is taken of the screen as drawn in print mode: once it has been drawn.
+      await new Promise<void>((resolve) =>
+        afterNextRender(() => resolve(), { injector: this.injector }),
+      );
       const block = job.block;
       const table = block?.querySelector<HTMLTableElement>(
         'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',
