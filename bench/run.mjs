@@ -4,12 +4,14 @@ import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
+import reportPipeline from './report-pipeline.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'report-pipeline': reportPipeline,
   'pdf-export': pdfExport,
 };
 

@@ -170,6 +170,14 @@ function countTests(output) {
   return null;
 }
 
+const FAR_ZONE = 'Pacific/Auckland';
+const ZONE_SENSITIVE_SPECS = [
+  'ng',
+  'test',
+  '--include',
+  'src/app/components/new-wind-forecast/**/*.spec.ts',
+];
+
 async function test(parts) {
   const totals = { passed: 0, failed: 0, skipped: 0 };
   const results = [];
@@ -198,6 +206,14 @@ async function test(parts) {
   }
   if (parts.includes('unit')) {
     record('unit tests', await step('unit and component tests', 'npx', ['ng', 'test']));
+    // The report tables write times in the phone's zone and the device's: run them again with the
+    // phone half a world away from the devices (mostly Europe) and across the date line.
+    record(
+      `unit tests in ${FAR_ZONE}`,
+      await step(`report unit tests with TZ=${FAR_ZONE}`, 'npx', [...ZONE_SENSITIVE_SPECS], {
+        env: { TZ: FAR_ZONE },
+      }),
+    );
   }
   if (parts.includes('sim')) {
     record(

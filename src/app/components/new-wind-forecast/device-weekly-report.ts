@@ -98,6 +98,8 @@ export class DeviceWeeklyReport {
   protected readonly hourValueText = this.hourValues.join(',');
   protected readonly minuteValueText = this.minuteValues.join(',');
   protected readonly metres = (value: number) => `${value}m`;
+  /** Where a height sits along the upright slider, in per cent from its foot. */
+  protected readonly tickPosition = (value: number) => ((value - 10) / 190) * 100;
 
   constructor() {
     addIcons({ calendarOutline });

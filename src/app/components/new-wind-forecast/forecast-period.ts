@@ -151,9 +151,13 @@ export function readForecast(text: string, zone: string, factor: number): Foreca
     }
     return period;
   });
-  const times = records.map((period) =>
-    typeof period['dateTimeISO'] === 'string' ? period['dateTimeISO'] : '',
-  );
+  const times = records.map((period) => {
+    const time = period['dateTimeISO'];
+    if (typeof time !== 'string' || time === '') {
+      throw new UnreadableAnswer('a forecast period has no time');
+    }
+    return time;
+  });
   // Only the first "25 Oct 01", and only when the next period reads the same: the hour the
   // clocks go back in zones that change at 02:00 summer time.
   const at = times.findIndex((time) => formatTime(time, 'DD MMM HH', zone) === REPEATED_HOUR);

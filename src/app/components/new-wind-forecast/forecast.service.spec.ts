@@ -168,6 +168,11 @@ describe('ForecastService', () => {
       ['an empty response list', (r: FlushTarget) => r.flush('{"response":[]}'), 'no periods'],
       ['no periods member', (r: FlushTarget) => r.flush('{"response":[{}]}'), 'no periods'],
       [
+        'a period without its time',
+        (r: FlushTarget) => r.flush(forecastAnswer([{ windGustMPH: 3 } as PeriodFixture])),
+        'no time',
+      ],
+      [
         'a gust that is not a number',
         (r: FlushTarget) => r.flush(forecastAnswer([{ dateTimeISO: 'x', windGustMPH: 'high' }])),
         'windGustMPH is not a number',

@@ -17,6 +17,14 @@ import {
 } from './forecast-period';
 import { TimeInput, formatTime } from './report-time';
 
+export type {
+  CraneHeight,
+  ForecastData,
+  ForecastPeriod,
+  HistoryRange,
+  LastWeekRange,
+} from './forecast-period';
+
 /** ms before a forecast request counts as failed. */
 export const FORECAST_TIME_LIMIT = 20_000;
 /** ms before a history request counts as failed: a week of minute samples is some 700 kB. */

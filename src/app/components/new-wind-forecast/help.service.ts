@@ -16,6 +16,18 @@ import {
 import { TimeWriter, convertForecasts, toFixed } from './hourly-buckets';
 import { TimeInput, formatTime } from './report-time';
 
+export type {
+  CellClass,
+  DailyEntry,
+  DailyResult,
+  GridResult,
+  GridRow,
+  GustSummary,
+  HourCell,
+  SummaryRow,
+  Threshold,
+} from './gust-tables';
+
 export type PageType = 'WEEKLY_REPORT' | 'FORECAST';
 
 /** What the report chart draws. */

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { fleetImei, phoneCalls, requests, startSignedIn } from './app';
+
+const DEMO_DEVICE = fleetImei(1);
+const PLAIN_DEVICE = fleetImei(2);
+
+const form = (page: Page) => page.locator('app-device-weekly-report:not(.ion-page-hidden)');
+
+async function openForm(page: Page, imei: string) {
+  await page.goto(`#/device/${imei}/weekly-report-date-select`);
+  await expect(form(page).locator('h1')).toContainText(`Weekly wind report ${imei}`);
+}
+
+/** Submits the form and gives the report service's page, opened in a new window. */
+async function submit(page: Page): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await form(page).locator('ion-button', { hasText: 'Submit' }).click();
+  const report = await opened;
+  await report.waitForLoadState();
+  await expect(report.locator('h1')).toHaveText('Weekly wind report');
+  return report;
+}
+
+/** The fields as the report service read them, from its page. */
+async function received(report: Page): Promise<string[][]> {
+  return report
+    .locator('#received-fields tr')
+    .evaluateAll((rows) =>
+      rows
+        .slice(1)
+        .map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')),
+    );
+}
+
+/** Today on the browser's calendar, as the form writes it. */
+async function today(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`;
+  });
+}
+
+test.describe('weekly report request form', () => {
+  test('a demonstration device posts its crane height; each submission opens a window', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await openForm(page, DEMO_DEVICE);
+    await expect(form(page).getByText('Forecast Correction Crane Height Selector')).toBeVisible();
+    await expect(form(page).getByRole('heading', { name: 'Select Crane Height' })).toBeVisible();
+    await expect(form(page).getByAltText('Crane Height')).toBeVisible();
+    await expect(form(page).locator('.window')).toBeHidden();
+    const day = await today(page);
+    await expect(form(page).locator('input[name="t"]')).toHaveValue(day);
+
+    const first = await submit(page);
+    expect(await received(first)).toEqual([
+      ['t', day],
+      ['fd', 'on'],
+      ['fh', '08:00'],
+      ['th', '18:00'],
+      ['ch', '80'],
+      ['tl', '2'],
+      ['i', DEMO_DEVICE],
+      ['s', '1'],
+      ['k', '(accepted)'],
+      ['sf', '1'],
+      ['f', '1'],
+      ['pf', '1'],
+    ]);
+    await expect(first.getByText('Crane height: 80 m, terrain class 2')).toBeVisible();
+
+    const second = await submit(page);
+    expect(await received(second)).toEqual(await received(first));
+    expect(page.context().pages()).toHaveLength(3);
+    await expect(form(page).locator('input[name="t"]')).toHaveValue(day);
+
+    const posts = (await requests(sim)).filter((entry) => entry.endpoint === 'weeklyReport');
+    expect(posts).toHaveLength(2);
+    for (const post of posts) {
+      // The token travels in the posted body only: not in the address, not as a header.
+      expect(post).toMatchObject({ method: 'POST', path: '/reports/borealift/weeklywind/' });
+      expect(post.query).toEqual({});
+      expect(post.authorization).toBeNull();
+    }
+  });
+
+  test('another device posts the chosen day and time window without crane fields', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await openForm(page, PLAIN_DEVICE);
+    await expect(form(page).getByText('Forecast Correction Crane Height Selector')).toBeVisible();
+    await expect(form(page).getByRole('heading', { name: 'Select Crane Height' })).toHaveCount(0);
+
+    await form(page).getByRole('button', { name: 'Open the calendar' }).click();
+    const calendar = form(page).locator('.calendar ion-datetime');
+    await expect(calendar).toBeVisible();
+    const box = await form(page).locator('.calendar').boundingBox();
+    const input = await form(page).locator('input[name="t"]').boundingBox();
+    expect(box && input && box.y >= input.y + input.height - 1).toBe(true);
+    await calendar
+      .locator('.calendar-month:not([aria-hidden]) button[data-day="9"]')
+      .first()
+      .click();
+    await expect(form(page).locator('.calendar')).toHaveCount(0);
+    const chosen = await form(page).locator('input[name="t"]').inputValue();
+    expect(chosen).toMatch(/^09-\d{2}-\d{4}$/);
+
+    await form(page).locator('ion-checkbox').click();
+    await expect(form(page).getByText('From hour:')).toBeVisible();
+    await expect(form(page).getByText('To hour:')).toBeVisible();
+
+    const report = await submit(page);
+    expect(await received(report)).toEqual([
+      ['t', chosen],
+      ['fh', '08:00'],
+      ['th', '18:00'],
+      ['i', PLAIN_DEVICE],
+      ['s', '1'],
+      ['k', '(accepted)'],
+      ['pf', '1'],
+    ]);
+    await expect(report.getByText(`Week ending ${chosen}, 08:00 - 18:00`)).toBeVisible();
+  });
+
+  test('the simulated phone is asked to post the form @phone-only', async ({ page, sim }) => {
+    await startSignedIn(page, sim);
+    await openForm(page, PLAIN_DEVICE);
+    await submit(page);
+    const posts = (await phoneCalls(page)).filter((call) => call.op === 'postInNewWindow');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].args[0]).toBe(new URL('reports/borealift/weeklywind/', sim.url).href);
+  });
+});
