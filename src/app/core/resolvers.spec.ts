@@ -73,7 +73,12 @@ describe('resolvers', () => {
       const loading = new Subject<Device>();
       const devices = [{ id: IMEI } as Device];
       const getDevices = vi.fn(() => loading.asObservable());
-      const { busy, ordering } = configure({ getDevices, devices } as Partial<DevicesService>);
+      const sortDevices = (sort: (listed: Device[]) => void) => sort(devices);
+      const { busy, ordering } = configure({
+        getDevices,
+        devices,
+        sortDevices,
+      } as Partial<DevicesService>);
 
       let delivered: unknown;
       void (

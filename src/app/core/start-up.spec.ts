@@ -81,7 +81,10 @@ describe('StartUp', () => {
     expect(state.rootMayStart).toBe(false);
     await vi.advanceTimersByTimeAsync(11);
 
-    expect(callNames(platform)).toEqual([
+    // The push client starts once the second signal has fired.
+    const names = callNames(platform);
+    expect(names.indexOf('push.startInit')).toBeGreaterThan(names.indexOf('readiness.second'));
+    expect(names.filter((name) => !name.startsWith('push.'))).toEqual([
       'readiness.ready',
       'splashScreen.hide',
       'readiness.first',
@@ -95,7 +98,10 @@ describe('StartUp', () => {
       'backgroundMode.setDefaults',
       'backgroundMode.on',
     ]);
-    expect((platform as SimulatedPhonePlatform).calls.slice(7).map(({ args }) => args)).toEqual([
+    const setUp = (platform as SimulatedPhonePlatform).calls.filter(
+      ({ facility }) => facility === 'statusBar' || facility === 'backgroundMode',
+    );
+    expect(setUp.map(({ args }) => args)).toEqual([
       ['light'],
       ['#40403E'],
       [false],

@@ -5,6 +5,8 @@ import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
+import { OnesignalClient } from '../notifications/onesignal-client';
+import { PushAlertsSetup } from '../notifications/push-alerts-setup';
 import { BackgroundModeRule } from './background-mode-rule';
 import { Dialogs } from './dialogs';
 import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
@@ -21,20 +23,22 @@ type StartUpStep = ProviderToken<unknown> | Reaction;
 
 /**
  * The shared services, created in this order before the root screen, each before the first that
- * needs it. Services still to come take the places marked below.
+ * needs it.
  */
 const SHARED_SERVICES: readonly StartUpStep[] = [
   Router,
   // Loads its list.
   FavoritesStore,
   HttpClient,
-  // OnesignalClient, which starts waiting for the first and second readiness signals
+  // Starts waiting for the first and second readiness signals.
+  OnesignalClient,
   UserDataStore,
   AuthService,
   // Sends the device-limit request at once, long before the root screen exists.
   DevicesService,
   Dialogs,
-  // PushAlertsSetup, which installs the push handlers
+  // Installs the push handlers.
+  PushAlertsSetup,
   { attach: (injector) => injector.get(DevicesService).attachSignInReactions() },
   // Attached after the fleet's own, so the fleet has started emptying when the screen changes.
   SignOutNavigation,

@@ -580,7 +580,7 @@ describe('DevicesService', () => {
 
   describe('loading the fleet', () => {
     it('loads the server list, leaving out a device without feed', async () => {
-      const { service, http, storage, preferences, tagCalls } = await settled({ signedIn: true });
+      const { service, http, storage, tagCalls } = await settled({ signedIn: true });
       storage.setItem('imeiList', '["352000000009"]');
       const load = watch(service.getDevices(true));
       expect(storage.getItem('imeiList')).toBeNull();
@@ -601,7 +601,6 @@ describe('DevicesService', () => {
       expect([...service.remoteImeiSet]).toEqual([A[0], A[1], A[2]]);
       expect(tagCalls('sendTag')).toEqual([A[0], A[2]]);
       await expect(service.devicesLoaded).resolves.toBe(service.devices);
-      expect(preferences.load('devicesLoaded')).toBe(true);
     });
 
     it('answers a second call from memory, with the same records', async () => {
@@ -727,18 +726,15 @@ describe('DevicesService', () => {
       await expect(service.devicesLoaded).resolves.toHaveLength(3);
     });
 
-    it('does not deliver devicesLoaded once an earlier run has', async () => {
+    it('delivers devicesLoaded in every run, whatever an earlier installation run stored', async () => {
       const { service, http, preferences } = await settled({ signedIn: true });
       preferences.save('devicesLoaded', true);
       const load = watch(service.getDevices(true));
       answerLoad(http, [IMEI], { [IMEI]: feed() });
       await flush();
-      let delivered = false;
-      void service.devicesLoaded.then(() => (delivered = true));
-      await flush();
 
       expect(load.completed).toBe(true);
-      expect(delivered).toBe(false);
+      await expect(service.devicesLoaded).resolves.toBe(service.devices);
     });
   });
 

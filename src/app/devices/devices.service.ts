@@ -51,7 +51,6 @@ const DISPLAY_SUCCESS = 'DISPLAY_SUCCESS';
 
 /** Preference keys. */
 const IMEI_LIST_KEY = 'imeiList';
-const DEVICES_LOADED_KEY = 'devicesLoaded';
 /** Earlier installations kept the list as a raw local-storage entry under the same name. */
 const RAW_IMEI_LIST_KEY = 'imeiList';
 
@@ -192,10 +191,7 @@ export class DevicesService {
   BOREALIFT_DEVICE_URL_BASE = '';
   /** Delivers the service once the device limit is known (read, or fallen back to 1). */
   readonly ready: Promise<DevicesService>;
-  /**
-   * Delivers `devices` when a first load completes, on the first installation run in which one
-   * does; the preference "devicesLoaded" remembers that it was delivered.
-   */
+  /** Delivers `devices` when the first load of this run completes. */
   readonly devicesLoaded = new Promise<Device[]>(
     (resolve) => (this.deliverDevicesLoaded = resolve),
   );
@@ -603,11 +599,11 @@ export class DevicesService {
     });
   }
 
+  /**
+   * Once per run, since a promise settles once: the push client prunes the tags of devices no
+   * longer on the dashboard after each start.
+   */
   private announceDevicesLoaded(): void {
-    if (this.preferences.load(DEVICES_LOADED_KEY, false)) {
-      return;
-    }
-    this.preferences.save(DEVICES_LOADED_KEY, true);
     this.deliverDevicesLoaded(this.devices);
   }
 

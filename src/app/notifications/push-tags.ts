@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform } from '../core/platform/app-platform';
+import type { PushPlugin } from '../core/platform/push-plugin';
 import { SETTINGS } from '../core/settings';
 import type { Device } from '../devices/device';
 import { PUSH_REGISTRATION } from './push-registration';
@@ -18,20 +19,24 @@ export class PushTags {
   /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
   async subscribe(device: Device): Promise<void> {
     const key = String(device.id);
+    const failed = 'Failed to subscribe to push notifications for ' + device.toString();
+    let plugin: PushPlugin;
     try {
-      const plugin = await this.pushRegistration();
-      this.keepRunningInBackground();
-      plugin.sendTag(key, true);
-      console.log('Subscribed to push notifications for ' + device.toString());
+      plugin = await this.pushRegistration();
     } catch (failure) {
       // Where there is no push service (a desktop browser) this is expected, so only tell it in
       // the build that users run.
       if (this.settings.production) {
-        console.warn(
-          'Failed to subscribe to push notifications for ' + device.toString(),
-          messageOf(failure),
-        );
+        console.warn(failed, messageOf(failure));
       }
+      return;
+    }
+    try {
+      this.keepRunningInBackground();
+      plugin.sendTag(key, true);
+      console.log('Subscribed to push notifications for ' + device.toString());
+    } catch (failure) {
+      console.warn(failed, messageOf(failure));
     }
   }
 

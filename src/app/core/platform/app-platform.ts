@@ -139,8 +139,11 @@ export abstract class AppPlatform {
   /** The platform's plugin registry, as far as the application knows it. */
   abstract plugins(): Readonly<Record<string, unknown>>;
 
-  /** The push service's plugin; none in a desktop browser. */
-  abstract pushPlugin(): PushPlugin | undefined;
+  /**
+   * The push service's plugin, once it has loaded; none in a desktop browser or where the phone
+   * shell lacks it.
+   */
+  abstract pushPlugin(): Promise<PushPlugin | undefined>;
 
   setTitle(title: string): void {
     this.document.title = title;

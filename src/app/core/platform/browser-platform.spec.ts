@@ -26,7 +26,7 @@ describe('BrowserPlatform', () => {
     const platform = setup();
     expect(platform.isPhone).toBe(false);
     expect(platform.app).toBeUndefined();
-    expect(platform.pushPlugin()).toBeUndefined();
+    await expect(platform.pushPlugin()).resolves.toBeUndefined();
     await expect(platform.readiness.third).resolves.toBeUndefined();
   });
 

@@ -114,7 +114,7 @@ export class BrowserPlatform extends AppPlatform {
     return {};
   }
 
-  pushPlugin(): PushPlugin | undefined {
-    return undefined;
+  pushPlugin(): Promise<PushPlugin | undefined> {
+    return Promise.resolve(undefined);
   }
 }

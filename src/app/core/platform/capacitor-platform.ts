@@ -27,7 +27,13 @@ import {
 } from './app-platform';
 import { documentLoaded } from './browser-platform';
 import { LoadingBusyDialog } from './loading-busy-dialog';
-import { PushPlugin } from './push-plugin';
+import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
+
+/** The page of the native shell, where Cordova plugins such as the push SDK put themselves. */
+type ShellWindow = Window & {
+  cordova?: { exec?: unknown };
+  plugins?: { OneSignal?: unknown };
+};
 
 /** No background-mode plugin has been chosen for the phone shell yet. */
 function backgroundModeMissing(): Promise<never> {
@@ -70,6 +76,7 @@ export class CapacitorPlatform extends AppPlatform {
     write: (text) => Clipboard.write({ string: text }),
   };
   readonly busyDialog: BusyDialogFacility = new LoadingBusyDialog(inject(LoadingController));
+  private push: Promise<PushPlugin | undefined> | undefined;
 
   on(event: PlatformEvent, listener: () => void): () => void {
     // The typed overloads of addListener take one literal each; the three share a signature.
@@ -123,13 +130,33 @@ export class CapacitorPlatform extends AppPlatform {
       SplashScreen,
       StatusBar,
     };
-    return Object.fromEntries(
+    const registry = Object.fromEntries(
       Object.entries(known).filter(([name]) => Capacitor.isPluginAvailable(name)),
     );
+    const pushSdk = (this.document.defaultView as ShellWindow | null)?.plugins?.OneSignal;
+    return pushSdk ? { ...registry, [PUSH_PLUGIN_NAME]: pushSdk } : registry;
   }
 
-  /** No push plugin has been chosen for the phone shell yet. */
-  pushPlugin(): PushPlugin | undefined {
-    return undefined;
+  /**
+   * The push service's SDK, loaded with its first use: it is a Cordova plugin, usable only where
+   * the shell has put the Cordova bridge into the page.
+   */
+  pushPlugin(): Promise<PushPlugin | undefined> {
+    this.push ??= this.loadPushPlugin();
+    return this.push;
+  }
+
+  private async loadPushPlugin(): Promise<PushPlugin | undefined> {
+    const view = this.document.defaultView as ShellWindow | null;
+    if (!view || typeof view.cordova?.exec !== 'function') {
+      return undefined;
+    }
+    const [sdk, { OneSignalPushPlugin }] = await Promise.all([
+      import('onesignal-cordova-plugin'),
+      import('./onesignal-push-plugin'),
+    ]);
+    // The shell may have loaded the plugin's own script already; that instance holds its state.
+    const loaded = (view.plugins?.OneSignal as typeof sdk.default | undefined) ?? sdk.default;
+    return new OneSignalPushPlugin(loaded);
   }
 }

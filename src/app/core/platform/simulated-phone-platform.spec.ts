@@ -78,8 +78,8 @@ describe('SimulatedPhonePlatform', () => {
     expect(enabled).toHaveBeenCalledTimes(2);
   });
 
-  it('hands notifications to the push handlers only once the initialisation has ended', () => {
-    const push = setup().pushPlugin();
+  it('hands notifications to the push handlers only once the initialisation has ended', async () => {
+    const push = await setup().pushPlugin();
     const received = vi.fn();
     const opened = vi.fn();
     push.startInit('app-id');
@@ -99,7 +99,7 @@ describe('SimulatedPhonePlatform', () => {
   });
 
   it('keeps the tags it is given', async () => {
-    const push = setup().pushPlugin();
+    const push = await setup().pushPlugin();
     push.sendTag('352000000001', true);
     push.sendTag('352000000002', true);
     push.sendTag('352000000003', true);
@@ -121,5 +121,37 @@ describe('SimulatedPhonePlatform', () => {
     });
     expect(submit).toHaveBeenCalledTimes(1);
     submit.mockRestore();
+  });
+
+  it('starts with the tags of earlier runs and fails an armed push call once', async () => {
+    window.phoneSimOptions = { pushTags: { '352000000009': 'true' } };
+    const push = await setup().pushPlugin();
+    delete window.phoneSimOptions;
+    window.phoneSim?.failNext('push', 'sendTag', 'no network');
+    expect(() => push.sendTag('352000000001', true)).toThrow('no network');
+    push.sendTag('352000000001', true);
+    window.phoneSim?.failNext('push', 'getTags');
+    await expect(push.getTags()).rejects.toThrow('push.getTags failed (simulated)');
+    expect(window.phoneSim?.pushTags()).toEqual({ '352000000009': 'true', '352000000001': true });
+  });
+
+  it('lets the test answer the permission, telling the observers', async () => {
+    const push = await setup().pushPlugin();
+    const observer = vi.fn();
+    push.addPermissionObserver(observer);
+    window.phoneSim?.setPushPermission(1);
+    expect(observer).toHaveBeenCalledWith({
+      from: { hasPrompted: true, status: 2 },
+      to: { hasPrompted: true, status: 1 },
+    });
+    push.setSubscription(false);
+    expect(window.phoneSim?.pushState()).toEqual({
+      permission: { hasPrompted: true, status: 1 },
+      subscription: {
+        subscribed: false,
+        userId: 'sim-push-user-0001',
+        pushToken: 'sim-push-token-0001',
+      },
+    });
   });
 });

@@ -6,7 +6,8 @@
  * first, second and third signals, each 10 ms after the one before (so at 20, 30 and 40 ms).
  * With `window.phoneSimOptions = { failFirstSignal: true }` set before the page loads, the first
  * signal fails instead; the others still fire. With `pushUnregistered: true` the push plugin
- * starts without a registration until `fire('pushRegistered')`.
+ * starts without a registration until `fire('pushRegistered')`; `pushTags` are the tags the phone
+ * holds when the page loads.
  *
  * `window.phoneSim`:
  * - `calls`: every facility call in order, `{ facility, op, args }`, e.g.
@@ -22,8 +23,12 @@
  * - `answerLocation({ latitude, longitude } | { error })`: answers every pending position request;
  *   with none pending, the answer is kept for the next one.
  * - `setClipboard(text)`, `clipboardText`: the clipboard's content.
- * - `pushTags()`: the tags the push plugin holds. `backgroundModeEnabled`: its current state.
- * - `failNext(facility, op, message?)`: the next call of that operation fails with the message.
+ * - `pushTags()`: the tags the push plugin holds; `setPushTags(tags)` replaces them.
+ *   `pushState()`: its permission and subscription; `setPushPermission(status)` answers the
+ *   permission (0 not determined, 1 denied, 2 authorised) and tells the observers.
+ * - `backgroundModeEnabled`: its current state.
+ * - `failNext(facility, op, message?)`: the next call of that operation fails with the message;
+ *   'push' with a plugin operation ('sendTag', 'getTags', ...) fails that call.
  *
  * Background mode fires its enable event when `enable()` switches it on from off, like the plugin
  * it stands for; enabling it again while on does nothing. The system browser and vibration are
@@ -50,7 +55,7 @@ import {
 } from './app-platform';
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
-import { SimulatedPushPlugin } from './simulated-push-plugin';
+import { SimulatedPushPlugin, SimulatedPushState } from './simulated-push-plugin';
 
 export interface PhoneSimCall {
   readonly facility: string;
@@ -61,6 +66,7 @@ export interface PhoneSimCall {
 export interface PhoneSimOptions {
   readonly failFirstSignal?: boolean;
   readonly pushUnregistered?: boolean;
+  readonly pushTags?: Readonly<Record<string, unknown>>;
 }
 
 export type PhoneSimEvent =
@@ -75,6 +81,9 @@ export interface PhoneSimDriver {
   setClipboard(text: string): void;
   readonly clipboardText: string;
   pushTags(): Record<string, unknown>;
+  setPushTags(tags: Readonly<Record<string, unknown>>): void;
+  pushState(): SimulatedPushState;
+  setPushPermission(status: number): void;
   readonly backgroundModeEnabled: boolean;
   failNext(facility: string, op: string, message?: string): void;
 }
@@ -104,10 +113,11 @@ export class SimulatedPhonePlatform extends AppPlatform {
   private keptLocation: LocationAnswer | undefined;
   private clipboardText = '';
   private backgroundModeOn = false;
-  private readonly push = new SimulatedPushPlugin(
-    (op, args) => this.record('push', op, args),
-    this.options.pushUnregistered,
-  );
+  private readonly push = new SimulatedPushPlugin((op, args) => this.record('push', op, args), {
+    unregistered: this.options.pushUnregistered,
+    tags: this.options.pushTags,
+    takeFailure: (op) => this.takeFailure(`push.${op}`),
+  });
   private readonly loadingDialog = new LoadingBusyDialog(inject(LoadingController));
 
   readonly ready: Promise<void>;
@@ -244,8 +254,8 @@ export class SimulatedPhonePlatform extends AppPlatform {
     return { [PUSH_PLUGIN_NAME]: this.push };
   }
 
-  pushPlugin(): PushPlugin {
-    return this.push;
+  pushPlugin(): Promise<PushPlugin> {
+    return Promise.resolve(this.push);
   }
 
   override setTitle(title: string): void {
@@ -338,6 +348,9 @@ export class SimulatedPhonePlatform extends AppPlatform {
         return platform.clipboardText;
       },
       pushTags: () => this.push.currentTags(),
+      setPushTags: (tags) => this.push.replaceTags(tags),
+      pushState: () => this.push.state(),
+      setPushPermission: (status) => this.guarded(() => this.push.setPermission(status)),
       get backgroundModeEnabled() {
         return platform.backgroundModeOn;
       },
@@ -352,13 +365,15 @@ export class SimulatedPhonePlatform extends AppPlatform {
   /** Records the call, then fails it when a failure was armed for it. */
   private call(facility: string, op: string, args: unknown[]): Promise<void> {
     this.record(facility, op, args);
-    const key = `${facility}.${op}`;
+    const failure = this.takeFailure(`${facility}.${op}`);
+    return failure === undefined ? Promise.resolve() : Promise.reject(new Error(failure));
+  }
+
+  /** The armed failure of `facility.op`, disarmed as it is taken. */
+  private takeFailure(key: string): string | undefined {
     const failure = this.failures.get(key);
-    if (failure === undefined) {
-      return Promise.resolve();
-    }
     this.failures.delete(key);
-    return Promise.reject(new Error(failure));
+    return failure;
   }
 
   private tellEnabled(): void {

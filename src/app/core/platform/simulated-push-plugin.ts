@@ -12,6 +12,21 @@ import {
 /** Writes one call of the plugin into the caller's record. */
 export type PushCallRecorder = (op: string, args: unknown[]) => void;
 
+export interface SimulatedPushOptions {
+  /** Starts without a user id and push token, until `register()`. */
+  readonly unregistered?: boolean;
+  /** The tags the phone holds from earlier runs. */
+  readonly tags?: Readonly<Record<string, unknown>>;
+  /** The message the call `op` fails with this time, if it is to fail. */
+  readonly takeFailure?: (op: string) => string | undefined;
+}
+
+/** What the phone's push registration looks like from outside. */
+export interface SimulatedPushState {
+  readonly permission: PushPermissionState;
+  readonly subscription: PushSubscriptionState;
+}
+
 const USER_ID = 'sim-push-user-0001';
 const PUSH_TOKEN = 'sim-push-token-0001';
 
@@ -21,7 +36,8 @@ const PUSH_TOKEN = 'sim-push-token-0001';
  * real service would not deliver them to the page either.
  *
  * It starts registered (a user id and a push token), unless built `unregistered`: then the state
- * lacks both until `register()`, which also tells the subscription observers.
+ * lacks both until `register()`, which also tells the subscription observers. Any call can be made
+ * to fail through `takeFailure`: the synchronous ones throw, the others reject.
  */
 export class SimulatedPushPlugin implements PushPlugin {
   private readonly tags = new Map<string, unknown>();
@@ -32,15 +48,41 @@ export class SimulatedPushPlugin implements PushPlugin {
   private pendingReceived: ((notification: PushNotification) => void) | undefined;
   private pendingOpened: ((opened: PushOpenedResult) => void) | undefined;
   private subscription: PushSubscriptionState;
-  private readonly permission: PushPermissionState = { hasPrompted: true, status: 2 };
+  private permission: PushPermissionState = { hasPrompted: true, status: 2 };
 
   constructor(
-    private readonly record: PushCallRecorder,
-    unregistered = false,
+    private readonly recordCall: PushCallRecorder,
+    private readonly options: SimulatedPushOptions = {},
   ) {
-    this.subscription = unregistered
+    this.subscription = options.unregistered
       ? { subscribed: false }
       : { subscribed: true, userId: USER_ID, pushToken: PUSH_TOKEN };
+    for (const [key, value] of Object.entries(options.tags ?? {})) {
+      this.tags.set(key, value);
+    }
+  }
+
+  /** The permission and subscription as they stand. */
+  state(): SimulatedPushState {
+    return { permission: { ...this.permission }, subscription: { ...this.subscription } };
+  }
+
+  /** Replaces the tags this phone holds. */
+  replaceTags(tags: Readonly<Record<string, unknown>>): void {
+    this.tags.clear();
+    for (const [key, value] of Object.entries(tags)) {
+      this.tags.set(key, value);
+    }
+  }
+
+  /** The user answers the permission prompt, or changes it in the phone's settings. */
+  setPermission(status: number): void {
+    const from = this.permission;
+    this.permission = { hasPrompted: true, status };
+    const change = { from: { ...from }, to: { ...this.permission } };
+    for (const observer of this.permissionObservers) {
+      observer(change);
+    }
   }
 
   /** The tags this phone holds, as a plain record. */
@@ -98,7 +140,10 @@ export class SimulatedPushPlugin implements PushPlugin {
   }
 
   getPermissionSubscriptionState(): Promise<PushPermissionSubscriptionState> {
-    this.record('getPermissionSubscriptionState', []);
+    const failure = this.attempt('getPermissionSubscriptionState', []);
+    if (failure) {
+      return Promise.reject(failure);
+    }
     return Promise.resolve({
       permissionStatus: { ...this.permission },
       subscriptionStatus: { ...this.subscription },
@@ -121,6 +166,7 @@ export class SimulatedPushPlugin implements PushPlugin {
 
   setSubscription(enabled: boolean): void {
     this.record('setSubscription', [enabled]);
+    this.failIfArmed('setSubscription');
     if (this.subscription.subscribed !== enabled) {
       const from = this.subscription;
       this.subscription = { ...from, subscribed: enabled };
@@ -130,23 +176,47 @@ export class SimulatedPushPlugin implements PushPlugin {
 
   sendTag(key: string, value: string | boolean): void {
     this.record('sendTag', [key, value]);
+    this.failIfArmed('sendTag');
     this.tags.set(key, value);
   }
 
   deleteTag(key: string): void {
     this.record('deleteTag', [key]);
+    this.failIfArmed('deleteTag');
     this.tags.delete(key);
   }
 
   getTags(): Promise<Record<string, unknown>> {
-    this.record('getTags', []);
+    const failure = this.attempt('getTags', []);
+    if (failure) {
+      return Promise.reject(failure);
+    }
     return Promise.resolve(this.currentTags());
   }
 
   deleteTags(keys: readonly string[]): void {
     this.record('deleteTags', [[...keys]]);
+    this.failIfArmed('deleteTags');
     for (const key of keys) {
       this.tags.delete(key);
+    }
+  }
+
+  private record(op: string, args: unknown[]): void {
+    this.recordCall(op, args);
+  }
+
+  /** Records the call; answers its failure when one was armed. */
+  private attempt(op: string, args: unknown[]): Error | undefined {
+    this.record(op, args);
+    const message = this.options.takeFailure?.(op);
+    return message === undefined ? undefined : new Error(message);
+  }
+
+  private failIfArmed(op: string): void {
+    const message = this.options.takeFailure?.(op);
+    if (message !== undefined) {
+      throw new Error(message);
     }
   }
 

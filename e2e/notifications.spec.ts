@@ -1,0 +1,257 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  answerDialog,
+  apiSignIn,
+  chooseFromTileMenu,
+  createAccount,
+  dialog,
+  firePhoneEvent,
+  fleetImei,
+  spareImei,
+  startSignedIn,
+  tiles,
+} from './app';
+import type { SimulatorProcess } from './simulator';
+
+/** A calm device of the demonstration fleet: online and green. */
+const CALM = { imei: fleetImei(3), name: 'Tower Crane 03' };
+
+interface PushDriver {
+  fire(name: string, ...args: unknown[]): void;
+  pushTags(): Record<string, unknown>;
+  pushState(): { subscription: { subscribed: boolean } };
+}
+
+/** Hands the page a notification through the simulated phone's push plugin. */
+async function firePush(page: Page, name: 'pushReceived' | 'pushOpened', data?: object) {
+  await page.evaluate(
+    ([event, payload]) =>
+      (window as unknown as { phoneSim: PushDriver }).phoneSim.fire(event as string, payload),
+    [name, data] as const,
+  );
+}
+
+const pushTags = (page: Page) =>
+  page.evaluate(() => (window as unknown as { phoneSim: PushDriver }).phoneSim.pushTags());
+
+const subscribed = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { phoneSim: PushDriver }).phoneSim.pushState().subscription.subscribed,
+  );
+
+/** The screen on show; the UI kit keeps earlier screens hidden in the page. */
+const settingsScreen = (page: Page) =>
+  page.locator('app-notifications-settings:not(.ion-page-hidden)');
+const editor = (page: Page) => settingsScreen(page).locator('app-notification-threshold-editor');
+
+async function openFromMenu(page: Page, entry: string) {
+  const isOpen = () =>
+    page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+  await page.locator('ion-menu-button').click();
+  await expect.poll(isOpen).toBe(true);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(isOpen).toBe(false);
+}
+
+/** The levels the simulator holds for the account. */
+async function serverLevels(
+  sim: SimulatorProcess,
+  credentials: { email: string; password: string },
+) {
+  const token = await apiSignIn(sim, credentials);
+  const answer = await fetch(new URL('manager/api/v1/borealift/alert/read', sim.url), {
+    headers: { Authorization: `Token token="${token}"` },
+  });
+  const body = (await answer.json()) as {
+    response: { response_body: { alert_thresholds: Record<string, { offset: unknown }> } };
+  };
+  return body.response.response_body.alert_thresholds;
+}
+
+test.describe('push alerts', { tag: '@phone-only' }, () => {
+  test('an amber alert recolours a green tile at once, and opening a notification opens the device', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    const tile = tiles(page).filter({ hasText: CALM.name }).locator('.tile');
+    await expect(tile).toHaveClass(/colorcode-green/);
+
+    // Notifications the fleet cannot use change nothing and break nothing.
+    await firePush(page, 'pushReceived');
+    await firePush(page, 'pushReceived', { deviceId: spareImei(1), status: 'red', value: 30 });
+    await firePush(page, 'pushReceived', { deviceId: CALM.imei, status: 'purple' });
+    await firePush(page, 'pushOpened', { status: 'red' });
+    await expect(tile).toHaveClass(/colorcode-green/);
+
+    await firePush(page, 'pushReceived', {
+      deviceId: CALM.imei,
+      status: 'amber',
+      value: '12.5',
+      measure: 'mph',
+    });
+    await expect(tile).toHaveClass(/colorcode-yellow/);
+    await expect(tile.locator('.value.max')).toHaveText('12.5');
+    await expect(page).toHaveURL(/#\/devices$/);
+
+    await firePush(page, 'pushOpened', { deviceId: CALM.imei, status: 'amber' });
+    await expect(page).toHaveURL(new RegExp(`#/device/${CALM.imei}$`));
+  });
+
+  test('each device on the dashboard is tagged; removing deletes its tag, adding sets it, phantoms go', async ({
+    page,
+    sim,
+  }) => {
+    const phantom = spareImei(2);
+    await page.addInitScript(
+      (tags) => {
+        (window as unknown as { phoneSimOptions: object }).phoneSimOptions = { pushTags: tags };
+      },
+      { [phantom]: 'true' },
+    );
+    await startSignedIn(page, sim, await createAccount(sim, [fleetImei(1), CALM.imei]));
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(2);
+    await expect.poll(() => pushTags(page)).toEqual({ [fleetImei(1)]: true, [CALM.imei]: true });
+
+    await chooseFromTileMenu(page, CALM.name, 'Delete device');
+    await answerDialog(page, 'Remove device?', 'OK');
+    await expect(tiles(page)).toHaveCount(1);
+    await expect.poll(() => pushTags(page)).toEqual({ [fleetImei(1)]: true });
+
+    await openFromMenu(page, 'Add device');
+    const form = page.locator('app-add-device-form:not(.ion-page-hidden)');
+    await form.locator('#imei input').fill(spareImei(1));
+    await form.locator('ion-button', { hasText: 'Search Device' }).click();
+    await form.locator('.summary ion-button', { hasText: 'Add device' }).click();
+    await expect(tiles(page)).toHaveCount(2);
+    await expect
+      .poll(() => pushTags(page))
+      .toEqual({
+        [fleetImei(1)]: true,
+        [spareImei(1)]: true,
+      });
+  });
+});
+
+test.describe('notification settings', { tag: '@phone-only' }, () => {
+  test('the user switches alerts on, edits a threshold within its bounds and saves it', async ({
+    page,
+    sim,
+  }) => {
+    const account = await createAccount(sim, [fleetImei(1)]);
+    await startSignedIn(page, sim, account);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(1);
+    await openFromMenu(page, 'Notifications settings');
+    const screen = settingsScreen(page);
+    await expect(screen.locator('.threshold-amber .offset')).toHaveText('7');
+    await expect(screen.locator('.threshold-red .offset')).toHaveText('16');
+
+    await expect.poll(() => subscribed(page)).toBe(false);
+    await screen.locator('ion-checkbox.allow').click();
+    await expect.poll(() => subscribed(page)).toBe(true);
+
+    await screen.locator('.threshold-red').click();
+    const field = editor(page).locator('input');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('16');
+    const save = editor(page).getByRole('button', { name: 'Save' });
+    for (const refused of ['6', '7.5', '-1']) {
+      await field.fill(refused);
+      await expect(save).toBeDisabled();
+    }
+    await field.fill('20');
+    await save.click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(screen.locator('.threshold-red .offset')).toHaveText('20');
+    await expect.poll(async () => (await serverLevels(sim, account))['red']?.offset).toBe(20);
+    expect((await serverLevels(sim, account))['amber']?.offset).toBe(7);
+  });
+
+  test('a failing save brings the old value back and says so', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 500/);
+    const account = await createAccount(sim, [fleetImei(1)]);
+    await startSignedIn(page, sim, account);
+    await page.goto('/#/notifications-settings');
+    const screen = settingsScreen(page);
+    await expect(screen.locator('.threshold-amber .offset')).toHaveText('7');
+
+    await sim.control('control', { fail: { alertEdit: 500 } });
+    await screen.locator('.threshold-amber').click();
+    await editor(page).locator('input').fill('9');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await expect(dialog(page, 'Error')).toContainText('Failed to save parameters');
+    await answerDialog(page, 'Error', 'OK');
+    await expect(screen.locator('.threshold-amber .offset')).toHaveText('7');
+    expect((await serverLevels(sim, account))['amber']?.offset).toBe(7);
+  });
+
+  test('levels that cannot be read show as defaults that cannot be saved, until they load', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 503/);
+    const account = await createAccount(sim, [fleetImei(1)]);
+    await startSignedIn(page, sim, account);
+    await sim.control('control', { fail: { alertRead: { mode: 503, times: 1 } } });
+    await page.goto('/#/notifications-settings');
+    const screen = settingsScreen(page);
+    await expect(screen.getByRole('alert')).toContainText('could not be loaded');
+    await expect(screen.locator('.threshold-red')).toBeDisabled();
+
+    await screen.getByRole('button', { name: 'Load again' }).click();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+    await expect(screen.locator('.threshold-red')).toBeEnabled();
+  });
+
+  test('a signed-out user sees only the alert check box', async ({ page }) => {
+    await page.goto('/#/notifications-settings');
+    const screen = settingsScreen(page);
+    await expect(screen.locator('ion-checkbox.allow')).toBeVisible();
+    await expect(screen.locator('ion-checkbox')).toHaveCount(1);
+    await expect(screen.locator('.threshold-bar')).toHaveCount(0);
+  });
+
+  test('the back button closes an open editor once, then goes back as elsewhere', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await openFromMenu(page, 'Notifications settings');
+    await settingsScreen(page).locator('.threshold-amber').click();
+    await expect(editor(page)).toHaveCount(1);
+
+    await firePhoneEvent(page, 'backbutton');
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/notifications-settings$/);
+
+    await firePhoneEvent(page, 'backbutton');
+    await expect(page).toHaveURL(/#\/devices$/);
+  });
+});
+
+test(
+  'in a desktop browser the fleet works without a push service, and there is no settings screen',
+  {
+    tag: '@browser-only',
+  },
+  async ({ page, sim }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await page.goto('/#/notifications-settings');
+    await expect(page.locator('app-notifications-settings')).toHaveCount(0);
+  },
+);

@@ -1,0 +1,116 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { UserDataStore } from '../account/user-data-store';
+import { isRecord, member } from '../core/server-envelope';
+import type { PushNotification, PushOpenedResult } from '../core/platform/push-plugin';
+import type { Device } from '../devices/device';
+import { DevicesService } from '../devices/devices.service';
+import { alertChange, alertImei } from './alert-notification';
+import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Connects the push client to the fleet and to navigation, created once at start-up: alerts
+ * recolour their devices, opened notifications open the device, the user's on/off choice is
+ * applied, and tags of devices no longer on the dashboard are removed once per run.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushAlertsSetup {
+  private readonly client = inject(OnesignalClient);
+  private readonly devicesService = inject(DevicesService);
+  private readonly preferences = inject(UserDataStore);
+  private readonly router = inject(Router);
+  private handlersInstalled = false;
+  private pruning: Promise<void> | undefined;
+
+  constructor() {
+    this.setupOnesignalClient();
+    void this.prunePhantomSubscriptions();
+  }
+
+  /** Installs the notification handlers and, once registered, applies the user's choice. */
+  setupOnesignalClient(): void {
+    if (this.handlersInstalled) {
+      return;
+    }
+    this.handlersInstalled = true;
+    this.client.addReceivedHandler((notification) => this.alertReceived(notification));
+    this.client.registered.then(
+      (plugin) => {
+        const allowed = this.preferences.load(ALLOW_PUSH_NOTIFICATIONS_KEY, false);
+        plugin.setSubscription(allowed);
+        this.preferences.save(ALLOW_PUSH_NOTIFICATIONS_KEY, allowed);
+      },
+      // Without a push service there is no subscription to switch; the client has said so.
+      () => undefined,
+    );
+    this.client.addOpenedHandler((opened) => this.notificationOpened(opened));
+  }
+
+  /**
+   * Once the phone is registered and the fleet's first load of this run has completed, deletes
+   * every tag that names no device on the dashboard. Runs at most once per run; never fails.
+   */
+  prunePhantomSubscriptions(): Promise<void> {
+    this.pruning ??= Promise.all([this.client.registered, this.devicesService.devicesLoaded]).then(
+      async ([plugin, devices]) => {
+        try {
+          const tags = await plugin.getTags();
+          const phantoms = phantomKeys(tags, devices);
+          console.log('About to remove subscriptions for following phantom devices:', phantoms);
+          plugin.deleteTags(phantoms);
+        } catch (failure) {
+          console.warn('Could not remove the phantom subscriptions:', messageOf(failure));
+        }
+      },
+      () => undefined,
+    );
+    return this.pruning;
+  }
+
+  private alertReceived(notification: PushNotification): void {
+    const data = member(member(notification, 'payload'), 'additionalData');
+    if (!isRecord(data)) {
+      return;
+    }
+    console.log('Got an alert event for device ' + String(data['deviceId']));
+    this.preferences.save(ALLOW_PUSH_NOTIFICATIONS_KEY, true);
+    const change = alertChange(data);
+    const imei = alertImei(data['deviceId']);
+    if (!change || imei === undefined) {
+      console.info('The alert changes no device');
+      return;
+    }
+    try {
+      // The change signal redraws the tile and the marker at once.
+      this.devicesService.changeDevice(imei, change);
+    } catch (failure) {
+      console.warn(`Could not apply the alert for device ${imei}:`, messageOf(failure));
+    }
+  }
+
+  private notificationOpened(opened: PushOpenedResult): void {
+    const data = member(member(member(opened, 'notification'), 'payload'), 'additionalData');
+    const imei = alertImei(member(data, 'deviceId'));
+    if (imei === undefined) {
+      return;
+    }
+    this.router
+      .navigate(['/device', imei])
+      .catch((failure: unknown) =>
+        console.warn('Could not open the device of a notification:', messageOf(failure)),
+      );
+  }
+}
+
+/** Tag keys, in the order they come, that are not the IMEI of a listed device. */
+export function phantomKeys(tags: unknown, devices: readonly Device[]): string[] {
+  if (!isRecord(tags)) {
+    return [];
+  }
+  const listed = new Set(devices.map((device) => device.id));
+  return Object.keys(tags).filter((key) => !listed.has(key));
+}
