@@ -21,7 +21,6 @@ function fakeLibraries(renderFailure?: Error) {
       drawn.push(['new', options]);
     }
     internal = { pageSize: { getWidth: () => 210 } };
-    getImageProperties = () => ({ width: 950, height: 1267 });
     addImage = (...args: unknown[]) => drawn.push(['image', ...args]);
     setFontSize = () => undefined;
     text = (...args: unknown[]) => drawn.push(['text', ...args]);
@@ -96,7 +95,7 @@ describe('ReportPdfExport', () => {
 
     const steps = drawn.map((step) => step[0]);
     expect(steps).toEqual(['render', 'new', 'image', 'text', 'text', 'image', 'table', 'table']);
-    expect(drawn[0][1]).toMatchObject({ width: 950, height: 1267, quality: 1 });
+    expect(drawn[0][1]).toMatchObject({ width: 950, height: 1267, quality: 1, scale: 1 });
     expect(drawn[1][1]).toEqual({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     expect(drawn[2]).toEqual([
       'image',

@@ -16,6 +16,8 @@ export interface RenderOptions {
   readonly width: number;
   readonly height: number;
   readonly quality: number;
+  /** Picture pixels per CSS pixel. */
+  readonly scale: number;
   readonly backgroundColor: string;
   readonly drawImageInterval: number;
   readonly filter: (node: Node) => boolean;
@@ -103,6 +105,7 @@ export class ReportPdfExport {
         width: BLOCK_IMAGE_WIDTH,
         height: BLOCK_IMAGE_HEIGHT,
         quality: 1,
+        scale: 1,
         backgroundColor: '#ffffff',
         // The renderer's pause between drawing steps only helps other browser engines' decoders.
         drawImageInterval: 0,
@@ -119,7 +122,8 @@ export class ReportPdfExport {
   private write(libraries: PdfLibraries, report: PdfReport, blockImage: string): JsPdf {
     const doc = new libraries.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const width = doc.internal.pageSize.getWidth();
-    const image = doc.getImageProperties(blockImage);
+    // The picture is drawn at exactly this size; asking the writer for it would decode it once more.
+    const image = { width: BLOCK_IMAGE_WIDTH, height: BLOCK_IMAGE_HEIGHT };
     const imageWidth = width - 2 * MARGIN;
     const imageHeight = (image.height * width) / image.width - 2 * MARGIN;
     doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, imageWidth, imageHeight, '', 'MEDIUM');
