@@ -3,6 +3,7 @@ import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
+import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
@@ -15,6 +16,7 @@ const benchmarks = {
   'report-pipeline': reportPipeline,
   'live-reading': liveReading,
   'details-open': detailsOpen,
+  'pdf-export': pdfExport,
 };
 
 const chosen = process.argv.slice(2);

@@ -80,6 +80,12 @@ export interface BusyDialogFacility {
 
 export type PlatformEvent = 'backbutton' | 'pause' | 'resume';
 
+/** Settings of the page itself: the viewport and format-detection values, the minimum width. */
+export type PageSetting = 'viewport' | 'format-detection' | 'min-width';
+
+/** How long a saved file's address stays valid: the browser reads it after the click returns. */
+const SAVED_FILE_URL_LIFETIME = 60_000;
+
 /** One field of a posted form, name and value, in the order they are sent. */
 export type FormField = readonly [name: string, value: string];
 
@@ -166,6 +172,53 @@ export abstract class AppPlatform {
   attachFastTap(body: HTMLElement): void {
     // With a device-width viewport, "manipulation" lets the browser skip its double-tap wait.
     body.style.touchAction = 'manipulation';
+  }
+
+  /** A page setting as it is now: a meta element's content or the minimum width; '' when unset. */
+  pageSetting(name: PageSetting): string {
+    if (name === 'min-width') {
+      return this.document.body.style.minWidth;
+    }
+    return this.document.head.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+  }
+
+  /** Changes a page setting; '' clears the minimum width. */
+  setPageSetting(name: PageSetting, value: string): void {
+    if (name === 'min-width') {
+      this.document.body.style.minWidth = value;
+      return;
+    }
+    let meta = this.document.head.querySelector(`meta[name="${name}"]`);
+    if (!meta) {
+      meta = this.document.createElement('meta');
+      meta.setAttribute('name', name);
+      this.document.head.appendChild(meta);
+    }
+    meta.setAttribute('content', value);
+  }
+
+  /** The window's outer width in CSS pixels. */
+  windowOuterWidth(): number {
+    return this.document.defaultView?.outerWidth ?? 0;
+  }
+
+  /** Saves generated content as a download under the name; settles once it is handed over. */
+  saveFile(name: string, content: Blob): Promise<void> {
+    const view = this.document.defaultView;
+    if (!view) {
+      return Promise.reject(new Error('There is no window to save the file from'));
+    }
+    const url = view.URL.createObjectURL(content);
+    const link = this.document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.document.body.appendChild(link);
+    link.click();
+    link.remove();
+    view.setTimeout(() => view.URL.revokeObjectURL(url), SAVED_FILE_URL_LIFETIME);
+    return Promise.resolve();
   }
 
   /** Builds a hidden form of the fields and submits it into a new window ("_blank"). */
