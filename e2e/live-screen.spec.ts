@@ -1,14 +1,6 @@
 import type { Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import {
-  createAccount,
-  firePhoneEvent,
-  fleetImei,
-  requests,
-  spareImei,
-  startSignedIn,
-  tiles,
-} from './app';
+import { createAccount, firePhoneEvent, fleetImei, requests, startSignedIn, tiles } from './app';
 import {
   brokerLog,
   busyIndicators,
