@@ -12,7 +12,7 @@ import { DevicesService, DisplayRecord } from '../devices/devices.service';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
-import { describeFailure } from './failure-description';
+import { describeFailure } from '../core/request-failure';
 import { ForecastStrip } from './forecast-strip';
 import {
   DAILY_ITEMS,

@@ -16,7 +16,7 @@ import type { Device, Port } from '../devices/device';
 import { DevicesService, DisplayRecord } from '../devices/devices.service';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
-import { describeFailure } from './failure-description';
+import { describeFailure } from '../core/request-failure';
 import { ForecastStrip } from './forecast-strip';
 import { IndicatorBar, indicatorBars } from './indicator-bars';
 import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';

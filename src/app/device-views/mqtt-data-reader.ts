@@ -1,5 +1,6 @@
 import type { IClientOptions } from 'mqtt';
 import { deepCopy, deepMerge } from './deep-merge';
+import { describeFailure } from '../core/request-failure';
 
 /** One live reading of the three wind statistics: standard deviation, maximum, average. */
 export type LiveValues = readonly [stdev: number, max: number, avg: number];
@@ -229,7 +230,7 @@ export class MqttDataReader {
       // A connection still being opened has nothing to close gracefully.
       client.end(!client.connected);
     } catch (failure) {
-      console.debug('Could not close the live stream connection', describe(failure));
+      console.debug('Could not close the live stream connection', describeFailure(failure));
     }
     this.client = null;
   }
@@ -245,7 +246,7 @@ export class MqttDataReader {
     try {
       client.publish(this.devcfgTopic, LIVE_DATA_REQUEST);
     } catch (failure) {
-      console.debug('Could not ask for live data', describe(failure));
+      console.debug('Could not ask for live data', describeFailure(failure));
     }
   }
 
@@ -312,8 +313,4 @@ export class MqttDataReader {
       this.reconnectTimer = null;
     }
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

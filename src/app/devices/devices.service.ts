@@ -83,10 +83,6 @@ export interface NoSuchDevice {
 /** What the refresh-request channel carries. */
 export type RefreshRequest = 'update';
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
@@ -491,7 +487,7 @@ export class DevicesService {
               catchError((failure: unknown) => {
                 console.warn(
                   `Could not put ${device.toString()} on the user's list`,
-                  messageOf(failure),
+                  describeFailure(failure),
                 );
                 return EMPTY;
               }),

@@ -50,6 +50,7 @@ import { ReportFooter } from './report-footer';
 import { ReportGrid } from './report-grid';
 import { TimeInput } from './report-time';
 import { XYChart } from './x-y-chart';
+import { describeFailure } from '../../core/request-failure';
 
 export const LOADING_TEXT = 'Loading...';
 export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
@@ -242,7 +243,7 @@ export class NewWindForecast {
         void this.pendingTasks.run(() => this.handleData(generation));
       },
       (failure: unknown) => {
-        console.warn('Could not load the report:', describe(failure));
+        console.warn('Could not load the report:', describeFailure(failure));
         if (generation !== this.generation) {
           return;
         }
@@ -393,8 +394,4 @@ export class NewWindForecast {
       this.platform.busyDialog.hide();
     }
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -198,6 +198,6 @@ describe('ReportPdfExport', () => {
     const { exporter, saveFile } = setup(logLine.startsWith('oops') ? libraries : failure);
     await expect(exporter.generateWithCanvas(report(false))).rejects.toBeInstanceOf(PdfExportError);
     expect(saveFile).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalledWith(logLine, 'Error: render failed');
+    expect(console.warn).toHaveBeenCalledWith(logLine, 'render failed');
   });
 });

@@ -3,6 +3,7 @@ import type { jsPDF as JsPdf } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { tableLines } from './pdf-table-lines';
+import { describeFailure } from '../../core/request-failure';
 
 /** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
 export interface PdfLibraries {
@@ -97,7 +98,7 @@ export class ReportPdfExport {
     try {
       libraries = await this.loadLibraries();
     } catch (failure) {
-      console.warn('error generating a PDF', describe(failure));
+      console.warn('error generating a PDF', describeFailure(failure));
       throw new PdfExportError('The PDF libraries did not load', { cause: failure });
     }
     try {
@@ -114,7 +115,7 @@ export class ReportPdfExport {
       const doc = this.write(libraries, report, blockImage);
       await this.platform.saveFile(report.fileName, doc.output('blob'));
     } catch (failure) {
-      console.warn('oops, something went wrong!', describe(failure));
+      console.warn('oops, something went wrong!', describeFailure(failure));
       throw new PdfExportError('The PDF could not be made', { cause: failure });
     }
   }
@@ -231,8 +232,4 @@ function addTextLayer(doc: JsPdf, block: HTMLElement, place: ReturnType<typeof p
       maxWidth: box.width,
     });
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }

@@ -2,6 +2,7 @@ import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Dialogs } from '../../core/dialogs';
 import { PdfExportError, ReportPdfExport } from './report-pdf-export';
 import { XYChart } from './x-y-chart';
+import { describeFailure } from '../../core/request-failure';
 
 export const PDF_FAILED_MESSAGE = 'The PDF could not be made. Please try again.';
 
@@ -29,7 +30,7 @@ export class ReportPrint {
     try {
       chartImage = await job.chart.export(2);
     } catch (failure) {
-      console.warn('error generating a PDF', describe(failure));
+      console.warn('error generating a PDF', describeFailure(failure));
       await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
       return;
     }
@@ -57,7 +58,7 @@ export class ReportPrint {
     } catch (failure) {
       // The exporter has written its own failures to the log.
       if (!(failure instanceof PdfExportError)) {
-        console.warn('error generating a PDF', describe(failure));
+        console.warn('error generating a PDF', describeFailure(failure));
       }
       job.printMode(false);
       await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
@@ -65,8 +66,4 @@ export class ReportPrint {
       job.printMode(false);
     }
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }

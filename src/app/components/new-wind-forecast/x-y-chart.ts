@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ECharts, loadECharts } from '../../core/charts/load-echarts';
 import { XyChartData, chartOption, gridLines } from './x-y-chart-option';
+import { describeFailure } from '../../core/request-failure';
 
 /** Loads the chart library; tests hand in a stand-in. */
 export const ECHARTS_LOADER = new InjectionToken<() => Promise<ECharts>>('ECHARTS_LOADER', {
@@ -81,7 +82,7 @@ export class XYChart {
           this.chart.set(chart);
         },
         (failure: unknown) => {
-          console.warn('Could not load the chart library', describe(failure));
+          console.warn('Could not load the chart library', describeFailure(failure));
           this.failed.set(true);
         },
       );
@@ -116,8 +117,4 @@ export class XYChart {
       chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#ffffff' }),
     );
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
