@@ -74,4 +74,39 @@ test.describe('forecast pre-alerts', () => {
       'No amber or red hours forecast this week',
     );
   });
+
+  for (const fault of [500, 'malformed', 'hang'] as const) {
+    test(`a forecast that fails (${fault}) leaves a short note and the screen whole`, async ({
+      page,
+      sim,
+      expectConsoleError,
+    }) => {
+      expectConsoleError(/Failed to load resource|net::ERR_/);
+      await page.clock.install();
+      await sim.control('control', { fail: { forecast: fault } });
+      await startSignedIn(page, sim, await createAccount(sim, [OSLO]));
+      await page.goto(`/#/device/${OSLO}`);
+      await expect.poll(() => forecastRequests(sim)).toBe(1);
+      // Past the forecast's time limit.
+      await page.clock.fastForward(61_000);
+      await expect(detailsScreen(page).locator('.pre-alert')).toHaveText('Forecast not available');
+      await expect(detailsScreen(page).locator('.readings')).toBeVisible();
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
+  test('levels that cannot be read are named as the defaults', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/Failed to load resource/);
+    await sim.control('control', { fail: { alertRead: 500 } });
+    await startSignedIn(page, sim, await createAccount(sim, [OSLO]));
+    await page.goto(`/#/device/${OSLO}/live`);
+    await expect(liveScreen(page).locator('.pre-alert')).toHaveText(
+      /^(Red likely .*|Amber likely .*|No amber or red hours forecast this week) \(default thresholds\)$/,
+    );
+  });
 });
