@@ -31,7 +31,7 @@ const forecastRequests = async (sim: SimulatorProcess) =>
 const OSLO = fleetImei(1);
 const NO_POSITION = fleetImei(7);
 const RED_LINE =
-  /^Red likely (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:00–((Mon|Tue|Wed|Thu|Fri|Sat|Sun) )?\d\d:00, gusts to \d+(\.\d)? m\/s at 80 m$/;
+  /^Red likely (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:00–((next )?(Mon|Tue|Wed|Thu|Fri|Sat|Sun) )?\d\d:00, gusts to \d+(\.\d)? m\/s at 80 m$/;
 
 test.describe('forecast pre-alerts', () => {
   test('a forecast passing red names its first window on the details and live screens', async ({
@@ -46,11 +46,11 @@ test.describe('forecast pre-alerts', () => {
     expect(await forecastRequests(sim)).toBe(0);
 
     await page.evaluate((path) => (location.hash = path), `#/device/${OSLO}`);
-    await expect(detailsScreen(page).locator('.pre-alert')).toHaveText(RED_LINE);
+    await expect(detailsScreen(page).locator('.pre-alert[data-level="red"]')).toHaveText(RED_LINE);
     expect(await forecastRequests(sim)).toBe(1);
 
     await page.evaluate((path) => (location.hash = path), `#/device/${OSLO}/live`);
-    await expect(liveScreen(page).locator('.pre-alert')).toHaveText(RED_LINE);
+    await expect(liveScreen(page).locator('.pre-alert[data-level="red"]')).toHaveText(RED_LINE);
     expect(await forecastRequests(sim)).toBe(2);
 
     await page.evaluate((path) => (location.hash = path), `#/device/${NO_POSITION}`);

@@ -70,7 +70,7 @@ describe('DeviceDetails', () => {
   let preAlert: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    preAlert = vi.fn().mockResolvedValue(PRE_ALERT);
+    preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     Settings.defaultZone = 'UTC';
     events = [];
     isPhone = true;
@@ -222,7 +222,7 @@ describe('DeviceDetails', () => {
     const fixture = enter();
     details.resolve(record({ charts: [] }));
     await fixture.whenStable();
-    expect(text(fixture, '.pre-alert')).toBe(PRE_ALERT);
+    expect(text(fixture, '.pre-alert[data-level="red"]')).toBe(PRE_ALERT);
     fixture.componentInstance.ionViewWillLeave();
     preAlert.mockResolvedValue(null);
     fixture.componentInstance.ionViewWillEnter();

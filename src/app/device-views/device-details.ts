@@ -14,6 +14,7 @@ import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
 import { describeFailure } from './failure-description';
 import { ForecastStrip } from './forecast-strip';
+import type { PreAlert } from './pre-alert';
 import { PreAlertService } from './pre-alert.service';
 import {
   DAILY_ITEMS,
@@ -96,7 +97,7 @@ export class DeviceDetails {
   readonly notBrowser = signal(false);
   readonly status = signal<DetailsStatus>(null);
   /** The forecast's pre-alert line of this entry, once worked out; null shows none. */
-  readonly preAlert = signal<string | null>(null);
+  readonly preAlert = signal<PreAlert | null>(null);
 
   /** The signal level to draw. */
   readonly signalLevelClass = computed<SignalLevel>(() => signalLevel(this.sensor()));
@@ -262,9 +263,9 @@ export class DeviceDetails {
   }
 
   private async loadPreAlert(device: Device, visit: number): Promise<void> {
-    const text = await this.preAlertService.describe(device);
+    const line = await this.preAlertService.describe(device);
     if (visit === this.visit) {
-      this.preAlert.set(text);
+      this.preAlert.set(line);
     }
   }
 

@@ -54,7 +54,7 @@ describe('DeviceLiveScreen', () => {
   let preAlert: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    preAlert = vi.fn().mockResolvedValue(PRE_ALERT);
+    preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     events = [];
     channel = undefined;
     listeners = new Map();
@@ -209,7 +209,7 @@ describe('DeviceLiveScreen', () => {
     details.resolve(record());
     settings.resolve(SETTINGS);
     const fixture = await open();
-    expect(text(fixture, '.pre-alert')).toBe(PRE_ALERT);
+    expect(text(fixture, '.pre-alert[data-level="red"]')).toBe(PRE_ALERT);
     fixture.componentInstance.ionViewWillLeave();
     preAlert.mockResolvedValue(null);
     fixture.componentInstance.ionViewWillEnter();

@@ -22,6 +22,7 @@ import { IndicatorBar, indicatorBars } from './indicator-bars';
 import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';
 import { applyLiveValues } from './live-values';
 import { MqttConfigService } from './mqtt-config.service';
+import type { PreAlert } from './pre-alert';
 import { PreAlertService } from './pre-alert.service';
 import { LiveValues, MqttDataReader } from './mqtt-data-reader';
 import {
@@ -92,7 +93,7 @@ export class DeviceLiveScreen {
   readonly readingAnimationTriggerClass = signal('');
   readonly status = signal<LiveScreenStatus>(null);
   /** The forecast's pre-alert line of this visit, once worked out; null shows none. */
-  readonly preAlert = signal<string | null>(null);
+  readonly preAlert = signal<PreAlert | null>(null);
 
   /** Counts visits; a result carrying an older count arrived after its visit ended. */
   private visit = 0;
@@ -244,9 +245,9 @@ export class DeviceLiveScreen {
   }
 
   private async loadPreAlert(device: Device, visit: number): Promise<void> {
-    const text = await this.preAlertService.describe(device);
+    const line = await this.preAlertService.describe(device);
     if (visit === this.visit) {
-      this.preAlert.set(text);
+      this.preAlert.set(line);
     }
   }
 

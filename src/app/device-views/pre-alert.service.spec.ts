@@ -62,20 +62,25 @@ describe('PreAlertService', () => {
     const line = await TestBed.inject(PreAlertService).describe(device(' 59.9075,10.7531 '));
     expect(getForecast).toHaveBeenCalledWith('59.9075,10.7531', 'Europe/Oslo', 'm/s');
     // 17 at 10 m is 21.1 at 80 m: red; 15 is 18.6, amber only.
-    expect(line).toBe('Red likely Thu 12:00–13:00, gusts to 21.1 m/s at 80 m');
+    expect(line).toEqual({
+      level: 'red',
+      text: 'Red likely Thu 12:00–13:00, gusts to 21.1 m/s at 80 m',
+    });
   });
 
   it('names the fallback levels when the account levels cannot be read', async () => {
     read.mockRejectedValue(new Error('GET /alert 500'));
     const line = await TestBed.inject(PreAlertService).describe(device('59.9075,10.7531'));
     // The fallback's red is 16: 15 at 10 m is 18.6 at 80 m.
-    expect(line).toBe('Red likely Thu 11:00–13:00, gusts to 21.1 m/s at 80 m (default thresholds)');
+    expect(line?.text).toBe(
+      'Red likely Thu 11:00–13:00, gusts to 21.1 m/s at 80 m (default thresholds)',
+    );
   });
 
   it('says the forecast is not available when it cannot be had, and logs only a description', async () => {
     getForecast.mockRejectedValue(new Error('GET /forecast-api/: 500'));
     const line = await TestBed.inject(PreAlertService).describe(device('59.9075,10.7531'));
-    expect(line).toBe('Forecast not available');
+    expect(line).toEqual({ level: null, text: 'Forecast not available' });
     expect(console.info).toHaveBeenCalledWith('No pre-alert: GET /forecast-api/: 500');
   });
 

@@ -7,7 +7,7 @@ import {
   SAMPLE_DATA,
 } from '../notifications/alert-thresholds.service';
 import { describeFailure } from './failure-description';
-import { FORECAST_NOT_AVAILABLE_TEXT, levelValue, preAlertText } from './pre-alert';
+import { FORECAST_NOT_AVAILABLE_TEXT, PreAlert, levelValue, preAlert } from './pre-alert';
 
 /** The crane height the pre-alert is worked out for, until devices carry their own. */
 export const PRE_ALERT_HEIGHT = 80;
@@ -25,7 +25,7 @@ export class PreAlertService {
    * The line for the device, "Forecast not available" when the forecast cannot be had, or null for
    * a device without a position, which has no forecast. Never fails.
    */
-  async describe(device: Device): Promise<string | null> {
+  async describe(device: Device): Promise<PreAlert | null> {
     const position = device.location?.device?.coordinates;
     if (typeof position !== 'string' || position.trim() === '' || position.trim() === 'NA') {
       return null;
@@ -43,7 +43,7 @@ export class PreAlertService {
         this.forecastService.getForecast(position.trim(), zone, unit),
         thresholds,
       ]);
-      return preAlertText({
+      return preAlert({
         periods: forecast.periods,
         factor: this.forecastService.getCraneHeightConst(PRE_ALERT_HEIGHT),
         height: PRE_ALERT_HEIGHT,
@@ -55,7 +55,7 @@ export class PreAlertService {
       });
     } catch (failure) {
       console.info(`No pre-alert: ${describeFailure(failure)}`);
-      return FORECAST_NOT_AVAILABLE_TEXT;
+      return { level: null, text: FORECAST_NOT_AVAILABLE_TEXT };
     }
   }
 }

@@ -4,6 +4,7 @@ import {
   PreAlertInput,
   firstWindow,
   levelValue,
+  preAlert,
   preAlertText,
 } from './pre-alert';
 
@@ -135,8 +136,21 @@ describe('preAlertText', () => {
       input(hourly('2026-12-24T10:00:00+01:00', [2]), { defaultThresholds: true }),
       `${NO_PRE_ALERT_TEXT} (default thresholds)`,
     ],
+    [
+      'a window of the whole week',
+      input(hourly('2026-12-24T10:00:00+01:00', Array<number>(168).fill(30))),
+      'Red likely Thu 10:00–next Thu 10:00, gusts to 30 m/s at 80 m',
+    ],
   ])('%s', (_, given, expected) => {
     expect(preAlertText(given)).toBe(expected);
+  });
+
+  it.each([
+    [[25], 'red'],
+    [[15], 'amber'],
+    [[5], null],
+  ])('names the level reached by %j', (gusts, level) => {
+    expect(preAlert(input(hourly('2026-12-24T10:00:00+01:00', gusts))).level).toBe(level);
   });
 
   it.each([

@@ -103,36 +103,54 @@ function inZone(time: DateTime, zone: string | undefined): DateTime {
   return (moved.isValid ? moved : time).setLocale('en-GB');
 }
 
-/** "Thu 14:00–17:00"; the end carries its day name when it falls on another day. */
+/**
+ * "Thu 14:00–17:00"; the end carries its day name when it falls on another day, and "next" before
+ * it when that day has the start's name (a window of a week or so).
+ */
 export function windowText(window: PreAlertWindow, zone: string | undefined): string {
   const start = inZone(window.start, zone);
   const end = inZone(window.end, zone);
-  const endText = end.hasSame(start, 'day') ? end.toFormat('HH:mm') : end.toFormat('ccc HH:mm');
+  let endText = end.toFormat('HH:mm');
+  if (!end.hasSame(start, 'day')) {
+    const next = end.weekday === start.weekday ? 'next ' : '';
+    endText = `${next}${end.toFormat('ccc')} ${endText}`;
+  }
   return `${start.toFormat('ccc HH:mm')}–${endText}`;
+}
+
+/** The pre-alert line and the level it names (none for a quiet week). */
+export interface PreAlert {
+  readonly level: 'red' | 'amber' | null;
+  readonly text: string;
 }
 
 /**
  * The pre-alert line: the worst level the forecast reaches at the crane's height (red over amber),
  * its first window, the largest gust in it, and the height.
  */
-export function preAlertText(input: PreAlertInput): string {
+export function preAlert(input: PreAlertInput): PreAlert {
   const note = input.defaultThresholds ? ` ${DEFAULT_THRESHOLDS_NOTE}` : '';
   const levels = [
-    ['Red', input.red],
-    ['Amber', input.amber],
+    ['red', 'Red', input.red],
+    ['amber', 'Amber', input.amber],
   ] as const;
-  for (const [name, level] of levels) {
+  for (const [id, name, level] of levels) {
     if (level === null) {
       continue;
     }
     const window = firstWindow(input.periods, input.factor, level);
     if (window) {
       const unit = input.unit ? ` ${input.unit}` : '';
-      return (
+      const text =
         `${name} likely ${windowText(window, input.zone)}, ` +
-        `gusts to ${window.gust}${unit} at ${input.height} m${note}`
-      );
+        `gusts to ${window.gust}${unit} at ${input.height} m${note}`;
+      return { level: id, text };
     }
   }
-  return `${NO_PRE_ALERT_TEXT}${note}`;
+  return { level: null, text: `${NO_PRE_ALERT_TEXT}${note}` };
+}
+
+/** The pre-alert line alone. */
+export function preAlertText(input: PreAlertInput): string {
+  return preAlert(input).text;
 }
