@@ -12,6 +12,7 @@ import { testDevice } from '../testing/test-devices';
 import { DeviceDetails } from './device-details';
 import { DeviceDetailsService } from './device-details.service';
 import { ECHARTS_LOADER } from './device-data-chart';
+import { PreAlertService } from './pre-alert.service';
 
 const IMEI = '350000000001';
 const DATA_URL = (id: string) => `http://sim.example/display/${IMEI}/chart/${id}`;
@@ -53,6 +54,8 @@ function chart(id: string, title?: string) {
   };
 }
 
+const PRE_ALERT = 'Red likely Thu 14:00–17:00, gusts to 31 m/s at 80 m';
+
 describe('DeviceDetails', () => {
   let events: string[];
   let device: Device;
@@ -64,7 +67,10 @@ describe('DeviceDetails', () => {
   let share: ReturnType<typeof vi.fn>;
   let charts: { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[];
 
+  let preAlert: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     Settings.defaultZone = 'UTC';
     events = [];
     isPhone = true;
@@ -86,6 +92,7 @@ describe('DeviceDetails', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ActivatedRoute, useValue: { snapshot: { data: { device } } } },
+        { provide: PreAlertService, useValue: { describe: preAlert } },
         {
           provide: DevicesService,
           useValue: {
@@ -209,6 +216,19 @@ describe('DeviceDetails', () => {
     expect(charts).toHaveLength(3);
     const first = charts[0].setOption.mock.calls[0][0];
     expect(first.series[0].color).toBe('#EF2929');
+  });
+
+  it('asks for the pre-alert line on each entry and shows what it says, or nothing', async () => {
+    const fixture = enter();
+    details.resolve(record({ charts: [] }));
+    await fixture.whenStable();
+    expect(text(fixture, '.pre-alert[data-level="red"]')).toBe(PRE_ALERT);
+    fixture.componentInstance.ionViewWillLeave();
+    preAlert.mockResolvedValue(null);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(preAlert.mock.calls).toEqual([[device], [device]]);
+    expect(text(fixture, '.pre-alert')).toBeNull();
   });
 
   it('shows the chosen chart and hides the others; leaving disposes of every chart', async () => {

@@ -14,6 +14,8 @@ import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
 import { describeFailure } from '../core/request-failure';
 import { ForecastStrip } from './forecast-strip';
+import type { PreAlert } from './pre-alert';
+import { PreAlertService } from './pre-alert.service';
 import {
   DAILY_ITEMS,
   HOURLY_ITEMS,
@@ -78,6 +80,7 @@ export class DeviceDetails {
   private readonly route = inject(ActivatedRoute);
   private readonly loadChartLibrary = inject(ECHARTS_LOADER);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly preAlertService = inject(PreAlertService);
 
   readonly device = signal<Device | null>(null);
   readonly location = signal<DeviceLocation | null>(null);
@@ -93,6 +96,8 @@ export class DeviceDetails {
   /** True in the phone application, false in a desktop browser. */
   readonly notBrowser = signal(false);
   readonly status = signal<DetailsStatus>(null);
+  /** The forecast's pre-alert line of this entry, once worked out; null shows none. */
+  readonly preAlert = signal<PreAlert | null>(null);
 
   /** The signal level to draw. */
   readonly signalLevelClass = computed<SignalLevel>(() => signalLevel(this.sensor()));
@@ -179,10 +184,14 @@ export class DeviceDetails {
     this.status.set(null);
     this.chartSelector.set(null);
     this.areChartsReady.set(false);
+    this.preAlert.set(null);
     this.notBrowser.set(this.platform.isPhone);
     // The chart library loads while the records are on their way.
     this.loadChartLibrary().catch(() => undefined);
     const device = this.route.snapshot.data['device'] as Device | undefined;
+    if (device) {
+      this.pendingTasks.run(() => this.loadPreAlert(device, visit));
+    }
     let record: DisplayRecord;
     try {
       if (!device) {
@@ -251,6 +260,13 @@ export class DeviceDetails {
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
     }
     this.hideBusy();
+  }
+
+  private async loadPreAlert(device: Device, visit: number): Promise<void> {
+    const line = await this.preAlertService.describe(device);
+    if (visit === this.visit) {
+      this.preAlert.set(line);
+    }
   }
 
   private readingOf(slot: 'max' | 'avg'): { value: string; measure: string } {

@@ -11,6 +11,7 @@ import { DeviceLiveScreen } from './device-live-screen';
 import { LIVE_READER_FACTORY, LiveReader, LiveReaderFactory } from './live-reader-factory';
 import { MqttConfigService } from './mqtt-config.service';
 import { LiveValueChannel, LiveValues, MqttDataReader } from './mqtt-data-reader';
+import { PreAlertService } from './pre-alert.service';
 
 const SETTINGS = {
   mqttProtocol: 'ws',
@@ -36,6 +37,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+const PRE_ALERT = 'Red likely Thu 14:00–17:00, gusts to 31 m/s at 80 m';
+
 describe('DeviceLiveScreen', () => {
   let events: string[];
   let device: Device;
@@ -48,7 +51,10 @@ describe('DeviceLiveScreen', () => {
   let animate: ReturnType<typeof vi.fn>;
   const initialConfig = structuredClone(MqttDataReader.config);
 
+  let preAlert: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     events = [];
     channel = undefined;
     listeners = new Map();
@@ -86,6 +92,7 @@ describe('DeviceLiveScreen', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ActivatedRoute, useValue: { snapshot: { data: { device } } } },
+        { provide: PreAlertService, useValue: { describe: preAlert } },
         {
           provide: DevicesService,
           useValue: {
@@ -196,6 +203,19 @@ describe('DeviceLiveScreen', () => {
       url: 'ws://127.0.0.1:8100',
       options: { username: 'live', password: 'secret', clean: true },
     });
+  });
+
+  it('asks for the pre-alert line on each entry and shows what it says, or nothing', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    expect(text(fixture, '.pre-alert[data-level="red"]')).toBe(PRE_ALERT);
+    fixture.componentInstance.ionViewWillLeave();
+    preAlert.mockResolvedValue(null);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(preAlert.mock.calls).toEqual([[device], [device]]);
+    expect(text(fixture, '.pre-alert')).toBeNull();
   });
 
   it('lights bars 1 to 6 for an amber device, bar 6 blinking', async () => {

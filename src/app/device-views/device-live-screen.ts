@@ -22,6 +22,8 @@ import { IndicatorBar, indicatorBars } from './indicator-bars';
 import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';
 import { applyLiveValues } from './live-values';
 import { MqttConfigService } from './mqtt-config.service';
+import type { PreAlert } from './pre-alert';
+import { PreAlertService } from './pre-alert.service';
 import { LiveValues, MqttDataReader } from './mqtt-data-reader';
 import {
   DAILY_ITEMS,
@@ -70,6 +72,7 @@ export class DeviceLiveScreen {
   private readonly platform = inject(AppPlatform);
   private readonly route = inject(ActivatedRoute);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly preAlertService = inject(PreAlertService);
   private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
 
   /** The device shown; its wind ports take the live values. */
@@ -89,6 +92,8 @@ export class DeviceLiveScreen {
   /** Time of the last redraw, in ms as text; a rise flashes the reading. Empty at first. */
   readonly readingAnimationTriggerClass = signal('');
   readonly status = signal<LiveScreenStatus>(null);
+  /** The forecast's pre-alert line of this visit, once worked out; null shows none. */
+  readonly preAlert = signal<PreAlert | null>(null);
 
   /** Counts visits; a result carrying an older count arrived after its visit ended. */
   private visit = 0;
@@ -195,6 +200,9 @@ export class DeviceLiveScreen {
     this.showBusy();
     this.readerFactory.prepare();
     const device = this.route.snapshot.data['device'] as Device | undefined;
+    if (device) {
+      this.pendingTasks.run(() => this.loadPreAlert(device, visit));
+    }
     let record: DisplayRecord;
     try {
       if (!device) {
@@ -236,6 +244,13 @@ export class DeviceLiveScreen {
     this.hideBusy();
   }
 
+  private async loadPreAlert(device: Device, visit: number): Promise<void> {
+    const line = await this.preAlertService.describe(device);
+    if (visit === this.visit) {
+      this.preAlert.set(line);
+    }
+  }
+
   private close(): void {
     this.endVisit();
     this.hideBusy();
@@ -258,6 +273,7 @@ export class DeviceLiveScreen {
     this.hasReading.set(true);
     this.forecastRangeSelector.set(initialRanges());
     this.readingAnimationTriggerClass.set('');
+    this.preAlert.set(null);
     this.status.set(null);
   }
 
