@@ -6,7 +6,7 @@ import {
   AlertThresholdsService,
   SAMPLE_DATA,
 } from '../notifications/alert-thresholds.service';
-import { describeFailure } from './failure-description';
+import { describeFailure } from '../core/request-failure';
 import { FORECAST_NOT_AVAILABLE_TEXT, PreAlert, levelValue, preAlert } from './pre-alert';
 
 /** The crane height the pre-alert is worked out for, until devices carry their own. */
