@@ -135,6 +135,13 @@ test.describe('device list management', () => {
     await expect(report).toContainText(UNKNOWN);
     await expect(report).toContainText(spareImei(3));
     await answerDialog(page, 'Notification', 'OK');
+    // The summary: the added count, the one given twice is not counted twice, every reason named.
+    const summary = dialog(page, 'Import summary');
+    await expect(summary).toContainText('Added: 4.');
+    await expect(summary).toContainText('not 12 digits: crane, **350000000005, 350000000006**');
+    await expect(summary).toContainText(`not found: ${UNKNOWN}`);
+    await expect(summary).toContainText(`refused: ${spareImei(3)}`);
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/devices$/);
     await expect(tiles(page)).toHaveCount(4);
 
@@ -155,6 +162,8 @@ test.describe('device list management', () => {
     await expect(page).toHaveURL(/#\/devices$/);
     await openFromMenu(page, 'Import');
     await importList(page, shown);
+    await expect(dialog(page, 'Import summary')).toContainText('Added: 4.');
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/devices$/);
     await expect(tiles(page)).toHaveCount(4);
     await openFromMenu(page, 'Export');
@@ -169,6 +178,10 @@ test.describe('device list management', () => {
       'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.',
     );
     await answerDialog(page, 'Attention!', 'OK');
+    await expect(dialog(page, 'Import summary')).toContainText(
+      `Added: 2.\nSkipped:\nover the limit: ${fleetImei(3)}, ${fleetImei(4)}`,
+    );
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/account\/login$/);
 
     await page.evaluate(() => (location.hash = '#/export'));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, Config } from '@ionic/angular';
+import { AlertController, Config, ToastController } from '@ionic/angular';
 import { describeFailure } from './request-failure';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
@@ -22,6 +22,10 @@ function escapeHtml(text: string): string {
 export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly config = inject(Config);
+  private readonly toasts = inject(ToastController);
+
+  /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
+  readonly noticeDuration = 4000;
 
   /** Shows a message with one button; settles when the dialog has closed. */
   async alert(message: string, title: string, button = 'OK'): Promise<void> {
@@ -52,6 +56,25 @@ export class Dialogs {
       console.warn('Could not show the dialog', title, describeFailure(failure));
     }
     return pressed;
+  }
+
+  /**
+   * Shows a short notice that needs no answer, announced to screen readers; settles once shown.
+   * It outlives a navigation, so a screen may leave at once after a success.
+   */
+  async notify(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.messageText(message),
+        duration: this.noticeDuration,
+        position: 'bottom',
+        cssClass: DIALOG_CSS_CLASS,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (failure) {
+      console.warn('Could not show the notice', describeFailure(failure));
+    }
   }
 
   /**

@@ -275,8 +275,8 @@ describe('DeviceTile', () => {
     it('names the tile with its state, once as a Tab stop', async () => {
       const { element } = await tileFor({ ...oslo, name: 'Crane 7', alert: 'amber', avg: 7.25 });
       const lhs = element.querySelector('.lhs')!;
-      expect(lhs.getAttribute('aria-label')).toMatch(
-        /^Crane 7, Amber alert · .*Wind Average m\/s 7\.3/,
+      expect(lhs.textContent).toMatch(
+        /^Crane 7, Amber alert · Update time unknown, reading is old,/,
       );
       expect(element.querySelectorAll('[tabindex="0"]')).toHaveLength(1);
     });

@@ -111,11 +111,10 @@ export class DeviceTile implements OnInit {
     this.fleet.revision();
     return tileStatus(this.device(), this.clock.now(), this.settings.staleReadingMinutes);
   });
-  /** What a screen reader says on reaching the tile: name, state and age, then the figures. */
-  protected readonly accessibleName = computed(() => {
-    const { avgFigure, avgLabel, maxFigure, maxLabel } = this.readings();
-    const stale = this.status().stale ? ', reading is old' : '';
-    return `${this.deviceName}, ${this.status().line}${stale}, ${avgLabel.trim()} ${avgFigure}, ${maxLabel.trim()} ${maxFigure}`;
+  /** What a screen reader says after the device name on reaching the tile. */
+  protected readonly spokenStatus = computed(() => {
+    const { line, stale } = this.status();
+    return `, ${line}${stale ? ', reading is old' : ''},`;
   });
   private stopListening: (() => void) | undefined;
 
