@@ -81,6 +81,9 @@ test.describe('device list management', () => {
     await expect(summary).toContainText('Site name: Stavanger Havn');
     await summary.locator('ion-button', { hasText: 'Add device' }).click();
     await expect(page).toHaveURL(/#\/devices$/);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      '"Tower Crane S1" was added to the dashboard.',
+    );
     await expect(tiles(page)).toHaveCount(1);
 
     await openFromMenu(page, 'Add device');
@@ -168,6 +171,17 @@ test.describe('device list management', () => {
     await expect(tiles(page)).toHaveCount(4);
     await openFromMenu(page, 'Export');
     expect(await exportedEntries(page)).toEqual(expected);
+  });
+
+  test('the export screen opened directly, as after a reload, lists the whole fleet', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/export');
+    expect(await exportedEntries(page)).toEqual(
+      Array.from({ length: 12 }, (_, i) => fleetImei(i + 1)).sort(),
+    );
   });
 
   test('a signed-out user hits the device limit on import', async ({ page, sim }) => {

@@ -276,7 +276,7 @@ describe('DeviceTile', () => {
       const { element } = await tileFor({ ...oslo, name: 'Crane 7', alert: 'amber', avg: 7.25 });
       const lhs = element.querySelector('.lhs')!;
       expect(lhs.textContent).toMatch(
-        /^Crane 7, Amber alert · Update time unknown, reading is old,/,
+        /^Crane 7Amber alert · Update time unknown, reading is old\./,
       );
       expect(element.querySelectorAll('[tabindex="0"]')).toHaveLength(1);
     });

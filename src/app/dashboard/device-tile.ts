@@ -114,7 +114,7 @@ export class DeviceTile implements OnInit {
   /** What a screen reader says after the device name on reaching the tile. */
   protected readonly spokenStatus = computed(() => {
     const { line, stale } = this.status();
-    return `, ${line}${stale ? ', reading is old' : ''},`;
+    return `${line}${stale ? ', reading is old' : ''}.`;
   });
   private stopListening: (() => void) | undefined;
 

@@ -35,6 +35,14 @@ export class ExportDevicesForm {
   private readonly devicesService = inject(DevicesService);
   private readonly auth = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
+  /** Follows the text: a value set after the list arrives redraws nothing by itself. */
+  protected readonly isEmpty = signal(true);
+
+  constructor() {
+    this.imeiListJoined.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((text) => this.isEmpty.set(text === ''));
+  }
 
   /**
    * Ionic calls this each time the screen comes in; the page is kept alive between visits, so the
