@@ -81,7 +81,7 @@ test.describe('device list management', () => {
     await expect(summary).toContainText('Site name: Stavanger Havn');
     await summary.locator('ion-button', { hasText: 'Add device' }).click();
     await expect(page).toHaveURL(/#\/devices$/);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    await expect(page.locator('.app-notice')).toHaveText(
       '"Tower Crane S1" was added to the dashboard.',
     );
     await expect(tiles(page)).toHaveCount(1);

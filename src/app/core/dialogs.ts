@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, Config, ToastController } from '@ionic/angular';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { AlertController, Config } from '@ionic/angular';
 import { describeFailure } from './request-failure';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
@@ -22,7 +22,7 @@ function escapeHtml(text: string): string {
 export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly config = inject(Config);
-  private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
   readonly noticeDuration = 4000;
@@ -59,22 +59,18 @@ export class Dialogs {
   }
 
   /**
-   * Shows a short notice that needs no answer, announced to screen readers; settles once shown.
-   * It outlives a navigation, so a screen may leave at once after a success.
+   * Shows a short notice that needs no answer, announced to screen readers. It lives on the page
+   * itself, so it outlives a navigation and a screen may leave at once after a success. Drawn here
+   * rather than by the UI kit's toast, which would join the start-up download for one sentence.
    */
-  async notify(message: string): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message: this.messageText(message),
-        duration: this.noticeDuration,
-        position: 'bottom',
-        cssClass: DIALOG_CSS_CLASS,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (failure) {
-      console.warn('Could not show the notice', describeFailure(failure));
-    }
+  notify(message: string): void {
+    const notice = this.document.createElement('div');
+    notice.className = 'app-notice';
+    notice.setAttribute('role', 'status');
+    notice.textContent = message;
+    this.document.querySelector('.app-notice')?.remove();
+    this.document.body.append(notice);
+    setTimeout(() => notice.remove(), this.noticeDuration);
   }
 
   /**

@@ -67,7 +67,6 @@ describe('AddDeviceForm', () => {
       }),
       notify: vi.fn((message: string) => {
         events.push(`notify ${message}`);
-        return Promise.resolve();
       }),
     };
     openExternally = vi.fn();

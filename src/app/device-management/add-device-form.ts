@@ -156,7 +156,7 @@ export class AddDeviceForm {
       }
     }
     if (added) {
-      void this.dialogs.notify(addedMessage(device));
+      this.dialogs.notify(addedMessage(device));
       await this.goToDashboard();
       return;
     }
