@@ -63,13 +63,15 @@ test('tiles and markers say their state and the age of the reading; an old one i
   await expect(label.locator('.status-shape-clock')).toHaveCount(1);
 });
 
-// A keyboard journey: the simulated phone has a touch screen and no keys.
-test('Escape closes the tile, order and marker menus; the arrow keys move inside them @browser-only', async ({
+test('Escape closes the tile, order and marker menus; the arrow keys move inside them', async ({
   page,
   sim,
 }) => {
   await startSignedIn(page, sim, await createAccount(sim, [fleetImei(1)]));
   await page.goto('/#/devices');
+  // The phone's busy dialog gives the focus back to where it was when it closes.
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(page.locator('.busy-overlay, ion-loading')).toHaveCount(0);
 
   const toggle = tile(page, 'Tower Crane 01').locator('.lhs');
   await toggle.focus();
