@@ -1,9 +1,12 @@
 // Runs every benchmark of this folder, or those named on the command line, one after another.
 import coldLoad from './cold-load.mjs';
+import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import importDevices from './import.mjs';
+import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
+import liveReading from './live-reading.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
@@ -11,6 +14,9 @@ const benchmarks = {
   'filter-switch': filterSwitch,
   import: importDevices,
   'report-pipeline': reportPipeline,
+  'live-reading': liveReading,
+  'details-open': detailsOpen,
+  'pdf-export': pdfExport,
 };
 
 const chosen = process.argv.slice(2);

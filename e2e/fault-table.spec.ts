@@ -179,6 +179,80 @@ const JOURNEYS: Record<string, Journey> = {
     // The old password still works: the failed reset changed nothing.
     kept: async (sim, account) => expect(await apiSignIn(sim, account)).not.toBe(''),
   },
+  display: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}`);
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-device-details:not(.ion-page-hidden)')).toContainText(
+        'Cannot load device data.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  chartData: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}`);
+      return account;
+    },
+    told: async (page) => {
+      const details = page.locator('app-device-details:not(.ion-page-hidden)');
+      await expect(details).toContainText('Oslo Bjørvika Tower');
+      await expect(details.locator('app-device-data-chart')).toHaveCount(0);
+    },
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  mqttSettings: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}/live`);
+      return account;
+    },
+    // The reading of the feed stays, and nothing is said.
+    told: async (page) => {
+      await expect(page.locator('app-device-live-screen:not(.ion-page-hidden)')).toContainText(
+        /\d+\s*\.\s*\d/,
+      );
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  historic: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}/weekly-report`);
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-new-wind-forecast:not(.ion-page-hidden)')).toContainText(
+        'The report could not be loaded.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
+  forecast: {
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}/weekly-forecast`);
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-new-wind-forecast:not(.ion-page-hidden)')).toContainText(
+        'The report could not be loaded.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+  },
 };
 
 test.describe('the fault table', () => {
@@ -186,7 +260,7 @@ test.describe('the fault table', () => {
     for (const fault of FAULTS) {
       test(`${endpoint} × ${fault}`, async ({ page, sim, expectConsoleError }) => {
         // The browser's own lines about the failed request.
-        expectConsoleError(/Failed to load resource|net::ERR_/);
+        expectConsoleError(/Failed to load resource|net::ERR_|WebSocket/);
         await page.clock.install();
         await sim.control('control', { fail: { [endpoint]: fault } });
         const account = await journey.run(page, sim);

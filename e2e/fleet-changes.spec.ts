@@ -20,11 +20,11 @@ async function lowerThresholds(sim: SimulatorProcess, token: string) {
 
 /** Opens the device's own path, whose resolver merges its fresh feed into the listed record. */
 async function detourThroughDevice(page: Page, imei: string, back: string) {
-  const screens = page.locator('app-device-details');
-  const before = await screens.count();
+  const shown = page.locator('app-device-details:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(0);
   await page.evaluate((path) => (location.hash = path), `#/device/${imei}`);
-  // The screen opens once the resolver has merged the fresh feed; leaving earlier would cancel it.
-  await expect(screens).toHaveCount(before + 1);
+  // The screen shows once the resolver has merged the fresh feed; leaving earlier would cancel it.
+  await expect(shown).toHaveCount(1);
   await page.evaluate((path) => (location.hash = path), back);
 }
 

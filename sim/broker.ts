@@ -35,12 +35,31 @@ interface LiveStream {
 }
 
 const BAD_USERNAME_OR_PASSWORD = 4;
+const EVENT_LOG_LIMIT = 10_000;
+const LOGGED_PAYLOAD_LIMIT = 200;
+
+/** What a client did on the broker, for tests that count connections and requests. */
+export interface BrokerEvent {
+  /** Rises by one per event, across broker restarts. */
+  seq: number;
+  /** Real time of the event, ms since the epoch. */
+  at: number;
+  event: 'connect' | 'subscribe' | 'unsubscribe' | 'publish' | 'disconnect';
+  /** The client identifier the connection gave. */
+  client: string;
+  topic?: string;
+  /** Publications only: the payload as text, cut at 200 characters. */
+  payload?: string;
+}
 
 export class LiveBroker {
   private broker: Aedes | undefined;
   private readonly options: LiveBrokerOptions;
   private readonly sockets = new WebSocketServer({ noServer: true });
   private readonly streams = new Map<string, LiveStream>();
+  private readonly events: BrokerEvent[] = [];
+  private readonly connected = new Set<string>();
+  private seq = 0;
 
   constructor(options: LiveBrokerOptions) {
     this.options = options;
@@ -60,6 +79,62 @@ export class LiveBroker {
       },
     });
     this.broker.on('publish', (packet, client) => this.onPublish(packet, client));
+    this.broker.on('clientReady', (client) => {
+      this.connected.add(client.id);
+      this.note('connect', client.id);
+    });
+    this.broker.on('clientDisconnect', (client) => {
+      this.connected.delete(client.id);
+      this.note('disconnect', client.id);
+    });
+    this.broker.on('subscribe', (subscriptions, client) => {
+      for (const { topic } of subscriptions) this.note('subscribe', client.id, topic);
+    });
+    // The broker also drops a closed connection's subscriptions; only the client's own count.
+    this.broker.on('unsubscribe', (topics, client) => {
+      if (!this.connected.has(client.id)) return;
+      for (const topic of topics) this.note('unsubscribe', client.id, topic);
+    });
+  }
+
+  /** The clients' connections, subscriptions and publications, oldest first (at most 10000). */
+  eventLog(): BrokerEvent[] {
+    return this.events.map((event) => ({ ...event }));
+  }
+
+  clearEventLog(): void {
+    this.events.length = 0;
+  }
+
+  /** Client identifiers of the connections open now. */
+  connectedClients(): string[] {
+    return [...this.connected];
+  }
+
+  /** Publishes a payload as it is on a topic (QoS 0, not retained), as a device would. */
+  publishRaw(topic: string, payload: string): Promise<void> {
+    const broker = this.broker;
+    if (!broker || broker.closed) return Promise.reject(new Error('The broker is not running'));
+    const packet = {
+      cmd: 'publish',
+      topic,
+      payload: Buffer.from(payload),
+      qos: 0,
+      retain: false,
+      dup: false,
+    } as PublishPacket;
+    return new Promise((resolve, reject) =>
+      broker.publish(packet, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private note(event: BrokerEvent['event'], client: string, topic?: string, payload?: string) {
+    if (this.events.length >= EVENT_LOG_LIMIT) this.events.shift();
+    this.seq += 1;
+    const entry: BrokerEvent = { seq: this.seq, at: Date.now(), event, client };
+    if (topic !== undefined) entry.topic = topic;
+    if (payload !== undefined) entry.payload = payload.slice(0, LOGGED_PAYLOAD_LIMIT);
+    this.events.push(entry);
   }
 
   /** Takes a WebSocket upgrade for the broker; false when the path is not the broker's. */
@@ -102,10 +177,12 @@ export class LiveBroker {
     this.broker = undefined;
     for (const ws of this.sockets.clients) ws.terminate();
     if (broker) await new Promise<void>((resolve) => broker.close(() => resolve()));
+    this.connected.clear();
   }
 
   private onPublish(packet: AedesPublishPacket, client: Client | null): void {
     if (!client) return;
+    this.note('publish', client.id, packet.topic, packet.payload.toString());
     const match = /^(\d{12})\/devcfg$/.exec(packet.topic);
     if (!match || packet.payload.toString() !== 'lden=1') return;
     const imei = match[1];

@@ -55,6 +55,8 @@ export interface DeviceProfile {
   /** A report check rig (check-rigs.ts), logging every `loggerMinutes` minutes. */
   readonly rig?: { readonly loggerMinutes: 1 | 10 };
   readonly wind: WindProfile;
+  /** Test control (sim/device-views-routes.ts): samples per chart data list instead of the usual. */
+  chartPoints?: number;
 }
 
 /** Maximum wind speed range of each band, in the device's unit, around the default 7 and 16. */

@@ -84,17 +84,34 @@ export function chartData(
   now: number,
 ): Record<string, unknown>[] | undefined {
   const end = lastReadingAt(profile, now);
+  const span = (days: number, step: number, kind: 'chart' | 'direction') =>
+    profile.chartPoints === undefined
+      ? series(profile, end - days * DAY + MINUTE, end, step, kind)
+      : evenSeries(profile, end, days, profile.chartPoints, kind);
   switch (chart) {
     case 'wind-24h':
-      return series(profile, end - DAY + MINUTE, end, 10, 'chart');
+      return span(1, 10, 'chart');
     case 'wind-7d':
-      return series(profile, end - 7 * DAY + MINUTE, end, 60, 'chart');
+      return span(7, 60, 'chart');
     case 'direction-24h':
       if (profile.direction !== 'degrees') return undefined;
-      return series(profile, end - DAY + MINUTE, end, 10, 'direction');
+      return span(1, 10, 'direction');
     default:
       return undefined;
   }
+}
+
+/** Exactly `points` samples (fewer for the gappy device) over the days up to `end`. */
+function evenSeries(
+  profile: DeviceProfile,
+  end: number,
+  days: number,
+  points: number,
+  kind: 'chart' | 'direction',
+): Record<string, unknown>[] {
+  const step = Math.max(1, Math.round((days * DAY) / MINUTE / points));
+  const last = Math.floor(end / (step * MINUTE)) * step * MINUTE;
+  return series(profile, last - (points - 1) * step * MINUTE, last, step, kind);
 }
 
 /**

@@ -13,6 +13,7 @@ import { accountRoutes } from './accounts.routes.ts';
 import { alertRoutes } from './alerts.routes.ts';
 import type { BrokerCredentials } from './broker.ts';
 import { LiveBroker } from './broker.ts';
+import { deviceViewsRoutes } from './device-views-routes.ts';
 import { builtAppRoutes } from './built-app.routes.ts';
 import type { RequestLogEntry, SimContext, SimulatorControls } from './context.ts';
 import type { ControlState, EndpointId, FailMode, FailRule } from './controls.ts';
@@ -153,6 +154,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   app.register(alertRoutes, sim);
   app.register(reportRoutes, sim);
   if (options.testControls) app.register(controlRoutes, { controls });
+  app.register(deviceViewsRoutes, { broker, fleet, testControls: options.testControls });
   app.register(builtAppRoutes, { appDir });
 
   app.server.on('upgrade', (request, socket, head) => {

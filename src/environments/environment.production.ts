@@ -27,6 +27,7 @@ export const environment: Settings = {
   },
   supportChatPhone: '+4790000000',
   aboutPageUrl: 'https://borealift.example.com/',
+  contactEmail: 'support@borealift.example.com',
   analyticsTrackingId: '',
   demoImeiList: [],
   demoCredentials: { email: '', password: '' },

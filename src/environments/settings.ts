@@ -26,6 +26,8 @@ export interface Settings {
   readonly supportChatPhone: string;
   /** The operator's company page. */
   readonly aboutPageUrl: string;
+  /** The operator's e-mail address on the report header, beside the support phone and the web page. */
+  readonly contactEmail: string;
   /** Analytics tracking identifier; empty means no analytics tag is loaded. */
   readonly analyticsTrackingId: string;
   /** Twelve demonstration IMEIs for the logo's long press. */

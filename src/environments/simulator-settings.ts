@@ -29,6 +29,7 @@ export function simulatorSettings(origin: string, production: boolean): Settings
     },
     supportChatPhone: '+4790000000',
     aboutPageUrl: 'https://borealift.example/about',
+    contactEmail: 'support@borealift.example',
     analyticsTrackingId: '',
     demoImeiList: Array.from({ length: 12 }, (_, i) => `35${String(i + 1).padStart(10, '0')}`),
     demoCredentials: { email: 'demo@borealift.example', password: 'crane-demo-2026' },

@@ -13,6 +13,7 @@ import { AppPlatform } from './platform/app-platform';
 import { BrowserPlatform } from './platform/browser-platform';
 import { SimulatedPhonePlatform } from './platform/simulated-phone-platform';
 import { SETTINGS } from './settings';
+import { AnalyticsTag } from './analytics-tag';
 import { StartUp } from './start-up';
 
 const ORIGIN = 'http://sim.test';
@@ -176,12 +177,10 @@ describe('StartUp', () => {
     ['without a tracking identifier', '', []],
     ['with a tracking identifier', 'G-TEST0001', [['G-TEST0001']]],
   ])('loads the analytics tag only %s', (_case, trackingId, loads) => {
-    const { platform, http } = setup(() => new SimulatedPhonePlatform(), trackingId);
+    const load = vi.spyOn(AnalyticsTag.prototype, 'load').mockImplementation(() => undefined);
+    const { http } = setup(() => new SimulatedPhonePlatform(), trackingId);
     http.expectOne(() => true).flush({});
-    const calls = (platform as SimulatedPhonePlatform).calls;
-    expect(calls.filter(({ op }) => op === 'loadAnalyticsTag').map(({ args }) => args)).toEqual(
-      loads,
-    );
+    expect(load.mock.calls).toEqual(loads);
   });
 
   it.each([

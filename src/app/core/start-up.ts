@@ -14,6 +14,7 @@ import { AppPlatform } from './platform/app-platform';
 import { SETTINGS } from './settings';
 import { SignOutNavigation } from './sign-out-navigation';
 import { describeFailure } from './request-failure';
+import { AnalyticsTag } from './analytics-tag';
 
 /** A reaction attached at start-up, in its place among the shared services. */
 interface Reaction {
@@ -72,7 +73,7 @@ export class StartUp {
       }
     }
     if (this.settings.analyticsTrackingId) {
-      this.platform.loadAnalyticsTag(this.settings.analyticsTrackingId);
+      this.injector.get(AnalyticsTag).load(this.settings.analyticsTrackingId);
     }
     this.platform.ready
       .then(() => this.platform.splashScreen.hide())

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular';
 import { toArray } from 'rxjs';
@@ -28,6 +28,8 @@ export class ExportDevicesForm {
   /** The fleet as text, built as the screen opens; the user may edit it before sharing. */
   readonly imeiListJoined = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
+  /** The text as it stands, for the template: it is set after the first drawing. */
+  protected readonly text = toSignal(this.imeiListJoined.valueChanges, { initialValue: '' });
   /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
 
@@ -35,14 +37,6 @@ export class ExportDevicesForm {
   private readonly devicesService = inject(DevicesService);
   private readonly auth = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
-  /** Follows the text: a value set after the list arrives redraws nothing by itself. */
-  protected readonly isEmpty = signal(true);
-
-  constructor() {
-    this.imeiListJoined.valueChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe((text) => this.isEmpty.set(text === ''));
-  }
 
   /**
    * Ionic calls this each time the screen comes in; the page is kept alive between visits, so the

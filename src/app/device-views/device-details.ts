@@ -1,5 +1,283 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { DateTime } from 'luxon';
+import { BusyIndicator } from '../core/busy-indicator';
+import { AppPlatform } from '../core/platform/app-platform';
+import { ServerApi } from '../core/server-api';
+import type { Device, DeviceInfo, DeviceLocation } from '../devices/device';
+import { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
+import { DeviceDetailsService } from './device-details.service';
+import { describeFailure } from '../core/request-failure';
+import { ForecastStrip } from './forecast-strip';
+import {
+  DAILY_ITEMS,
+  HOURLY_ITEMS,
+  RangeSelector,
+  dailyRange,
+  hourlyRange,
+} from './range-selector';
+import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 
-// To be built: the screen's route is in place so the navigation map is complete.
-@Component({ selector: 'app-device-details', template: '' })
-export class DeviceDetails {}
+export const LOADING_TEXT = 'Loading...';
+export const SHARE_MESSAGE = 'Check out this:';
+/** "Monday, Mar 2 2020, 14:05", in English whatever the phone's language. */
+const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
+
+export type DetailsStatus = 'ok' | 'error' | null;
+
+const READING_FORMAT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** A reading with one or two decimals and "," between thousands (12 gives 12.0); else "N/A". */
+export function readingText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? READING_FORMAT.format(value) : 'N/A';
+}
+
+/** The instant of a sensor's `updated` text; a text without an offset is wall-clock time in `zone`. */
+export function lastUpdateInstant(updated: unknown, zone: unknown): DateTime | null {
+  if (typeof updated !== 'string') {
+    return null;
+  }
+  const options = typeof zone === 'string' && zone !== '' ? { zone } : {};
+  const read = DateTime.fromSQL(updated.trim(), options);
+  const instant = read.isValid ? read : DateTime.fromISO(updated.trim(), options);
+  return instant.isValid ? instant : null;
+}
+
+interface ChartTab {
+  readonly id: string;
+  readonly index: number;
+  readonly label: string;
+  readonly chart: ChartRecord;
+}
+
+/**
+ * One device: site and sensor, last update, signal, readings, history charts chosen by tabs, the
+ * short forecast and, on the phone, sharing. Each entry of the screen loads its data afresh.
+ */
+@Component({
+  selector: 'app-device-details',
+  imports: [IonButton, IonContent, IonIcon, DeviceDataChart, ForecastStrip],
+  templateUrl: './device-details.html',
+  styleUrl: './device-details.scss',
+})
+export class DeviceDetails {
+  private readonly devicesService = inject(DevicesService);
+  private readonly detailsService = inject(DeviceDetailsService);
+  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly platform = inject(AppPlatform);
+  private readonly serverApi = inject(ServerApi);
+  private readonly route = inject(ActivatedRoute);
+  private readonly loadChartLibrary = inject(ECHARTS_LOADER);
+  private readonly pendingTasks = inject(PendingTasks);
+
+  readonly device = signal<Device | null>(null);
+  readonly location = signal<DeviceLocation | null>(null);
+  /** The device's logger, `location.device`. */
+  readonly sensor = signal<DeviceInfo | null>(null);
+  /** The instant of the sensor's last update. */
+  readonly deviceLastUpdated = signal<DateTime | null>(null);
+  /** The display record's charts, once their data has arrived. */
+  readonly chartSelector = signal<ChartSelector | null>(null);
+  /** False until every chart's data has arrived. */
+  readonly areChartsReady = signal(false);
+  readonly forecastRangeSelector = signal(new RangeSelector([dailyRange(), hourlyRange()]));
+  /** True in the phone application, false in a desktop browser. */
+  readonly notBrowser = signal(false);
+  readonly status = signal<DetailsStatus>(null);
+
+  /** The signal level to draw. */
+  readonly signalLevelClass = computed<SignalLevel>(() => signalLevel(this.sensor()));
+
+  protected readonly signalIconSource = computed(() => signalIcon(this.signalLevelClass()));
+  protected readonly signalDescription = computed(() => {
+    const level = this.signalLevelClass();
+    return level === 'offline' ? 'Signal: offline' : `Signal level ${level} of 5`;
+  });
+  protected readonly lastUpdatedText = computed(() => {
+    const instant = this.deviceLastUpdated();
+    return instant ? instant.toLocal().setLocale('en-US').toFormat(LAST_UPDATE_FORMAT) : 'N/A';
+  });
+  protected readonly maxReading = computed(() => this.readingOf('max'));
+  protected readonly avgReading = computed(() => this.readingOf('avg'));
+  protected readonly chartTabs = computed<ChartTab[]>(
+    () =>
+      this.chartSelector()?.charts.map((chart, index) => ({
+        id: `chart-${index}`,
+        index,
+        label: chartTabLabel(chart, index),
+        chart,
+      })) ?? [],
+  );
+
+  /** Counts loads; a result carrying an older count arrived after its load was overtaken. */
+  private visit = 0;
+  private busyShown = false;
+  private firstLoadStarted = false;
+
+  constructor() {
+    addIcons({ shareSocial });
+    inject(DestroyRef).onDestroy(() => this.leave());
+    // The screen is made to be entered: its first load need not wait for the page transition
+    // to get ready, which takes the UI kit a while.
+    this.firstLoadStarted = true;
+    this.pendingTasks.run(() => this.load());
+  }
+
+  /** Each entry loads the screen afresh; the first one was started when the screen was made. */
+  ionViewWillEnter(): void {
+    if (this.firstLoadStarted) {
+      this.firstLoadStarted = false;
+      return;
+    }
+    this.pendingTasks.run(() => this.load());
+  }
+
+  /** Leaving drops whatever is still on its way. */
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  /** Shows the chart at that position. */
+  selectChart(index: number): void {
+    this.chartSelector()?.select(index);
+  }
+
+  /** Offers the device's display page to the phone's share sheet. */
+  async onShareIconClicked(): Promise<void> {
+    const device = this.device();
+    if (!device) {
+      return;
+    }
+    try {
+      await this.platform.share({
+        message: SHARE_MESSAGE,
+        url: this.serverApi.shareLink(device.id),
+      });
+    } catch (failure) {
+      console.log(`Sharing failed: ${describeFailure(failure)}`);
+    }
+  }
+
+  /** "Try again": the whole load once more. */
+  reloadState(): void {
+    console.log('about to reload current state');
+    this.pendingTasks.run(() => this.load());
+  }
+
+  private async load(): Promise<void> {
+    const visit = ++this.visit;
+    this.showBusy();
+    this.status.set(null);
+    this.chartSelector.set(null);
+    this.areChartsReady.set(false);
+    this.notBrowser.set(this.platform.isPhone);
+    // The chart library loads while the records are on their way.
+    this.loadChartLibrary().catch(() => undefined);
+    const device = this.route.snapshot.data['device'] as Device | undefined;
+    let record: DisplayRecord;
+    try {
+      if (!device) {
+        throw new Error('No device was resolved');
+      }
+      record = await this.devicesService.getDeviceDetails(device.id);
+    } catch (failure) {
+      if (visit === this.visit) {
+        console.info(`Cannot load the display record: ${describeFailure(failure)}`);
+        this.status.set('error');
+        this.hideBusy();
+      }
+      return;
+    }
+    if (visit !== this.visit) {
+      return;
+    }
+    const location = device.location;
+    this.location.set(location);
+    this.sensor.set(location.device);
+    this.deviceLastUpdated.set(lastUpdateInstant(location.device.updated, location.timezone));
+    this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
+    this.forecastRangeSelector.set(
+      new RangeSelector([
+        dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),
+        hourlyRange(record.forecast4hour.slice(0, HOURLY_ITEMS)),
+      ]),
+    );
+    this.device.set(device);
+    this.status.set('ok');
+  }
+
+  /** Fetches every chart's data side by side; any failure leaves the screen without charts. */
+  private async loadCharts(charts: unknown, visit: number): Promise<void> {
+    const records = Array.isArray(charts) ? (charts as unknown[]) : [];
+    if (records.length === 0) {
+      this.hideBusy();
+      return;
+    }
+    try {
+      const lists = await Promise.all(
+        records.map(async (record) => {
+          if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+            throw new Error('A chart record is not an object');
+          }
+          const list = await this.detailsService.getChartData(
+            (record as ChartRecord).dataProviderUrl,
+          );
+          if (!Array.isArray(list)) {
+            throw new Error('A chart data answer is not a list');
+          }
+          return list;
+        }),
+      );
+      if (visit !== this.visit) {
+        return;
+      }
+      const chartRecords = records as ChartRecord[];
+      chartRecords.forEach((record, index) => (record.dataProvider = lists[index]));
+      this.chartSelector.set(new ChartSelector(chartRecords));
+      this.areChartsReady.set(true);
+    } catch (failure) {
+      if (visit !== this.visit) {
+        return;
+      }
+      console.info(`The history charts are not shown: ${describeFailure(failure)}`);
+    }
+    this.hideBusy();
+  }
+
+  private readingOf(slot: 'max' | 'avg'): { value: string; measure: string } {
+    const port = this.device()?.windPorts[slot];
+    return {
+      value: readingText(port?.value),
+      measure: typeof port?.measure === 'string' ? port.measure : '',
+    };
+  }
+
+  private leave(): void {
+    this.firstLoadStarted = false;
+    this.visit += 1;
+    this.hideBusy();
+  }
+
+  private showBusy(): void {
+    if (!this.busyShown) {
+      this.busyShown = true;
+      this.busyIndicator.show(LOADING_TEXT);
+    }
+  }
+
+  private hideBusy(): void {
+    if (this.busyShown) {
+      this.busyShown = false;
+      this.busyIndicator.hide();
+    }
+  }
+}

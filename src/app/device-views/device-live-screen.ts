@@ -1,5 +1,288 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  PendingTasks,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular';
+import { Subject, Subscription } from 'rxjs';
+import { BusyIndicator } from '../core/busy-indicator';
+import { AppPlatform } from '../core/platform/app-platform';
+import type { Device, Port } from '../devices/device';
+import { DevicesService, DisplayRecord } from '../devices/devices.service';
+import type { ForecastEntry } from '../devices/forecast-entry';
+import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
+import { describeFailure } from '../core/request-failure';
+import { ForecastStrip } from './forecast-strip';
+import { IndicatorBar, indicatorBars } from './indicator-bars';
+import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';
+import { applyLiveValues } from './live-values';
+import { MqttConfigService } from './mqtt-config.service';
+import { LiveValues, MqttDataReader } from './mqtt-data-reader';
+import {
+  DAILY_ITEMS,
+  HOURLY_ITEMS,
+  RangeSelector,
+  dailyRange,
+  hourlyRange,
+} from './range-selector';
 
-// To be built: the screen's route is in place so the navigation map is complete.
-@Component({ selector: 'app-device-live-screen', template: '' })
-export class DeviceLiveScreen {}
+export const LOADING_TEXT = 'Loading...';
+/** The reading's colour, and the white it flashes to on every live message. */
+const READING_COLOUR = '#f6b817';
+const FLASH_COLOUR = '#fff';
+const FLASH_DURATION = 1000;
+
+export type LiveScreenStatus = 'ok' | 'error' | null;
+
+/** "HH:00" of the entry's start in the site's zone. */
+function hourLabel(entry: ForecastEntry, zone: unknown): string {
+  const inZone = typeof zone === 'string' ? entry.timestamp.setZone(zone) : entry.timestamp;
+  return `${(inZone.isValid ? inZone : entry.timestamp).toFormat('HH')}:00`;
+}
+
+function initialRanges(): RangeSelector {
+  return new RangeSelector([dailyRange(), hourlyRange()]);
+}
+
+/**
+ * One device's wind maximum in large digits while it streams in, the eight-bar strength
+ * indicator and the forecast strip. Each entry of the screen is a visit of its own: it loads the
+ * display record and the live stream settings and runs one reader until the screen is left.
+ */
+@Component({
+  selector: 'app-device-live-screen',
+  imports: [IonContent, ForecastStrip],
+  templateUrl: './device-live-screen.html',
+  styleUrl: './device-live-screen.scss',
+  // The error state shows nothing at all; the attribute tells it apart from loading.
+  host: { '[attr.data-status]': 'status()' },
+})
+export class DeviceLiveScreen {
+  private readonly devicesService = inject(DevicesService);
+  private readonly mqttConfigService = inject(MqttConfigService);
+  private readonly readerFactory = inject(LIVE_READER_FACTORY);
+  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly platform = inject(AppPlatform);
+  private readonly route = inject(ActivatedRoute);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
+
+  /** The device shown; its wind ports take the live values. */
+  readonly device = signal<Device | null>(null);
+  /** The device's maximum port, the very object in its port list. */
+  readonly windPort = signal<Port | null>(null);
+  /** The reading on show, split at the point. */
+  readonly displayNumber = signal<DisplayNumber>(ZERO_DISPLAY_NUMBER);
+  /** False while the maximum port holds no number; the reading then shows "N/A". */
+  readonly hasReading = signal(true);
+  readonly indicatorBars = signal<IndicatorBar[]>(indicatorBars(null));
+  readonly forecastRangeSelector = signal(initialRanges());
+  /** Readings from the reader; an emission without a value redraws from the current values. */
+  readonly liveDataEmitter = new Subject<LiveValues | undefined>();
+  /** The reader of this visit, once the settings have arrived. */
+  mqttDataReader: LiveReader | null = null;
+  /** Time of the last redraw, in ms as text; a rise flashes the reading. Empty at first. */
+  readonly readingAnimationTriggerClass = signal('');
+  readonly status = signal<LiveScreenStatus>(null);
+
+  /** Counts visits; a result carrying an older count arrived after its visit ended. */
+  private visit = 0;
+  private liveSubscription: Subscription | null = null;
+  private platformListeners: (() => void)[] = [];
+  private busyShown = false;
+
+  constructor() {
+    this.showBusy();
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /** Each entry opens a visit. */
+  ionViewWillEnter(): void {
+    this.pendingTasks.run(() => this.open());
+  }
+
+  /** Leaving ends the visit: the reader stops and late results are dropped. */
+  ionViewWillLeave(): void {
+    this.close();
+  }
+
+  /** Asks for the live stream settings and, once they are in, starts this visit's reader. */
+  async loadMqtt(visit = this.visit): Promise<void> {
+    let reader: LiveReader;
+    try {
+      const settings = await this.mqttConfigService.loadConfig();
+      if (visit !== this.visit) {
+        return;
+      }
+      MqttDataReader.writeConfig(settings);
+      const device = this.device();
+      if (!device) {
+        return;
+      }
+      reader = await this.readerFactory.create(device, this.liveDataEmitter);
+    } catch (failure) {
+      // The screen keeps showing the feed's values.
+      console.info(`No live stream for this visit: ${describeFailure(failure)}`);
+      return;
+    }
+    if (visit !== this.visit) {
+      return;
+    }
+    this.mqttDataReader = reader;
+    reader.start();
+    this.platformListeners.push(
+      this.platform.on('pause', () => this.onPause()),
+      this.platform.on('resume', () => this.onResume()),
+    );
+  }
+
+  /** Takes a live reading into the device's wind ports (none: redraw only) and redraws. */
+  onLiveDataUpdate(values?: LiveValues): void {
+    const device = this.device();
+    if (values && device) {
+      // The listed record shares its ports with this one until a refresh gives it fresh ones.
+      const listed = this.devicesService.changeDevice(device.id, (record) =>
+        applyLiveValues(record.windPorts, values),
+      );
+      if (listed?.windPorts !== device.windPorts) {
+        applyLiveValues(device.windPorts, values);
+      }
+      if (!this.windPort()) {
+        this.windPort.set(device.windPorts.max);
+      }
+    }
+    this.updateDisplayNumber();
+    this.updateIndicator();
+  }
+
+  /** Shows the maximum port's value with one decimal, and flashes it if it is already on show. */
+  updateDisplayNumber(): void {
+    const split = splitReading(this.windPort()?.value);
+    this.displayNumber.set(split ?? ZERO_DISPLAY_NUMBER);
+    this.hasReading.set(split !== null);
+    const previous = this.readingAnimationTriggerClass();
+    const now = String(Date.now());
+    this.readingAnimationTriggerClass.set(now);
+    if (previous !== '' && Number(now) > Number(previous)) {
+      this.flash();
+    }
+  }
+
+  /** Lights the bars for the device's colour code, which live readings do not change. */
+  updateIndicator(): void {
+    this.indicatorBars.set(indicatorBars(this.device()?.colorCode));
+  }
+
+  /** The application went to the background: the connection closes. */
+  onPause(): void {
+    this.mqttDataReader?.stop();
+  }
+
+  /** Back from the background: a new connection opens. */
+  onResume(): void {
+    this.mqttDataReader?.start();
+  }
+
+  private async open(): Promise<void> {
+    this.endVisit();
+    const visit = ++this.visit;
+    this.resetState();
+    this.showBusy();
+    this.readerFactory.prepare();
+    const device = this.route.snapshot.data['device'] as Device | undefined;
+    let record: DisplayRecord;
+    try {
+      if (!device) {
+        throw new Error('No device was resolved');
+      }
+      record = await this.devicesService.getDeviceDetails(device.id);
+    } catch (failure) {
+      if (visit === this.visit) {
+        console.info(`Cannot load the display record: ${describeFailure(failure)}`);
+        this.status.set('error');
+        this.hideBusy();
+      }
+      return;
+    }
+    if (visit !== this.visit) {
+      return;
+    }
+    this.liveSubscription = this.liveDataEmitter.subscribe({
+      next: (values) => this.onLiveDataUpdate(values),
+      error: (failure: unknown) =>
+        console.warn(`Live data channel failed: ${describeFailure(failure)}`),
+      complete: () => console.info('Live data channel ended'),
+    });
+    for (const entry of record.forecast4hour) {
+      entry.time = hourLabel(entry, record.timezone);
+    }
+    const hourly = hourlyRange(record.forecast4hour.slice(1, 1 + HOURLY_ITEMS));
+    const selector = new RangeSelector([
+      dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),
+      hourly,
+    ]);
+    selector.selectRange(hourly);
+    this.forecastRangeSelector.set(selector);
+    this.windPort.set(device.windPorts.max);
+    this.device.set(device);
+    this.liveDataEmitter.next(undefined);
+    this.pendingTasks.run(() => this.loadMqtt(visit));
+    this.status.set('ok');
+    this.hideBusy();
+  }
+
+  private close(): void {
+    this.endVisit();
+    this.hideBusy();
+  }
+
+  /** In this order: the live channel, the reader, the platform handlers. */
+  private endVisit(): void {
+    this.visit += 1;
+    this.liveSubscription?.unsubscribe();
+    this.liveSubscription = null;
+    this.mqttDataReader?.stop();
+    this.mqttDataReader = null;
+    for (const remove of this.platformListeners.splice(0)) {
+      remove();
+    }
+  }
+
+  private resetState(): void {
+    this.displayNumber.set(ZERO_DISPLAY_NUMBER);
+    this.hasReading.set(true);
+    this.forecastRangeSelector.set(initialRanges());
+    this.readingAnimationTriggerClass.set('');
+    this.status.set(null);
+  }
+
+  private flash(): void {
+    const element = this.readingElement()?.nativeElement;
+    if (!element || typeof element.animate !== 'function') {
+      return;
+    }
+    element.animate([{ color: FLASH_COLOUR }, { color: READING_COLOUR }], {
+      duration: FLASH_DURATION,
+      id: 'readingsBlink',
+    });
+  }
+
+  private showBusy(): void {
+    if (!this.busyShown) {
+      this.busyShown = true;
+      this.busyIndicator.show(LOADING_TEXT);
+    }
+  }
+
+  private hideBusy(): void {
+    if (this.busyShown) {
+      this.busyShown = false;
+      this.busyIndicator.hide();
+    }
+  }
+}

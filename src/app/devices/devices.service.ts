@@ -83,10 +83,6 @@ export interface NoSuchDevice {
 /** What the refresh-request channel carries. */
 export type RefreshRequest = 'update';
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
@@ -291,24 +287,7 @@ export class DevicesService {
       const imeis = carryOver
         ? from(carryOver).pipe(mergeMap(() => this.getImeiList(this.imeiListReloadScheduled)))
         : this.getImeiList(this.imeiListReloadScheduled);
-      const load = imeis.pipe(
-        mergeMap(
-          (imei) =>
-            this.getDevice(imei, true).pipe(
-              catchError((failure: unknown) => {
-                console.debug(`Left ${imei} out of the fleet`, describeFailure(failure));
-                return EMPTY;
-              }),
-            ),
-          FEED_REQUESTS_IN_FLIGHT,
-        ),
-        tap({
-          complete: () => {
-            this.noteWhetherEveryFeedFailed();
-            this.announceDevicesLoaded();
-          },
-        }),
-      );
+      const load = this.fetchEach(imeis, (imei) => this.getDevice(imei, true), 'the fleet');
       return runToEnd(load);
     });
   }
@@ -321,24 +300,13 @@ export class DevicesService {
   refreshAllDevices(): Observable<Device> {
     return defer(() =>
       runToEnd(
-        this.getImeiList(this.imeiListReloadScheduled).pipe(
-          mergeMap(
-            (imei) =>
-              defer(() => this.searchDevice(imei)).pipe(
-                mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
-                catchError((failure: unknown) => {
-                  console.debug(`Left ${imei} out of the refresh`, describeFailure(failure));
-                  return EMPTY;
-                }),
-              ),
-            FEED_REQUESTS_IN_FLIGHT,
-          ),
-          tap({
-            complete: () => {
-              this.noteWhetherEveryFeedFailed();
-              this.announceDevicesLoaded();
-            },
-          }),
+        this.fetchEach(
+          this.getImeiList(this.imeiListReloadScheduled),
+          (imei) =>
+            defer(() => this.searchDevice(imei)).pipe(
+              mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
+            ),
+          'the refresh',
         ),
       ),
     );
@@ -522,7 +490,7 @@ export class DevicesService {
               catchError((failure: unknown) => {
                 console.warn(
                   `Could not put ${device.toString()} on the user's list`,
-                  messageOf(failure),
+                  describeFailure(failure),
                 );
                 return EMPTY;
               }),
@@ -607,6 +575,35 @@ export class DevicesService {
         console.warn('Could not remove every device on sign-out', failures.map(describeFailure));
       }
     });
+  }
+
+  /**
+   * Fetches every IMEI's record with a bounded pool, leaving out a device whose fetch fails, and
+   * notes at the end whether the fleet could be had.
+   */
+  private fetchEach(
+    imeis: Observable<string>,
+    fetch: (imei: string) => Observable<Device>,
+    what: string,
+  ): Observable<Device> {
+    return imeis.pipe(
+      mergeMap(
+        (imei) =>
+          fetch(imei).pipe(
+            catchError((failure: unknown) => {
+              console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+              return EMPTY;
+            }),
+          ),
+        FEED_REQUESTS_IN_FLIGHT,
+      ),
+      tap({
+        complete: () => {
+          this.noteWhetherEveryFeedFailed();
+          this.announceDevicesLoaded();
+        },
+      }),
+    );
   }
 
   private noteWhetherEveryFeedFailed(): void {

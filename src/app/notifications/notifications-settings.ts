@@ -21,6 +21,7 @@ import { AlertLevelName, AlertThresholdsService, SAMPLE_DATA } from './alert-thr
 import { NotificationThresholdEditor } from './notification-threshold-editor';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
 import { offsetOf, thresholdBounds } from './threshold-rules';
+import { describeFailure } from '../core/request-failure';
 
 export const LOADING_TEXT = 'Loading...';
 export const SAVING_TEXT = 'Saving...';
@@ -36,10 +37,6 @@ const LEVEL_COLORS: Readonly<Record<AlertLevelName, string>> = {
 };
 
 export type SettingsStatus = 'loading' | 'ok' | 'error';
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** Only an answer that says it stored the levels counts as saved. */
 function isSavedAnswer(answer: unknown): boolean {
@@ -170,7 +167,7 @@ export class NotificationsSettings {
         console.warn('The server did not confirm the alert thresholds');
       }
     } catch (failure) {
-      console.warn('Could not save the alert thresholds:', messageOf(failure));
+      console.warn('Could not save the alert thresholds:', describeFailure(failure));
     }
     if (saved) {
       this.alertThresholdsBackup = mergeLevels(this.alertThresholdsBackup, sent);

@@ -8,6 +8,7 @@ import {
   PushSubscriptionChange,
 } from '../core/platform/push-plugin';
 import { SETTINGS } from '../core/settings';
+import { describeFailure } from '../core/request-failure';
 
 /** Preference: whether the user wants push alerts on this phone. */
 export const ALLOW_PUSH_NOTIFICATIONS_KEY = 'allowPushNotifications';
@@ -27,10 +28,6 @@ function jsonText(value: unknown, indent?: number): string {
   } catch {
     return String(value);
   }
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function isRegistered(state: PushPermissionSubscriptionState | undefined): boolean {
@@ -67,7 +64,7 @@ export class OnesignalClient {
     // Without a push service both fail; each caller that waits says what it could not do.
     this.available.catch(() => undefined);
     this.registered.catch((failure: unknown) =>
-      console.info('The push client is not registered:', messageOf(failure)),
+      console.info('The push client is not registered:', describeFailure(failure)),
     );
   }
 
@@ -108,7 +105,7 @@ export class OnesignalClient {
     try {
       plugin = await platform.pushPlugin();
     } catch (failure) {
-      console.warn('Could not load the push plugin:', messageOf(failure));
+      console.warn('Could not load the push plugin:', describeFailure(failure));
     }
     if (!plugin) {
       throw new Error(PLUGIN_MISSING);
@@ -181,7 +178,7 @@ export class OnesignalClient {
       try {
         handler(value);
       } catch (failure) {
-        console.warn('A push notification handler failed:', messageOf(failure));
+        console.warn('A push notification handler failed:', describeFailure(failure));
       }
     }
   }

@@ -7,10 +7,7 @@ import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { alertChange, alertImei } from './alert-notification';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+import { describeFailure } from '../core/request-failure';
 
 /**
  * Connects the push client to the fleet and to navigation, created once at start-up: alerts
@@ -63,7 +60,7 @@ export class PushAlertsSetup {
           console.log('About to remove subscriptions for following phantom devices:', phantoms);
           plugin.deleteTags(phantoms);
         } catch (failure) {
-          console.warn('Could not remove the phantom subscriptions:', messageOf(failure));
+          console.warn('Could not remove the phantom subscriptions:', describeFailure(failure));
         }
       },
       () => undefined,
@@ -88,7 +85,7 @@ export class PushAlertsSetup {
       // The change signal redraws the tile and the marker at once.
       this.devicesService.changeDevice(imei, change);
     } catch (failure) {
-      console.warn(`Could not apply the alert for device ${imei}:`, messageOf(failure));
+      console.warn(`Could not apply the alert for device ${imei}:`, describeFailure(failure));
     }
   }
 
@@ -101,7 +98,7 @@ export class PushAlertsSetup {
     this.router
       .navigate(['/device', imei])
       .catch((failure: unknown) =>
-        console.warn('Could not open the device of a notification:', messageOf(failure)),
+        console.warn('Could not open the device of a notification:', describeFailure(failure)),
       );
   }
 }

@@ -4,10 +4,7 @@ import type { PushPlugin } from '../core/platform/push-plugin';
 import { SETTINGS } from '../core/settings';
 import type { Device } from '../devices/device';
 import { PUSH_REGISTRATION } from './push-registration';
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+import { describeFailure } from '../core/request-failure';
 
 /** The per-device push tags: a device's alerts reach this phone while its IMEI is a tag. */
 @Injectable({ providedIn: 'root' })
@@ -27,7 +24,7 @@ export class PushTags {
       // Where there is no push service (a desktop browser) this is expected, so only tell it in
       // the build that users run.
       if (this.settings.production) {
-        console.warn(failed, messageOf(failure));
+        console.warn(failed, describeFailure(failure));
       }
       return;
     }
@@ -36,7 +33,7 @@ export class PushTags {
       plugin.sendTag(key, true);
       console.log('Subscribed to push notifications for ' + device.toString());
     } catch (failure) {
-      console.warn(failed, messageOf(failure));
+      console.warn(failed, describeFailure(failure));
     }
   }
 
@@ -51,7 +48,7 @@ export class PushTags {
     } catch (failure) {
       console.warn(
         'Failed to unsubscribe from push notifications for ' + device.toString(),
-        messageOf(failure),
+        describeFailure(failure),
       );
     }
   }

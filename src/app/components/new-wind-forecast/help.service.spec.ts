@@ -250,17 +250,19 @@ describe('HelpService', () => {
       expect(hourly[1]).toMatchObject({ windGust: 7, gustTime: '2026-10-20 00:50' });
     });
 
-    it('folds minute samples from minute 51 to minute 50 of the next hour', () => {
+    it('folds minute samples from minute 51 to minute 50 of the next hour, each under the hour it closes', () => {
+      // The gust at minute 55 lies before the hour its bucket stands for; the row is that hour's.
       const periods = history('2026-10-20 00:00:00', 182, 1, (date) =>
         date.endsWith(':55:00') ? 30 : undefined,
       );
       const hourly = service.convertForecasts(periods, 'Europe/London');
       expect(bucketTimes(hourly)).toEqual([
         '2026-10-20 00:00',
-        '2026-10-20 00:00',
         '2026-10-20 01:00',
         '2026-10-20 02:00',
+        '2026-10-20 03:00',
       ]);
+      expect(hourly[1].gustTime).toBe('2026-10-20 00:55');
       expect(hourly.map((p) => p.windGust)).toEqual([10, 30, 30, 30]);
     });
 

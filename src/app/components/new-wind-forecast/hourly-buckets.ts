@@ -82,8 +82,14 @@ function bucketPeriod(samples: ForecastPeriod[], write: TimeWriter): ForecastPer
     }
   }
   const gust = toFixed(top.windGust);
+  // The bucket stands for the hour its minute-50 sample closes. Labelled by its largest gust
+  // instead, a bucket of minute samples (minute 51 of one hour to 50 of the next) whose gust fell
+  // before the hour took that earlier hour's row, leaving its own hour empty.
+  const label =
+    samples.findLast((sample) => minuteOfHour(clockMinutes(sample.dateTimeISO)) <= 50) ??
+    samples[samples.length - 1];
   return {
-    dateTimeISO: `${write(top.dateTimeISO, 'YYYY-MM-DD HH')}:00`,
+    dateTimeISO: `${write(label.dateTimeISO, 'YYYY-MM-DD HH')}:00`,
     // A missing average is left out of the mean rather than counted as calm.
     windSpeedMPH: counted === 0 ? null : toFixed(sum / counted),
     windSpeedMaxMPH: gust,

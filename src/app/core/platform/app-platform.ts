@@ -80,6 +80,12 @@ export interface BusyDialogFacility {
 
 export type PlatformEvent = 'backbutton' | 'pause' | 'resume';
 
+/** Settings of the page itself: the viewport and format-detection values, the minimum width. */
+export type PageSetting = 'viewport' | 'format-detection' | 'min-width';
+
+/** How long a saved file's address stays valid: the browser reads it after the click returns. */
+const SAVED_FILE_URL_LIFETIME = 60_000;
+
 /** One field of a posted form, name and value, in the order they are sent. */
 export type FormField = readonly [name: string, value: string];
 
@@ -87,14 +93,33 @@ export type FormField = readonly [name: string, value: string];
  * Every facility of the phone or desktop browser the application uses. Screens and services go
  * through this and never reach for the shell's plugins, `window.open` or `navigator` themselves.
  */
+/** Settles once the page's document has been parsed. */
+export function documentLoaded(document: Document): Promise<void> {
+  if (document.readyState !== 'loading') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
   /** Settles when the platform has started. */
-  abstract readonly ready: Promise<void>;
-  abstract readonly readiness: ReadinessSignals;
+  /**
+   * The ready event. Where every facility is usable once the page has been parsed (a desktop
+   * browser, the native shell, whose bridge is in place before any script runs), it is that, and
+   * all three readiness signals follow from it; the simulated phone has a sequence of its own.
+   */
+  readonly ready: Promise<void> = documentLoaded(this.document);
+  readonly readiness: ReadinessSignals = {
+    first: this.ready,
+    second: this.ready,
+    third: this.ready,
+  };
   abstract readonly splashScreen: SplashScreenFacility;
   abstract readonly statusBar: StatusBarFacility;
   abstract readonly backgroundMode: BackgroundModeFacility;
@@ -143,15 +168,57 @@ export abstract class AppPlatform {
     this.document.title = title;
   }
 
-  /** Loads the analytics page tag and configures it; only called with a tracking identifier. */
-  loadAnalyticsTag(trackingId: string): void {
-    loadAnalyticsTag(this.document, trackingId);
-  }
-
   /** Removes the delay between a tap and its click on touch screens. */
   attachFastTap(body: HTMLElement): void {
     // With a device-width viewport, "manipulation" lets the browser skip its double-tap wait.
     body.style.touchAction = 'manipulation';
+  }
+
+  /** A page setting as it is now: a meta element's content or the minimum width; '' when unset. */
+  pageSetting(name: PageSetting): string {
+    if (name === 'min-width') {
+      return this.document.body.style.minWidth;
+    }
+    return this.document.head.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+  }
+
+  /** Changes a page setting; '' clears the minimum width. */
+  setPageSetting(name: PageSetting, value: string): void {
+    if (name === 'min-width') {
+      this.document.body.style.minWidth = value;
+      return;
+    }
+    let meta = this.document.head.querySelector(`meta[name="${name}"]`);
+    if (!meta) {
+      meta = this.document.createElement('meta');
+      meta.setAttribute('name', name);
+      this.document.head.appendChild(meta);
+    }
+    meta.setAttribute('content', value);
+  }
+
+  /** The window's outer width in CSS pixels. */
+  windowOuterWidth(): number {
+    return this.document.defaultView?.outerWidth ?? 0;
+  }
+
+  /** Saves generated content as a download under the name; settles once it is handed over. */
+  saveFile(name: string, content: Blob): Promise<void> {
+    const view = this.document.defaultView;
+    if (!view) {
+      return Promise.reject(new Error('There is no window to save the file from'));
+    }
+    const url = view.URL.createObjectURL(content);
+    const link = this.document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.document.body.appendChild(link);
+    link.click();
+    link.remove();
+    view.setTimeout(() => view.URL.revokeObjectURL(url), SAVED_FILE_URL_LIFETIME);
+    return Promise.resolve();
   }
 
   /** Builds a hidden form of the fields and submits it into a new window ("_blank"). */
@@ -183,25 +250,4 @@ export abstract class AppPlatform {
   noteRootCreated(): void {
     // Nothing to do on a real platform.
   }
-}
-
-type TagWindow = Window & { dataLayer?: unknown[]; gtag?: (...args: unknown[]) => void };
-
-function loadAnalyticsTag(document: Document, trackingId: string): void {
-  const view = document.defaultView as TagWindow | null;
-  if (!view) {
-    return;
-  }
-  const dataLayer = (view.dataLayer ??= []);
-  view.gtag = function gtag() {
-    // The tag script reads argument objects, not arrays, from its queue.
-    // eslint-disable-next-line prefer-rest-params
-    dataLayer.push(arguments);
-  };
-  view.gtag('js', new Date());
-  view.gtag('config', trackingId);
-  const script = document.createElement('script');
-  script.async = true;
-  script.src = `https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(trackingId)}`;
-  document.head.appendChild(script);
 }

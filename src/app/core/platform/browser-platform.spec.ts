@@ -55,6 +55,45 @@ describe('BrowserPlatform', () => {
     expect(writeText).toHaveBeenCalledWith(`${SHARED.message} ${SHARED.url}`);
   });
 
+  it('changes the page settings and reads them back', () => {
+    const platform = setup();
+    platform.setPageSetting('viewport', 'width=1000px, minimum-scale=0.1, maximum-scale=2.0');
+    platform.setPageSetting('format-detection', 'telephone=no');
+    platform.setPageSetting('min-width', '1000px');
+    expect(document.head.querySelectorAll('meta[name="viewport"]')).toHaveLength(1);
+    expect(platform.pageSetting('viewport')).toBe(
+      'width=1000px, minimum-scale=0.1, maximum-scale=2.0',
+    );
+    expect(platform.pageSetting('format-detection')).toBe('telephone=no');
+    expect(document.body.style.minWidth).toBe('1000px');
+    platform.setPageSetting('min-width', '');
+    expect(platform.pageSetting('min-width')).toBe('');
+  });
+
+  it('saves a file as a download under its name and lets its address go later', async () => {
+    vi.useFakeTimers();
+    const createObjectURL = vi.fn(() => 'blob:saved-1');
+    const revokeObjectURL = vi.fn();
+    Object.assign(URL, { createObjectURL, revokeObjectURL });
+    const clicks: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicks.push({ download: this.download, href: this.href });
+    });
+    const content = new Blob(['%PDF-1.3'], { type: 'application/pdf' });
+    await setup().saveFile('Borealift Daily Report 350000000001 27-Oct-2020.pdf', content);
+    expect(createObjectURL).toHaveBeenCalledWith(content);
+    expect(clicks).toEqual([
+      { download: 'Borealift Daily Report 350000000001 27-Oct-2020.pdf', href: 'blob:saved-1' },
+    ]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    expect(revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect(revokeObjectURL).toHaveBeenCalledWith('blob:saved-1');
+    vi.useRealTimers();
+  });
+
   it('posts the fields in order from a hidden form into a new window, then removes the form', () => {
     const sent: { action: string; target: string; method: string; fields: string[][] }[] = [];
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (

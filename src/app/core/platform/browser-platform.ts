@@ -7,7 +7,6 @@ import {
   FormField,
   GeoPosition,
   LocationOptions,
-  ReadinessSignals,
   ShareContent,
   ShareOutcome,
   SplashScreenFacility,
@@ -19,25 +18,9 @@ function unavailable(facility: string): Promise<never> {
   return Promise.reject(new Error(`${facility} is not available in a desktop browser`));
 }
 
-/** Settles once the page's document has been parsed. */
-export function documentLoaded(document: Document): Promise<void> {
-  if (document.readyState !== 'loading') {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) =>
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
-}
-
 /** A desktop browser: the phone-only facilities are missing or fail. */
 export class BrowserPlatform extends AppPlatform {
   readonly name = 'browser';
-  readonly ready = documentLoaded(this.document);
-  readonly readiness: ReadinessSignals = {
-    first: this.ready,
-    second: this.ready,
-    third: this.ready,
-  };
   readonly splashScreen: SplashScreenFacility = { hide: () => Promise.resolve() };
   readonly statusBar: StatusBarFacility = {
     setStyle: () => unavailable('Status bar'),

@@ -19,13 +19,11 @@ import {
   GeoPosition,
   LocationOptions,
   PlatformEvent,
-  ReadinessSignals,
   ShareContent,
   ShareOutcome,
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
-import { documentLoaded } from './browser-platform';
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
 
@@ -46,14 +44,6 @@ const EVENT_NAMES = { backbutton: 'backButton', pause: 'pause', resume: 'resume'
 /** The phone shell: the official plugins of the native runtime. */
 export class CapacitorPlatform extends AppPlatform {
   readonly name = Capacitor.getPlatform();
-  // The native bridge is in place before any script runs, so the plugins are usable once the
-  // page has loaded; all three signals follow from that.
-  readonly ready = documentLoaded(this.document);
-  readonly readiness: ReadinessSignals = {
-    first: this.ready,
-    second: this.ready,
-    third: this.ready,
-  };
   readonly splashScreen: SplashScreenFacility = { hide: () => SplashScreen.hide() };
   readonly statusBar: StatusBarFacility = {
     // The plugin names styles by the bar's background: "Dark" gives light content.

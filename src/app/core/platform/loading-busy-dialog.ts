@@ -5,6 +5,12 @@ import { describeFailure } from '../request-failure';
 /** The phone's busy dialog, drawn by the UI kit's loading overlay. */
 export class LoadingBusyDialog implements BusyDialogFacility {
   private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  /**
+   * Each overlay step waits for the one before it to end. When a dialog is shown again while the
+   * last one is still going away, the kit has two overlays at once, and their two dismissals can
+   * each leave the page marked hidden from assistive technology for the other.
+   */
+  private steps: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly loading: LoadingController) {}
 
@@ -18,8 +24,10 @@ export class LoadingBusyDialog implements BusyDialogFacility {
       });
       return;
     }
-    this.current = this.loading
-      .create({ message: text, backdropDismiss: false, keyboardClose: true })
+    const current = this.steps
+      .then(() =>
+        this.loading.create({ message: text, backdropDismiss: false, keyboardClose: true }),
+      )
       .then(async (dialog) => {
         await dialog.present();
         return dialog;
@@ -28,11 +36,15 @@ export class LoadingBusyDialog implements BusyDialogFacility {
         console.warn('Could not show the busy dialog', describeFailure(failure));
         return undefined;
       });
+    this.current = current;
+    this.steps = current;
   }
 
   hide(): void {
     const current = this.current;
     this.current = undefined;
-    void current?.then((dialog) => dialog?.dismiss());
+    if (current) {
+      this.steps = current.then((dialog) => dialog?.dismiss()).catch(() => undefined);
+    }
   }
 }

@@ -108,6 +108,21 @@ describe('SimulatedPhonePlatform', () => {
     expect(window.phoneSim?.pushTags()).toEqual({ '352000000002': true });
   });
 
+  it('records a form posted into a new window and posts it from the page', () => {
+    const submit = vi
+      .spyOn(HTMLFormElement.prototype, 'submit')
+      .mockImplementation(() => undefined);
+    const platform = setup();
+    platform.postInNewWindow('http://sim.test/reports/', [['i', '350000000001']]);
+    expect(platform.calls).toContainEqual({
+      facility: 'browser',
+      op: 'postInNewWindow',
+      args: ['http://sim.test/reports/', [['i', '350000000001']]],
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    submit.mockRestore();
+  });
+
   it('starts with the tags of earlier runs and fails an armed push call once', async () => {
     window.phoneSimOptions = { pushTags: { '352000000009': 'true' } };
     const push = await setup().pushPlugin();
@@ -138,20 +153,5 @@ describe('SimulatedPhonePlatform', () => {
         pushToken: 'sim-push-token-0001',
       },
     });
-  });
-
-  it('records a form posted into a new window and posts it from the page', () => {
-    const submit = vi
-      .spyOn(HTMLFormElement.prototype, 'submit')
-      .mockImplementation(() => undefined);
-    const platform = setup();
-    platform.postInNewWindow('http://sim.test/reports/', [['i', '350000000001']]);
-    expect(platform.calls).toContainEqual({
-      facility: 'browser',
-      op: 'postInNewWindow',
-      args: ['http://sim.test/reports/', [['i', '350000000001']]],
-    });
-    expect(submit).toHaveBeenCalledTimes(1);
-    submit.mockRestore();
   });
 });

@@ -14,8 +14,9 @@
  *   `{ facility: 'statusBar', op: 'setStyle', args: ['light'] }`. Listener functions are left out
  *   of `args`. Facilities: readiness (ready, first, second, third, firstFailed), splashScreen,
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
- *   vibration, location, share, clipboard, browser (open, postInNewWindow), busyDialog, page (setTitle,
- *   loadAnalyticsTag, attachFastTap), push (every plugin call).
+ *   vibration, location, share, clipboard, browser (open, postInNewWindow), busyDialog, page
+ *   (setTitle, attachFastTap, setPageSetting), files (save: name, type, size),
+ *   push (every plugin call).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
  *   data record; 'pushRegistered'.
@@ -44,6 +45,7 @@ import {
   FormField,
   GeoPosition,
   LocationOptions,
+  PageSetting,
   PlatformEvent,
   ReadinessSignals,
   ShareContent,
@@ -119,8 +121,8 @@ export class SimulatedPhonePlatform extends AppPlatform {
   });
   private readonly loadingDialog = new LoadingBusyDialog(inject(LoadingController));
 
-  readonly ready: Promise<void>;
-  readonly readiness: ReadinessSignals;
+  override readonly ready: Promise<void>;
+  override readonly readiness: ReadinessSignals;
 
   readonly splashScreen: SplashScreenFacility = {
     hide: () => this.call('splashScreen', 'hide', []),
@@ -262,9 +264,14 @@ export class SimulatedPhonePlatform extends AppPlatform {
     super.setTitle(title);
   }
 
-  /** Recorded only: the simulated phone makes no request outside the page. */
-  override loadAnalyticsTag(trackingId: string): void {
-    this.record('page', 'loadAnalyticsTag', [trackingId]);
+  override setPageSetting(name: PageSetting, value: string): void {
+    this.record('page', 'setPageSetting', [name, value]);
+    super.setPageSetting(name, value);
+  }
+
+  /** Recorded only: a phone has no download folder to save to. */
+  override saveFile(name: string, content: Blob): Promise<void> {
+    return this.call('files', 'save', [name, content.type, content.size]);
   }
 
   override attachFastTap(body: HTMLElement): void {

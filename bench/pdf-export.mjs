@@ -1,0 +1,150 @@
+// PDF export of a daily report of 1440 minute samples: from the press of the print button until
+// the document is handed to the browser as a download. The floor is the PDF writer with its table
+// plug-in drawing the same table element of the same page into an A4 document and saving it, with
+// nothing else (no page picture, no chart picture, no print mode).
+import { join } from 'node:path';
+import { median, report, root } from './report.mjs';
+import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+
+const RUNS = 5;
+const RIG_M1 = '360000000006';
+/** Wednesday 7 October 2026 in London; the rig's Tuesday before it has all 1440 samples. */
+const NOW = '2026-10-07T12:00:00Z';
+
+/** Milliseconds from the click on the print button until the download link is clicked. */
+function exportTime(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const gaveUp = setTimeout(() => reject(new Error('no document was saved')), 60_000);
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          if (this.download) {
+            HTMLAnchorElement.prototype.click = click;
+            clearTimeout(gaveUp);
+            resolve(performance.now() - start);
+          }
+          return click.call(this);
+        };
+        const start = performance.now();
+        document.querySelector('app-new-wind-forecast button.print').click();
+      }),
+  );
+}
+
+/** The floor: the same table element drawn alone and saved, by each way the plug-in offers. */
+function floorTime(page) {
+  return page.evaluate(async () => {
+    const { jsPDF } = window.jspdf;
+    const table = document.querySelector('app-new-wind-forecast table.report-daily-list');
+    const edge = {
+      fontSize: 8,
+      cellPadding: 1,
+      halign: 'center',
+      fillColor: '#f9f9f9',
+      textColor: '#6f6f6f',
+    };
+    const common = {
+      theme: 'grid',
+      startY: 123,
+      margin: { left: 3, right: 3, bottom: 0 },
+      columnStyles: { 0: { cellWidth: 'auto' } },
+      bodyStyles: { fontSize: 8, cellPadding: 1, halign: 'center' },
+      headStyles: edge,
+      footStyles: edge,
+      showHead: 'everyPage',
+      showFoot: 'everyPage',
+    };
+    // The cell colours as the screen gives them, read from the lines' classes instead of styles.
+    const ground = { amber: [235, 188, 82], red: [239, 136, 133] };
+    const lines = (section) =>
+      [...table.querySelectorAll(`${section} tr`)].map((row) =>
+        [...row.cells].map((cell) => {
+          const colour =
+            ground[cell.classList.contains('red') ? 'red' : ''] ??
+            ground[cell.classList.contains('amber') ? 'amber' : ''];
+          return {
+            content: cell.textContent.trim(),
+            styles: colour ? { fillColor: colour } : {},
+          };
+        }),
+      );
+    const strategies = {
+      'table element with its styles': () => ({ html: table, useCss: true }),
+      'lines read from the element': () => ({
+        head: lines('thead'),
+        body: lines('tbody'),
+        foot: lines('tfoot'),
+      }),
+    };
+    const times = {};
+    for (const [name, source] of Object.entries(strategies)) {
+      const start = performance.now();
+      const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+      doc.autoTable({ ...common, ...source() });
+      const url = URL.createObjectURL(doc.output('blob'));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = 'floor.pdf';
+      // Handed over as the application does it, without the browser's own download on top.
+      link.addEventListener('click', (event) => event.preventDefault(), { once: true });
+      link.click();
+      times[name] = performance.now() - start;
+      URL.revokeObjectURL(url);
+    }
+    return times;
+  });
+}
+
+export default async function run() {
+  await withBrowserAndSim(['--now', NOW], async ({ browser, sim }) => {
+    const credentials = {
+      email: `bench-pdf-${Date.now()}@borealift.example`,
+      password: 'bench-pdf',
+    };
+    await sim.control('accounts', { ...credentials, devices: [RIG_M1] });
+    const page = await signedInPage(browser, await signIn(sim, credentials));
+    await page.clock.install({ time: new Date(NOW) });
+    await page.goto(`${sim.url}#/device/${RIG_M1}/daily-report`);
+    const screen = page.locator('app-new-wind-forecast');
+    await screen.getByRole('button', { name: 'Open the calendar' }).click();
+    const calendar = screen.locator('ion-datetime');
+    await calendar.and(page.locator('.datetime-ready')).waitFor();
+    await calendar
+      .locator('button.calendar-day[data-day="6"][data-month="10"]:not(.calendar-day-adjacent-day)')
+      .click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('app-report-daily-list tbody tr').length === 1443,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.addScriptTag({ path: join(root, 'node_modules/jspdf/dist/jspdf.umd.min.js') });
+    await page.addScriptTag({
+      path: join(root, 'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js'),
+    });
+    // Downloads are not kept: the figure ends when the document is handed over.
+    page.on('download', (download) => void download.cancel());
+    const printButton = screen.getByRole('button', { name: 'Print' });
+    await printButton.waitFor();
+    // One run first, so that loading the libraries is not measured as part of an export.
+    await exportTime(page);
+    await printButton.waitFor();
+    await floorTime(page);
+    const app = [];
+    const floors = {};
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await exportTime(page));
+      await printButton.waitFor();
+      for (const [name, time] of Object.entries(await floorTime(page))) {
+        (floors[name] ??= []).push(time);
+      }
+    }
+    await page.context().close();
+    const medians = Object.entries(floors).map(([name, times]) => [name, median(times)]);
+    for (const [name, time] of medians) {
+      console.log(`  floor by ${name}: ${time.toFixed(1)} ms`);
+    }
+    const floor = Math.min(...medians.map(([, time]) => time));
+    report('PDF export (daily report, 1440 lines)', median(app), 'ms', floor);
+  });
+}

@@ -1,0 +1,321 @@
+import { execFileSync } from 'node:child_process';
+import type { Download, Locator, Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  chooseFromTileMenu,
+  createAccount,
+  phoneCalls,
+  requests,
+  spareImei,
+  startSignedIn,
+} from './app';
+import type { SimulatorProcess } from './simulator';
+
+// The report check rigs of the simulator follow a fixed weekly script on London's clock (see
+// sim/README.md, "Report check rigs"): M1 logs every minute in mph, T2 every ten minutes in m/s.
+const RIG_M1 = spareImei(6);
+const RIG_T2 = spareImei(8);
+const MARKUP_SITE = '<b>Quay</b> & "Dock" 5';
+/** Wednesday 7 October 2026, 13:00 in London. */
+const NOW = '2026-10-07T12:00:00Z';
+/** Friday 9 October 2026, 13:00 in London. */
+const FRIDAY = '2026-10-09T12:00:00Z';
+const RED_AMBER = {
+  amber: { port_value: 'lastmax', operator: 'gtn', offset: 15, hysteresis: 3, is_enabled: 1 },
+  red: { port_value: 'lastmax', operator: 'gtn', offset: 24, hysteresis: 0, is_enabled: 1 },
+};
+
+test.use({ timezoneId: 'Europe/London' });
+
+const report = (page: Page) => page.locator('app-new-wind-forecast');
+const gridCell = (page: Page, hour: number, column: number) =>
+  report(page)
+    .locator('app-report-grid table.report-grid tbody tr')
+    .nth(hour)
+    .locator('td')
+    .nth(column);
+const dailyLine = (page: Page, date: string) =>
+  report(page)
+    .locator('app-report-daily-list tbody tr')
+    .filter({
+      has: page.locator('td:first-child', { hasText: date }),
+    });
+
+/** A fresh account holding the devices, the phone's and the server's clocks at `now`. */
+async function signedInWith(page: Page, sim: SimulatorProcess, devices: string[], now = NOW) {
+  await sim.control('control', { now });
+  // The phone's clock runs on from the server's instant.
+  await page.clock.install({ time: new Date(now) });
+  const account = await createAccount(sim, devices, { thresholds: RED_AMBER });
+  await page.addInitScript(() => localStorage.setItem('fullname', 'Report Tester'));
+  await startSignedIn(page, sim, account);
+  await page.goto('/');
+  await expect(page.locator('app-device-tile')).toHaveCount(devices.length);
+}
+
+/** Chooses a day of the shown month in the report's calendar. */
+async function chooseDay(page: Page, day: number) {
+  await report(page).getByRole('button', { name: 'Open the calendar' }).click();
+  // The calendar turns to the chosen month once it is ready; a click before lands on another.
+  await expect(report(page).locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  const cell = report(page).locator(
+    `ion-datetime button.calendar-day[data-day="${day}"][data-month="10"][data-year="2026"]:not(.calendar-day-adjacent-day)`,
+  );
+  await cell.click();
+  await expect(report(page).locator('ion-datetime')).toHaveCount(0);
+}
+
+/** Chooses a value in one of the report's selects (popover list). */
+async function choose(page: Page, select: Locator, value: string) {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: value, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function historyRanges(sim: SimulatorProcess) {
+  return (await requests(sim))
+    .filter((request) => request.endpoint === 'historic')
+    .map((request) => [request.query['fd'], request.query['td']]);
+}
+
+/** Saves the download and reads it back with poppler. */
+async function readPdf(download: Download, path: string) {
+  await download.saveAs(path);
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+  const text = (page: number) =>
+    execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), path, '-'], {
+      encoding: 'utf8',
+    });
+  return { pages, info, text };
+}
+
+test('the weekly report of a rig: hourly grid by the thresholds, chart, another week, recoloured by a new red', async ({
+  page,
+  sim,
+}) => {
+  await signedInWith(page, sim, [RIG_T2], FRIDAY);
+  await chooseFromTileMenu(page, 'Report Rig T2', 'Weekly report');
+  await expect(page).toHaveURL(new RegExp(`#/device/${RIG_T2}/weekly-report$`));
+  await expect(report(page).locator('h1')).toHaveText('Borealift Weekly Report');
+  await expect(report(page).locator('.site')).toContainText('Aberdeen Test Quay');
+  await expect(report(page).locator('app-x-y-chart canvas').first()).toBeVisible();
+  expect(await historyRanges(sim)).toEqual([['2026-10-02T00:00:00', '2026-10-09T23:59:00']]);
+
+  await chooseDay(page, 7);
+  await expect(report(page).locator('.period')).toHaveText('Date: 04/10/2026 - 07/10/2026');
+  expect((await historyRanges(sim)).at(-1)).toEqual(['2026-10-01T00:00:00', '2026-10-07T23:59:59']);
+  const days = report(page).locator('app-report-grid thead th');
+  await expect(days).toHaveText(['Local Time', '04 Oct', '05 Oct', '06 Oct', '07 Oct']);
+  // Tuesday 6 October: 24 at 09 (red); Wednesday 7 October: 23.9 at 08, 15 at 09 (amber), 14.9 at 10.
+  await expect(gridCell(page, 9, 2)).toHaveText('24');
+  await expect(gridCell(page, 9, 2)).toHaveClass(/red/);
+  await expect(gridCell(page, 8, 3)).toHaveText('23.9');
+  await expect(gridCell(page, 8, 3)).toHaveClass(/amber/);
+  await expect(gridCell(page, 9, 3)).toHaveClass(/amber/);
+  await expect(gridCell(page, 10, 3)).toHaveText('14.9');
+  await expect(gridCell(page, 10, 3)).not.toHaveClass(/amber|red/);
+  await expect(report(page).locator('.footer-table')).toContainText('RED = 24');
+
+  await choose(page, report(page).locator('ion-select.red-select'), '23');
+  await expect(gridCell(page, 8, 3)).toHaveClass(/red/);
+  await expect(gridCell(page, 9, 3)).toHaveClass(/amber/);
+  await expect(report(page).locator('.footer-table')).toContainText('RED = 23');
+  // The redraw comes from the loaded hours: no new request, the same 24 under Tuesday 09.
+  expect(await historyRanges(sim)).toHaveLength(2);
+  await expect(gridCell(page, 9, 2)).toHaveText('24');
+});
+
+test(
+  'pointing at a day of the weekly calendar shows the seven days it reports',
+  { tag: '@browser-only' },
+  async ({ page, sim }) => {
+    await signedInWith(page, sim, [RIG_T2]);
+    await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+    await report(page).getByRole('button', { name: 'Open the calendar' }).click();
+    const calendar = report(page).locator('ion-datetime');
+    await calendar
+      .locator(
+        'button.calendar-day[data-day="14"][data-month="10"]:not(.calendar-day-adjacent-day)',
+      )
+      .hover();
+    const week = calendar.locator('button.calendar-day[data-week]');
+    await expect(week).toHaveCount(7);
+    await expect(week.first()).toHaveAttribute('data-day', '8');
+    await expect(week.last()).toHaveAttribute('data-day', '14');
+  },
+);
+
+test('the daily report of a minute rig: every sample, 1.5 red hours, the day before', async ({
+  page,
+  sim,
+}) => {
+  await signedInWith(page, sim, [RIG_M1]);
+  await chooseFromTileMenu(page, 'Report Rig M1', 'Daily report');
+  await expect(report(page).locator('h1')).toHaveText('Borealift Daily Report');
+  await expect(report(page).locator('app-x-y-chart canvas').first()).toBeVisible();
+  expect(await historyRanges(sim)).toEqual([[undefined, undefined]]);
+
+  await chooseDay(page, 6);
+  await expect(report(page).locator('.period')).toHaveText('Date: 06/Oct/2026');
+  const lines = report(page).locator('app-report-daily-list tbody tr');
+  await expect(lines).toHaveCount(1440 + 3);
+  await expect(dailyLine(page, '2026-10-06 09:10:00').locator('td').nth(1)).toHaveText('24');
+  await expect(dailyLine(page, '2026-10-06 09:10:00').locator('td').nth(1)).toHaveClass(/red/);
+  await expect(dailyLine(page, '2026-10-06 09:09:00').locator('td').nth(1)).not.toHaveClass(
+    /red|amber/,
+  );
+  await expect(lines.nth(1440 + 2)).toHaveText(/Red hours\s+\(1\.5 h\)\s*1\.5/);
+  await expect(report(page).locator('app-report-daily-list tfoot')).toContainText(
+    `IMEI - BL-0006 ${RIG_M1}`,
+  );
+});
+
+test(
+  'the daily report prints to an A4 PDF whose table runs over the pages with its head and foot',
+  { tag: '@browser-only' },
+  async ({ page, sim }, testInfo) => {
+    await signedInWith(page, sim, [RIG_M1]);
+    await page.goto(`/#/device/${RIG_M1}/daily-report`);
+    await chooseDay(page, 6);
+    await expect(report(page).locator('app-report-daily-list tbody tr')).toHaveCount(1443);
+
+    const downloading = page.waitForEvent('download');
+    await report(page).getByRole('button', { name: 'Print' }).click();
+    await expect(report(page).locator('img.print-busy')).toBeVisible();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(`Borealift Daily Report ${RIG_M1} 06-Oct-2026.pdf`);
+    await expect(report(page).getByRole('button', { name: 'Print' })).toBeVisible();
+
+    const pdf = await readPdf(download, testInfo.outputPath('daily.pdf'));
+    expect(pdf.info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+    expect(pdf.pages).toBe(26);
+    expect(pdf.text(1)).toContain('Borealift Daily Report');
+    expect(pdf.text(1)).toContain('Aberdeen Test Quay Report Rig M1');
+    for (let at = 1; at <= pdf.pages; at++) {
+      const text = pdf.text(at);
+      expect(text, `page ${at}`).toMatch(
+        /Date and Time\s+Max\. wind \(mph\)\s+Average\. wind \(mph\)/,
+      );
+      expect(text, `page ${at}`).toMatch(/IMEI - BL-0006 360000000006\s+Date - 06\/Oct\/2026/);
+    }
+    expect(pdf.text(1)).toContain('2026-10-06 00:00:00');
+    expect(pdf.text(pdf.pages)).toMatch(/Red hours \(1\.5 h\)\s+1\.5/);
+  },
+);
+
+test('the weekly forecast from a map marker: crane height 80, then 120, scale the forecast afresh', async ({
+  page,
+  sim,
+}) => {
+  const simulator = new URL(sim.url).host;
+  // No tile server here: tiles get an empty answer, as in the map's own tests.
+  await page.route(
+    (url) => url.host !== simulator && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+    (route: Route) => route.fulfill({ status: 204 }),
+  );
+  await signedInWith(page, sim, [RIG_M1]);
+  await page.goto('/#/devices/map');
+  await page.locator('.leaflet-marker-icon').and(page.getByAltText('Report Rig M1')).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Borealift forecast' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/device/${RIG_M1}/weekly-forecast$`));
+  await expect(report(page).locator('h1')).toHaveText('Borealift Wind Forecast');
+  await expect(report(page).locator('.table-height')).toHaveText('80 m height');
+  await expect(report(page).locator('app-x-y-chart canvas').first()).toBeVisible();
+  // Thursday 8 October (the second day column) 10:00: 20 mph at 10 m, 24.8 at 80 m (red).
+  await expect(report(page).locator('app-report-grid thead th').nth(2)).toHaveText('08 Oct');
+  await expect(gridCell(page, 10, 1)).toHaveText('24.8');
+  await expect(gridCell(page, 10, 1)).toHaveClass(/red/);
+  await expect(gridCell(page, 9, 1)).toHaveText('12.4');
+
+  await choose(page, report(page).locator('ion-select.height-select'), '120');
+  await expect(report(page).locator('.table-height')).toHaveText('120 m height');
+  await expect(gridCell(page, 10, 1)).toHaveText('25.9');
+  await expect(gridCell(page, 9, 1)).toHaveText('13');
+  await choose(page, report(page).locator('ion-select.height-select'), '10');
+  await expect(gridCell(page, 10, 1)).toHaveText('20');
+  await expect(gridCell(page, 10, 1)).toHaveClass(/amber/);
+});
+
+test(
+  'on the phone the report opens behind the busy dialog and offers no print button',
+  { tag: '@phone-only' },
+  async ({ page, sim }) => {
+    await signedInWith(page, sim, [RIG_T2]);
+    await chooseFromTileMenu(page, 'Report Rig T2', 'Daily report');
+    await expect(report(page).locator('app-report-daily-list')).toBeVisible();
+    await expect(report(page).getByRole('button', { name: 'Print' })).toHaveCount(0);
+    const busy = (await phoneCalls(page))
+      .filter((call) => call.facility === 'busyDialog')
+      .map((call) => [call.op, ...call.args]);
+    expect(busy).toContainEqual(['show', 'Loading...']);
+    expect(busy.at(-1)).toEqual(['hide']);
+  },
+);
+
+test.describe('faults', () => {
+  test('a failing history says so and loads on request', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 500/);
+    await signedInWith(page, sim, [RIG_T2]);
+    await sim.control('control', { fail: { historic: { mode: 500, times: 1 } } });
+    await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+    await expect(report(page).getByRole('alert')).toHaveText(/The report could not be loaded\./);
+    await expect(report(page).getByRole('button', { name: 'Print' })).toHaveCount(0);
+    await report(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(report(page).locator('app-report-grid')).toBeVisible();
+    await expect(report(page).getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a slow history shows the loading image, an empty one the no-data text', async ({
+    page,
+    sim,
+  }) => {
+    await signedInWith(page, sim, [RIG_T2]);
+    await sim.control('control', { latency: { historic: 1500 } });
+    await page.goto(`/#/device/${RIG_T2}/daily-report`);
+    await expect(report(page).locator('.loading-band img')).toBeVisible();
+    await expect(report(page).locator('app-report-daily-list')).toBeVisible();
+    // Records begin on 4 October at 23:40: the 3rd has none.
+    await chooseDay(page, 3);
+    await expect(report(page).locator('.no-data')).toHaveText(
+      'No data found for Borealift Daily Report',
+    );
+    await expect(report(page).locator('.period')).toHaveText('Date: 03-10-2026');
+    await expect(report(page).locator('app-x-y-chart')).toHaveCount(0);
+  });
+
+  test('unreadable thresholds colour the table by the fallback levels', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 500/);
+    await signedInWith(page, sim, [RIG_T2]);
+    await sim.control('control', { fail: { alertRead: 500 } });
+    await page.goto(`/#/device/${RIG_T2}/daily-report`);
+    await expect(report(page).locator('ion-select.red-select')).toHaveJSProperty('value', '16');
+    await expect(report(page).locator('ion-select.amber-select')).toHaveJSProperty('value', '7');
+    // Calm samples of 10.x m/s are amber by the fallback's 7.
+    await expect(dailyLine(page, '2026-10-07 00:00:00').locator('td').nth(1)).toHaveClass(/amber/);
+  });
+
+  test(
+    'a site name with markup is text on screen and in the PDF',
+    { tag: '@browser-only' },
+    async ({ page, sim }, testInfo) => {
+      await signedInWith(page, sim, [spareImei(5)]);
+      await page.goto(`/#/device/${spareImei(5)}/daily-report`);
+      await expect(report(page).locator('.site')).toContainText(MARKUP_SITE);
+      await expect(report(page).locator('.site b')).toHaveCount(0);
+      const downloading = page.waitForEvent('download');
+      await report(page).getByRole('button', { name: 'Print' }).click();
+      const pdf = await readPdf(await downloading, testInfo.outputPath('markup.pdf'));
+      expect(pdf.text(1)).toContain(MARKUP_SITE);
+    },
+  );
+});

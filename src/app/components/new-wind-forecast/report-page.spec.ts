@@ -1,0 +1,84 @@
+import { DateTime } from 'luxon';
+import {
+  dateChangeRange,
+  issuedText,
+  noDataPeriod,
+  pdfFileName,
+  pickerText,
+  reportPage,
+} from './report-page';
+
+describe('report page', () => {
+  it.each([
+    [
+      'device/350000000001/weekly-report',
+      'WEEKLY_REPORT',
+      false,
+      'Borealift Weekly Report',
+      'Hourly Breakdown',
+    ],
+    [
+      'device/350000000001/daily-report',
+      'WEEKLY_REPORT',
+      true,
+      'Borealift Daily Report',
+      'Detailed Breakdown',
+    ],
+    [
+      'device/350000000001/weekly-forecast',
+      'FORECAST',
+      false,
+      'Borealift Wind Forecast',
+      'Hourly Breakdown',
+    ],
+  ])('%s is %s, daily %s, titled %s', (path, PAGE_TYPE, isDaily, title, tableTitle) => {
+    expect(reportPage(path)).toEqual({ PAGE_TYPE, isDaily, title, tableTitle });
+  });
+
+  it.each([
+    ['weekly', false, '2020-10-21T00:00:00', '2020-10-27T23:59:59'],
+    ['daily', true, '2020-10-27T00:00:00', '2020-10-27T23:59:59'],
+  ])('asks the %s history of 27 October 2020 for its calendar days', (_kind, daily, from, to) => {
+    expect(dateChangeRange('2020-10-27', daily)).toEqual({ from, to });
+  });
+
+  it('counts the week back across a month end', () => {
+    expect(dateChangeRange('2020-11-03', false).from).toBe('2020-10-28T00:00:00');
+  });
+
+  it.each([
+    [false, '21-10-2020 - 27-10-2020'],
+    [true, '27-10-2020'],
+  ])('writes the no-data period of 27 October 2020 (daily %s) as %s', (daily, text) => {
+    expect(noDataPeriod('2020-10-27', daily)).toBe(text);
+  });
+
+  it.each([
+    [false, '27-10-2020'],
+    [true, '27-Oct-2020'],
+  ])('shows the picked day (daily %s) as %s', (daily, text) => {
+    expect(pickerText('2020-10-27', daily)).toBe(text);
+  });
+
+  it('writes the issue time with the English month name', () => {
+    expect(issuedText(DateTime.fromISO('2020-10-27T09:05:00').setLocale('nb'))).toBe(
+      '27 October 2020 09:05',
+    );
+  });
+
+  it.each([
+    [
+      'device/1/weekly-report',
+      '20-10-2020  to  27-10-2020',
+      'Borealift Weekly Report 350000000001 20-10-2020  to  27-10-2020.pdf',
+    ],
+    ['device/1/daily-report', '27-Oct-2020', 'Borealift Daily Report 350000000001 27-Oct-2020.pdf'],
+    [
+      'device/1/weekly-forecast',
+      '22-10-2026  to  29-10-2026',
+      'Borealift Weekly Forecast 350000000001 22-10-2026  to  29-10-2026.pdf',
+    ],
+  ])('names the PDF of %s', (path, period, name) => {
+    expect(pdfFileName(reportPage(path), '350000000001', period)).toBe(name);
+  });
+});

@@ -1,0 +1,323 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { BusyIndicator } from '../core/busy-indicator';
+import { AppPlatform, PlatformEvent } from '../core/platform/app-platform';
+import type { Device } from '../devices/device';
+import { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { ForecastEntry } from '../devices/forecast-entry';
+import { testDevice } from '../testing/test-devices';
+import { DeviceLiveScreen } from './device-live-screen';
+import { LIVE_READER_FACTORY, LiveReader, LiveReaderFactory } from './live-reader-factory';
+import { MqttConfigService } from './mqtt-config.service';
+import { LiveValueChannel, LiveValues, MqttDataReader } from './mqtt-data-reader';
+
+const SETTINGS = {
+  mqttProtocol: 'ws',
+  mqttHost: '127.0.0.1',
+  mqttPort: 8100,
+  mqttUsername: 'live',
+  mqttPassword: 'secret',
+};
+
+/** A forecast entry starting at the given UTC hour of 2 March 2026. */
+function entry(hourUtc: number, minute = 0, windspeed = 5, zone = 'Etc/GMT-2'): ForecastEntry {
+  const date = `2026-03-02T${String(hourUtc).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`;
+  return new ForecastEntry({ date, hours: 4, windspeed, measure: 'm/s', dayname: 'Mon' }, zone);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('DeviceLiveScreen', () => {
+  let events: string[];
+  let device: Device;
+  let details: ReturnType<typeof deferred<DisplayRecord>>;
+  let settings: ReturnType<typeof deferred<Record<string, unknown>>>;
+  let settingsAsked: ReturnType<typeof deferred<void>>;
+  let channel: LiveValueChannel | undefined;
+  let listeners: Map<PlatformEvent, () => void>;
+  let changeDevice: ReturnType<typeof vi.fn>;
+  let animate: ReturnType<typeof vi.fn>;
+  const initialConfig = structuredClone(MqttDataReader.config);
+
+  beforeEach(() => {
+    events = [];
+    channel = undefined;
+    listeners = new Map();
+    details = deferred<DisplayRecord>();
+    settings = deferred<Record<string, unknown>>();
+    settingsAsked = deferred<void>();
+    device = testDevice({
+      imei: '350000000001',
+      site: 'Harbour <b>site</b>',
+      max: 7.96,
+      alert: 'amber',
+    });
+    device.location.device.status = 'online';
+    device.colorCode = device.getColorCode();
+    changeDevice = vi.fn((imei: string, change: (record: Device) => void) => {
+      events.push(`change ${imei}`);
+      change(device);
+      return device;
+    });
+    const reader: LiveReader = {
+      start: () => events.push('start'),
+      stop: () => events.push('stop'),
+    };
+    const factory: LiveReaderFactory = {
+      prepare: () => undefined,
+      create: async (_device, valueEmitter) => {
+        events.push('create');
+        channel = valueEmitter;
+        return reader;
+      },
+    };
+    animate = vi.fn();
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { device } } } },
+        {
+          provide: DevicesService,
+          useValue: {
+            getDeviceDetails: (imei: string) => {
+              events.push(`details ${imei}`);
+              return details.promise;
+            },
+            changeDevice,
+          },
+        },
+        {
+          provide: MqttConfigService,
+          useValue: {
+            loadConfig: () => {
+              events.push('settings');
+              settingsAsked.resolve();
+              return settings.promise;
+            },
+          },
+        },
+        { provide: LIVE_READER_FACTORY, useValue: factory },
+        {
+          provide: BusyIndicator,
+          useValue: {
+            show: (text: string) => events.push(`busy ${text}`),
+            hide: () => events.push('busy hidden'),
+          },
+        },
+        {
+          provide: AppPlatform,
+          useValue: {
+            on: (event: PlatformEvent, listener: () => void) => {
+              events.push(`on ${event}`);
+              listeners.set(event, listener);
+              return () => {
+                events.push(`off ${event}`);
+                listeners.delete(event);
+              };
+            },
+          },
+        },
+      ],
+    });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Object.assign(MqttDataReader.config, structuredClone(initialConfig));
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  function record(extra: Partial<DisplayRecord> = {}): DisplayRecord {
+    return {
+      timezone: 'Etc/GMT-2',
+      forecast3day: [entry(0), entry(0), entry(0), entry(0)],
+      forecast4hour: [entry(8), entry(12), entry(14, 30), entry(16), entry(20), entry(22)],
+      ...extra,
+    };
+  }
+
+  /** Creates and enters the screen; callers settle the stand-ins, then await stability. */
+  function enter(): ComponentFixture<DeviceLiveScreen> {
+    const fixture = TestBed.createComponent(DeviceLiveScreen);
+    fixture.componentInstance.ionViewWillEnter();
+    return fixture;
+  }
+
+  async function open(): Promise<ComponentFixture<DeviceLiveScreen>> {
+    const fixture = enter();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  /** The reading as it reads on screen. */
+  function reading(fixture: ComponentFixture<DeviceLiveScreen>): string | null {
+    if (!text(fixture, '.reading')) {
+      return null;
+    }
+    const number = `${text(fixture, '.whole')}.${text(fixture, '.fractional')}`;
+    return `${number} ${text(fixture, '.unit')}`.trim();
+  }
+
+  const text = (fixture: ComponentFixture<DeviceLiveScreen>, selector: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? null;
+  const all = (fixture: ComponentFixture<DeviceLiveScreen>, selector: string) => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll(selector),
+  ];
+
+  it('opens in order: display record, first drawing, settings, reader, lifecycle handlers', async () => {
+    const fixture = enter();
+    expect(events).toEqual(['busy Loading...', 'details 350000000001']);
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    await fixture.whenStable();
+    expect(events.slice(2)).toEqual([
+      'settings',
+      'busy hidden',
+      'create',
+      'start',
+      'on pause',
+      'on resume',
+    ]);
+    expect(reading(fixture)).toBe('8.0 m/s');
+    expect(text(fixture, '.title')).toBe('Harbour <b>site</b>');
+    expect(animate).not.toHaveBeenCalled();
+    expect(MqttDataReader.config.mqtt).toEqual({
+      url: 'ws://127.0.0.1:8100',
+      options: { username: 'live', password: 'secret', clean: true },
+    });
+  });
+
+  it('lights bars 1 to 6 for an amber device, bar 6 blinking', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    const bars = all(fixture, '.bar');
+    expect(bars.map((bar) => bar.classList.contains('lit'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(bars.findIndex((bar) => bar.classList.contains('blinking'))).toBe(5);
+  });
+
+  it('shows the hourly range active with entries 2 to 5, labelled by the hour in the site zone', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    expect(text(fixture, '.tab.active')).toBe('Hourly');
+    // 14:30 UTC is 16:30 at UTC+2.
+    expect(all(fixture, '.item .label').map((label) => label.textContent)).toEqual([
+      '14:00',
+      '16:00',
+      '18:00',
+      '22:00',
+    ]);
+    (all(fixture, '.tab')[0] as HTMLElement).click();
+    await fixture.whenStable();
+    expect(all(fixture, '.item')).toHaveLength(3);
+  });
+
+  it('shows fewer items, not empty places, for short forecasts', async () => {
+    details.resolve(
+      record({
+        forecast3day: [entry(0), entry(0)],
+        forecast4hour: [entry(8), entry(12), entry(16)],
+      }),
+    );
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    expect(all(fixture, '.item')).toHaveLength(2);
+    (all(fixture, '.tab')[0] as HTMLElement).click();
+    await fixture.whenStable();
+    expect(all(fixture, '.item')).toHaveLength(2);
+  });
+
+  it('takes a live list into all three ports, shows the maximum and flashes it', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    channel?.next([0.8, 14.26, 9.1] satisfies LiveValues);
+    await fixture.whenStable();
+    expect(reading(fixture)).toBe('14.3 m/s');
+    expect(device.windPorts.stdev?.value).toBe(0.8);
+    expect(device.windPorts.avg?.value).toBe(9.1);
+    expect(device.windPorts.max?.measure).toBe('m/s');
+    expect(changeDevice).toHaveBeenCalledWith('350000000001', expect.any(Function));
+    expect(animate).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the connection in the background and opens a new one on return', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    await open();
+    events.length = 0;
+    listeners.get('pause')?.();
+    listeners.get('resume')?.();
+    expect(events).toEqual(['stop', 'start']);
+  });
+
+  it('on leaving ends the live channel, stops the reader, then removes the handlers', async () => {
+    details.resolve(record());
+    settings.resolve(SETTINGS);
+    const fixture = await open();
+    events.length = 0;
+    fixture.componentInstance.ionViewWillLeave();
+    channel?.next([1, 2, 3]);
+    expect(events).toEqual(['stop', 'off pause', 'off resume']);
+    expect(fixture.componentInstance.displayNumber()).toEqual({ whole: 8, fractional: 0 });
+  });
+
+  it('creates no reader when the screen is left before the settings arrive', async () => {
+    details.resolve(record());
+    const fixture = enter();
+    await settingsAsked.promise;
+    fixture.componentInstance.ionViewWillLeave();
+    settings.resolve(SETTINGS);
+    await fixture.whenStable();
+    expect(events).not.toContain('create');
+    expect(listeners.size).toBe(0);
+  });
+
+  it('drops a display record that arrives after the screen was left', async () => {
+    const fixture = enter();
+    fixture.componentInstance.ionViewWillLeave();
+    details.resolve(record());
+    await fixture.whenStable();
+    expect(events).not.toContain('settings');
+    expect(fixture.componentInstance.status()).toBeNull();
+  });
+
+  it.each([
+    ['the display record', 'details'],
+    ['the settings', 'settings'],
+  ])('when %s fail, keeps what it has and starts no reader', async (_case, failing) => {
+    const fixture = enter();
+    if (failing === 'details') {
+      details.reject(new Error('HTTP 500'));
+    } else {
+      details.resolve(record());
+      settings.reject(new Error('HTTP 500'));
+    }
+    await fixture.whenStable();
+    expect(events).toContain('busy hidden');
+    expect(events).not.toContain('create');
+    const expected = failing === 'details' ? ['error', null] : ['ok', '8.0 m/s'];
+    expect([fixture.componentInstance.status(), reading(fixture)]).toEqual(expected);
+  });
+});

@@ -1,0 +1,224 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import type { ChartDescription } from './chart-description';
+
+/**
+ * The one place where a chart description becomes settings of the chart library. The members
+ * read here are the ones listed in sim/README.md; the rest of a description has no effect.
+ */
+
+type Settings = Record<string, unknown>;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const HOUR = 3_600_000;
+/** Up to this span the time axis is labelled with times of day, beyond it with dates. */
+const TIME_OF_DAY_SPAN = 36 * HOUR;
+
+function settings(value: unknown): Settings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Settings)
+    : {};
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (character) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character] ?? '',
+  );
+}
+
+const DATE_TOKENS: Readonly<Record<string, string>> = {
+  YYYY: '(?<year>\\d{4})',
+  MM: '(?<month>\\d{1,2})',
+  DD: '(?<day>\\d{1,2})',
+  JJ: '(?<hour>\\d{1,2})',
+  HH: '(?<hour>\\d{1,2})',
+  NN: '(?<minute>\\d{1,2})',
+  SS: '(?<second>\\d{1,2})',
+};
+
+/** A reader of date texts in the description's format ("YYYY-MM-DD JJ:NN:SS"), to wall-clock ms. */
+export function chartDateReader(format: string): (text: string) => number {
+  const pattern = format.replace(/YYYY|MM|DD|JJ|HH|NN|SS|[^A-Z]+|[A-Z]/g, (part) => {
+    return DATE_TOKENS[part] ?? part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  });
+  let expression: RegExp;
+  try {
+    expression = new RegExp(`^${pattern}$`);
+  } catch {
+    return () => Number.NaN;
+  }
+  return (text) => {
+    const parts = expression.exec(text)?.groups;
+    if (!parts || parts['year'] === undefined) {
+      return Number.NaN;
+    }
+    const part = (name: string) => Number(parts[name] ?? 0);
+    return Date.UTC(
+      part('year'),
+      (parts['month'] === undefined ? 1 : part('month')) - 1,
+      parts['day'] === undefined ? 1 : part('day'),
+      part('hour'),
+      part('minute'),
+      part('second'),
+    );
+  };
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Times of day for a day or so of data, dates for longer spans; the text itself when unreadable. */
+function categoryLabels(categories: string[], format: string): string[] {
+  const read = chartDateReader(format);
+  const times = categories.map(read);
+  const known = times.filter((time) => !Number.isNaN(time));
+  const span = known.length > 1 ? known[known.length - 1] - known[0] : 0;
+  return categories.map((category, index) => {
+    const time = times[index];
+    if (Number.isNaN(time)) {
+      return category;
+    }
+    const date = new Date(time);
+    return span <= TIME_OF_DAY_SPAN
+      ? `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}`
+      : `${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}`;
+  });
+}
+
+function pointValue(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+interface TooltipItem {
+  readonly dataIndex: number;
+  readonly seriesIndex: number;
+  readonly value: unknown;
+  readonly marker?: unknown;
+}
+
+/** The chart library's settings for a chart description. */
+export function toEChartsOption(description: ChartDescription): EChartsCoreOption {
+  const categoryField = textOr(description['categoryField'], 'date');
+  const points = (Array.isArray(description.dataProvider) ? description.dataProvider : []).map(
+    settings,
+  );
+  const categories = points.map((point) => {
+    const category = point[categoryField];
+    return typeof category === 'string' || typeof category === 'number' ? String(category) : '';
+  });
+  const categoryAxis = settings(description['categoryAxis']);
+  const valueAxis = settings(
+    Array.isArray(description['valueAxes']) ? description['valueAxes'][0] : undefined,
+  );
+  const cursor = settings(description['chartCursor']);
+  const labels = categoryLabels(categories, textOr(description['dataDateFormat'], ''));
+  const divisions = Math.max(1, Math.round(numberOr(categoryAxis['gridCount'], 7)));
+  // Every k-th category carries a label and a grid line, so the axis has `divisions` parts.
+  const interval = Math.max(0, Math.ceil(categories.length / divisions) - 1);
+  const graphs = description.graphs;
+  const balloons = graphs.map((graph) => textOr(graph['balloonText'], '[[title]]: [[value]]'));
+  const titles = graphs.map((graph) => textOr(graph['title'], textOr(graph['valueField'], '')));
+  const fixedMargins = description['autoMargins'] === false;
+
+  return {
+    backgroundColor: 'transparent',
+    animation: false,
+    textStyle: { fontFamily: textOr(description['fontFamily'], 'sans-serif') },
+    grid: {
+      top: numberOr(description['marginTop'], 5),
+      right: numberOr(description['marginRight'], 14),
+      bottom: numberOr(description['marginBottom'], 35),
+      left: numberOr(description['marginLeft'], 50),
+      containLabel: !fixedMargins,
+    },
+    xAxis: {
+      type: 'category',
+      data: labels,
+      boundaryGap: !flag(categoryAxis['startOnAxis'], true),
+      axisLine: { show: true, lineStyle: { opacity: numberOr(categoryAxis['axisAlpha'], 1) } },
+      axisTick: { show: true, interval, alignWithLabel: true },
+      splitLine: {
+        show: numberOr(categoryAxis['gridAlpha'], 0) > 0,
+        interval,
+        lineStyle: { opacity: numberOr(categoryAxis['gridAlpha'], 0) },
+      },
+      axisLabel: {
+        show: flag(categoryAxis['labelsEnabled'], true),
+        fontSize: numberOr(categoryAxis['fontSize'], 10),
+        interval,
+        hideOverlap: true,
+      },
+    },
+    yAxis: {
+      type: 'value',
+      scale: !flag(valueAxis['startOnAxis'], true),
+      min: pointValue(valueAxis['minimum']) ?? undefined,
+      max: pointValue(valueAxis['maximum']) ?? undefined,
+      axisLine: { show: true, lineStyle: { opacity: numberOr(valueAxis['axisAlpha'], 1) } },
+      splitLine: {
+        show: numberOr(valueAxis['gridAlpha'], 0) > 0,
+        lineStyle: { opacity: numberOr(valueAxis['gridAlpha'], 0) },
+      },
+      axisLabel: {
+        show: flag(valueAxis['labelsEnabled'], true),
+        fontSize: numberOr(valueAxis['fontSize'], 10),
+      },
+    },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      axisPointer: {
+        type: 'line',
+        label: { show: flag(cursor['categoryBalloonEnabled'], false) },
+      },
+      // One balloon for the cursor's position; every text in it came from the server, so it is
+      // escaped before the library writes it as markup.
+      formatter: (items: TooltipItem | TooltipItem[]) => {
+        const list = Array.isArray(items) ? items : [items];
+        const index = list[0]?.dataIndex ?? 0;
+        const lines = list.map((item) => {
+          const text = (balloons[item.seriesIndex] ?? '')
+            .replace(/\[\[value\]\]/g, item.value === null ? '-' : String(item.value))
+            .replace(/\[\[title\]\]/g, titles[item.seriesIndex] ?? '')
+            .replace(/\[\[category\]\]/g, categories[index] ?? '')
+            .replace(/\[\[[^\]]*\]\]/g, '');
+          const marker = typeof item.marker === 'string' ? item.marker : '';
+          return `${marker}${escapeHtml(text)}`;
+        });
+        return [escapeHtml(categories[index] ?? ''), ...lines].join('<br/>');
+      },
+    },
+    series: graphs.map((graph, index) => {
+      const colour = typeof graph['lineColor'] === 'string' ? graph['lineColor'] : undefined;
+      const fill = numberOr(graph['fillAlphas'], 0);
+      const valueField = textOr(graph['valueField'], '');
+      const kind = graph['type'];
+      return {
+        type: 'line',
+        name: titles[index],
+        data: points.map((point) => pointValue(point[valueField])),
+        smooth: kind === 'smoothedLine',
+        step: kind === 'step' ? 'middle' : false,
+        connectNulls: graph['connect'] === true,
+        showSymbol: false,
+        color: colour,
+        lineStyle: { width: numberOr(graph['lineThickness'], 1) },
+        areaStyle: fill > 0 ? { opacity: fill } : undefined,
+      };
+    }),
+  };
+}
