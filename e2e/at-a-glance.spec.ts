@@ -139,6 +139,17 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
     phoneOnly: true,
   },
   { path: `device/${fleetImei(1)}`, element: 'app-device-details', signedIn: true },
+  { path: `device/${fleetImei(1)}/live`, element: 'app-device-live-screen', signedIn: true },
+  {
+    path: `device/${fleetImei(1)}/weekly-report-date-select`,
+    element: 'app-device-weekly-report',
+    signedIn: true,
+  },
+  {
+    path: `device/${fleetImei(1)}/weekly-report`,
+    element: 'app-new-wind-forecast',
+    signedIn: true,
+  },
   { path: 'nowhere', element: 'app-not-found h1', signedIn: true },
 ];
 
@@ -159,7 +170,14 @@ test.describe('accessibility checks', () => {
       await expect(page.locator(screen.element).first()).toBeAttached();
       await expect(page.locator('.busy-overlay, ion-loading')).toHaveCount(0);
       // Colours fade in; a check in the middle of a fade would measure a colour never meant.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((run) => run.finished)));
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((run) => run.effect?.getComputedTiming().iterations !== Infinity)
+            .map((run) => run.finished),
+        ),
+      );
       await page.addScriptTag({ path: AXE });
       const findings = await page.evaluate(async () => {
         const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
