@@ -81,6 +81,9 @@ test.describe('device list management', () => {
     await expect(summary).toContainText('Site name: Stavanger Havn');
     await summary.locator('ion-button', { hasText: 'Add device' }).click();
     await expect(page).toHaveURL(/#\/devices$/);
+    await expect(page.locator('.app-notice')).toHaveText(
+      '"Tower Crane S1" was added to the dashboard.',
+    );
     await expect(tiles(page)).toHaveCount(1);
 
     await openFromMenu(page, 'Add device');
@@ -135,6 +138,13 @@ test.describe('device list management', () => {
     await expect(report).toContainText(UNKNOWN);
     await expect(report).toContainText(spareImei(3));
     await answerDialog(page, 'Notification', 'OK');
+    // The summary: the added count, the one given twice is not counted twice, every reason named.
+    const summary = dialog(page, 'Import summary');
+    await expect(summary).toContainText('Added: 4.');
+    await expect(summary).toContainText('not 12 digits: crane, **350000000005, 350000000006**');
+    await expect(summary).toContainText(`not found: ${UNKNOWN}`);
+    await expect(summary).toContainText(`refused: ${spareImei(3)}`);
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/devices$/);
     await expect(tiles(page)).toHaveCount(4);
 
@@ -155,10 +165,23 @@ test.describe('device list management', () => {
     await expect(page).toHaveURL(/#\/devices$/);
     await openFromMenu(page, 'Import');
     await importList(page, shown);
+    await expect(dialog(page, 'Import summary')).toContainText('Added: 4.');
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/devices$/);
     await expect(tiles(page)).toHaveCount(4);
     await openFromMenu(page, 'Export');
     expect(await exportedEntries(page)).toEqual(expected);
+  });
+
+  test('the export screen opened directly, as after a reload, lists the whole fleet', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/export');
+    expect(await exportedEntries(page)).toEqual(
+      Array.from({ length: 12 }, (_, i) => fleetImei(i + 1)).sort(),
+    );
   });
 
   test('a signed-out user hits the device limit on import', async ({ page, sim }) => {
@@ -169,6 +192,10 @@ test.describe('device list management', () => {
       'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.',
     );
     await answerDialog(page, 'Attention!', 'OK');
+    await expect(dialog(page, 'Import summary')).toContainText(
+      `Added: 2.\nSkipped:\nover the limit: ${fleetImei(3)}, ${fleetImei(4)}`,
+    );
+    await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/account\/login$/);
 
     await page.evaluate(() => (location.hash = '#/export'));

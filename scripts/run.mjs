@@ -110,9 +110,17 @@ function build(configuration, { force = false } = {}) {
   return status;
 }
 
+/**
+ * Builds and serves the app with the simulator: the browser build, or with `--phone` the build
+ * that simulates the phone. A new user has no mail server, so reset links go to the console.
+ */
 function start(args) {
-  if (build('sim') !== 0) process.exit(1);
-  const child = spawn(process.execPath, ['sim/main.ts', '--app', 'dist/app/browser', ...args], {
+  const phone = args.includes('--phone');
+  const configuration = phone ? 'phone-sim' : 'sim';
+  if (build(configuration) !== 0) process.exit(1);
+  const app = phone ? 'dist/phone-sim/browser' : 'dist/app/browser';
+  const simArgs = ['--app', app, '--print-reset-links', ...args.filter((arg) => arg !== '--phone')];
+  const child = spawn(process.execPath, ['sim/main.ts', ...simArgs], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -278,7 +286,18 @@ switch (command) {
   case 'bench':
     await bench(rest);
     break;
+  // The project's own tools under the Node this script made sure of, for a shell whose Node is
+  // older: `npm run ng -- build`, `npm run sim -- --help`, `npm run playwright -- test`.
+  case 'ng':
+  case 'playwright':
+    process.exit(run('npx', [command, ...rest]));
+    break;
+  case 'sim':
+    process.exit(run(process.execPath, ['sim/main.ts', ...rest]));
+    break;
   default:
-    console.error(`unknown command ${command}: use start, test, unit, e2e or bench`);
+    console.error(
+      `unknown command ${command}: use start, test, unit, e2e, bench, ng, sim or playwright`,
+    );
     process.exit(2);
 }

@@ -39,7 +39,13 @@ export async function accountRoutes(app: FastifyInstance, sim: SimContext) {
         .code(400)
         .send(refusal('accountRecovery', 'user[email] must be an e-mail address'));
     }
-    accounts.requestReset(email);
+    const token = accounts.requestReset(email);
+    if (token !== null && sim.onResetLink) {
+      sim.onResetLink(
+        email,
+        `${request.protocol}://${request.host}/#/account/reset-password/${token}`,
+      );
+    }
     return ok('accountRecovery', {
       message: 'If the address belongs to an account, a reset message is on its way.',
     });

@@ -102,16 +102,17 @@ export class AccountStore {
     return email === undefined ? undefined : this.accounts.get(email);
   }
 
-  /** Issues a reset token when the address belongs to an account; silent otherwise. */
-  requestReset(email: string): void {
+  /** Issues a reset token when the address belongs to an account; silent (null) otherwise. */
+  requestReset(email: string): string | null {
     const account = this.find(email);
-    if (!account) return;
+    if (!account) return null;
     for (const [token, owner] of this.resetTokens) {
       if (owner === account.email) this.resetTokens.delete(token);
     }
     const token = randomBytes(24).toString('hex');
     this.resetTokens.set(token, account.email);
     this.lastTicket = { email: account.email, token };
+    return token;
   }
 
   /** Sets a new password with a reset token; each token works once. */

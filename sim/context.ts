@@ -46,6 +46,8 @@ export interface SimContext {
   readonly hung: Set<ServerResponse>;
   /** The account whose token a request carried, once the gate has let it through. */
   readonly requestAccount: WeakMap<FastifyRequest, Account>;
+  /** Where a reset link goes instead of an e-mail, when someone asked to see them. */
+  readonly onResetLink?: (email: string, link: string) => void;
 }
 
 export type Auth = 'required' | 'optional';

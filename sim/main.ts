@@ -6,7 +6,7 @@ import { startSimulator } from './server.ts';
 
 const USAGE = `usage: node sim/main.ts [--port 8100] [--host 127.0.0.1] [--app <dir>] [--devices 12]
        [--latency <ms> | --latency <endpoint>=<ms>]... [--test-controls] [--now <ISO instant>]
-       [--fail <endpoint>[:<IMEI>]=<status|hang|malformed>]...`;
+       [--fail <endpoint>[:<IMEI>]=<status|hang|malformed>]... [--print-reset-links]`;
 
 function parseArguments(args: string[]): SimulatorOptions {
   const options: SimulatorOptions = {};
@@ -56,6 +56,11 @@ function parseArguments(args: string[]): SimulatorOptions {
       case '--now':
         options.now = value();
         if (Number.isNaN(Date.parse(options.now))) throw new Error(`--now expects an ISO instant`);
+        break;
+      case '--print-reset-links':
+        // No mail server here: the link a recovery request would mail goes to this console.
+        options.onResetLink = (email, link) =>
+          console.log(`Password reset link for ${email} (instead of an e-mail): ${link}`);
         break;
       case '--help':
       case '-h':

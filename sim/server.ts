@@ -54,6 +54,8 @@ export interface SimulatorOptions {
   fail?: string[] | Partial<Record<EndpointId, FailRule | FailMode>>;
   demoEmail?: string;
   demoPassword?: string;
+  /** Told each password-reset link the server would have mailed; no one is told by default. */
+  onResetLink?: (email: string, link: string) => void;
 }
 
 export interface Simulator {
@@ -138,6 +140,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     requestLog,
     hung,
     requestAccount: new WeakMap<FastifyRequest, Account>(),
+    onResetLink: options.onResetLink,
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });

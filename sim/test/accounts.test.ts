@@ -128,3 +128,18 @@ describe('accounts', () => {
     assert.equal((await control('accounts', { password: 'pw' })).status, 400);
   });
 });
+
+describe('reset links without a mail server', () => {
+  it('tells the link of each recovery for a known address, and nothing for another', async () => {
+    const told: [string, string][] = [];
+    const sim = await start({ onResetLink: (email, link) => told.push([email, link]) });
+    try {
+      await call(sim, `${API}/account_recovery`, { form: { 'user[email]': 'nobody@example.com' } });
+      await call(sim, `${API}/account_recovery`, { form: { 'user[email]': DEMO.email } });
+      const { link } = (await call(sim, '__sim/last-reset-token')).body;
+      assert.deepEqual(told, [[DEMO.email, link]]);
+    } finally {
+      await sim.close();
+    }
+  });
+});

@@ -33,4 +33,5 @@ export const environment: Settings = {
   demoCredentials: { email: '', password: '' },
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   requestTimeLimits: DEFAULT_REQUEST_TIME_LIMITS,
+  staleReadingMinutes: 30,
 };

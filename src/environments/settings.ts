@@ -40,6 +40,8 @@ export interface Settings {
    * as failed and its screen says so. The device limit request keeps its own 3000 ms.
    */
   readonly requestTimeLimits: RequestTimeLimits;
+  /** Minutes after which a device's last reading is drawn as stale on the dashboard. */
+  readonly staleReadingMinutes: number;
 }
 
 /** The kinds of request, each with a time limit of its own. */

@@ -32,6 +32,24 @@ describe('Dialogs', () => {
     document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
   });
 
+  it('shows a notice as text for a while, one at a time, announced as a status', () => {
+    vi.useFakeTimers();
+    try {
+      const service = dialogs();
+      service.notify('"<b>Jib</b> 7" was added to the dashboard.');
+      service.notify('"Crane 2" was added to the dashboard.');
+      const notices = document.querySelectorAll('.app-notice');
+      expect([...notices].map((notice) => notice.textContent)).toEqual([
+        '"Crane 2" was added to the dashboard.',
+      ]);
+      expect(notices[0].getAttribute('role')).toBe('status');
+      vi.advanceTimersByTime(service.noticeDuration);
+      expect(document.querySelector('.app-notice')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([false, true])(
     'shows markup in a message as text (HTML templates on: %s)',
     async (htmlEnabled) => {

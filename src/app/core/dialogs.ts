@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController, Config } from '@ionic/angular';
 import { describeFailure } from './request-failure';
 
@@ -22,6 +22,10 @@ function escapeHtml(text: string): string {
 export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly config = inject(Config);
+  private readonly document = inject(DOCUMENT);
+
+  /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
+  readonly noticeDuration = 4000;
 
   /** Shows a message with one button; settles when the dialog has closed. */
   async alert(message: string, title: string, button = 'OK'): Promise<void> {
@@ -52,6 +56,21 @@ export class Dialogs {
       console.warn('Could not show the dialog', title, describeFailure(failure));
     }
     return pressed;
+  }
+
+  /**
+   * Shows a short notice that needs no answer, announced to screen readers. It lives on the page
+   * itself, so it outlives a navigation and a screen may leave at once after a success. Drawn here
+   * rather than by the UI kit's toast, which would join the start-up download for one sentence.
+   */
+  notify(message: string): void {
+    const notice = this.document.createElement('div');
+    notice.className = 'app-notice';
+    notice.setAttribute('role', 'status');
+    notice.textContent = message;
+    this.document.querySelector('.app-notice')?.remove();
+    this.document.body.append(notice);
+    setTimeout(() => notice.remove(), this.noticeDuration);
   }
 
   /**

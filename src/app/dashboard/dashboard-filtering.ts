@@ -87,6 +87,15 @@ export class DashboardFiltering {
     this.searches.next(text);
   }
 
+  /** How many of the devices each filter shows. */
+  counts(devices: readonly Device[]): Record<FilteringKey, number> {
+    const counts = { all: 0, red: 0, yellow: 0, favorite: 0 };
+    for (const option of this.OPTIONS) {
+      counts[option.key] = devices.filter(option.isVisible).length;
+    }
+    return counts;
+  }
+
   /** The filters in the order the selector lists them. */
   orderedOptions(): FilteringChoice[] {
     return this.OPTIONS.map(({ key, label }) => ({ key, label }));

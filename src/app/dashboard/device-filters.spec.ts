@@ -4,6 +4,10 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { DevicesService } from '../devices/devices.service';
+import { FavoritesStore } from '../devices/favorites-store';
+import { fleetStub } from '../testing/fleet-stub';
+import { testDevice } from '../testing/test-devices';
 import { DashboardFiltering } from './dashboard-filtering';
 import { ORDERING_OPTIONS } from './dashboard-ordering';
 import { DeviceFilters } from './device-filters';
@@ -11,9 +15,16 @@ import { DeviceFilters } from './device-filters';
 describe('DeviceFilters', () => {
   let signedIn: boolean;
   let loggedOut: Subject<void>;
+  let fleet: ReturnType<typeof fleetStub>;
 
   beforeEach(() => {
     signedIn = true;
+    fleet = fleetStub([
+      testDevice({ imei: '350000000001', alert: 'red' }),
+      testDevice({ imei: '350000000002', alert: 'red' }),
+      testDevice({ imei: '350000000003', alert: 'amber' }),
+      testDevice({ imei: '350000000004' }),
+    ]);
     loggedOut = new Subject();
     TestBed.configureTestingModule({
       providers: [
@@ -24,6 +35,7 @@ describe('DeviceFilters', () => {
         ]),
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn, loggedOut } },
+        { provide: DevicesService, useValue: fleet },
       ],
     });
   });
@@ -78,10 +90,10 @@ describe('DeviceFilters', () => {
     fixture.componentInstance.filteringChange.subscribe((key) => picked.push(key));
     const labels = all(fixture, 'label.filter');
     expect(labels.map((label) => label.textContent!.trim())).toEqual([
-      'All',
-      'Red',
-      'Amber',
-      'Favorite',
+      'All 4',
+      'Red 2',
+      'Amber 1',
+      'Favorite 0',
     ]);
     labels[2].click();
     await fixture.whenStable();
@@ -92,6 +104,15 @@ describe('DeviceFilters', () => {
     await fixture.whenStable();
     expect(radios.map((radio) => radio.checked)).toEqual([false, false, true, false]);
     expect(labels[2].classList).toContain('selected');
+  });
+
+  it('counts follow the fleet and the stars', async () => {
+    const fixture = await bar();
+    const counts = () => all(fixture, 'label.filter .count').map((count) => count.textContent);
+    fleet.changeDevice('350000000003', (device) => (device.colorCode = 'red'));
+    TestBed.inject(FavoritesStore).add('350000000004');
+    await fixture.whenStable();
+    expect(counts()).toEqual(['4', '3', '0', '1']);
   });
 
   it('keeps the order menu open on its button, closes it on a choice or elsewhere', async () => {

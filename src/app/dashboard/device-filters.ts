@@ -2,12 +2,14 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   Renderer2,
   computed,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -17,15 +19,17 @@ import { addIcons } from 'ionicons';
 import { closeCircle, search, star, swapVertical } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
+import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering, FilteringChoice, FilteringKey } from './dashboard-filtering';
 import { OrderingKey, OrderingOption } from './dashboard-ordering';
 import type { MenuEntry } from './device-menu';
 import { MenuPopup } from './menu-popup';
+import { StatusMark } from './status-mark';
 
 /** The bar above the dashboard: filter choice, search box and order menu. */
 @Component({
   selector: 'app-device-filters',
-  imports: [IonIcon, MenuPopup, NgTemplateOutlet],
+  imports: [IonIcon, MenuPopup, NgTemplateOutlet, StatusMark],
   templateUrl: './device-filters.html',
   styleUrl: './device-filters.scss',
 })
@@ -35,6 +39,7 @@ export class DeviceFilters {
   private readonly filtering = inject(DashboardFiltering);
   private readonly renderer = inject(Renderer2);
   private readonly document = inject(DOCUMENT);
+  private readonly fleet = inject(DevicesService);
 
   /** The filters, in the order they are offered. */
   readonly filteringOptions = input<readonly FilteringChoice[]>([]);
@@ -59,6 +64,12 @@ export class DeviceFilters {
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
       .map((option) => ({ text: option.label, action: () => this.changeOrdering(option.key) })),
   );
+  private readonly sortButton = viewChild<ElementRef<HTMLButtonElement>>('sortButton');
+  /** How many devices each filter shows, for the counts on the chips. */
+  protected readonly counts = computed(() => {
+    this.fleet.revision();
+    return this.filtering.counts(this.fleet.devices);
+  });
   private stopListening: (() => void) | undefined;
 
   constructor() {
@@ -118,6 +129,12 @@ export class DeviceFilters {
         this.closeMenu();
       }
     });
+  }
+
+  /** Escape in the order menu: close it and give the focus back to its button. */
+  protected dismissMenu(): void {
+    this.closeMenu();
+    this.sortButton()?.nativeElement.focus();
   }
 
   private closeMenu(): void {

@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../account/auth.service';
@@ -9,6 +9,7 @@ import { AppPlatform } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
+import { WallClock } from '../core/wall-clock';
 import { DeviceTile } from './device-tile';
 import { fleetStub } from '../testing/fleet-stub';
 import { TestDeviceSpec, testDevice } from '../testing/test-devices';
@@ -29,11 +30,14 @@ describe('DeviceTile', () => {
   let confirm: ReturnType<typeof vi.fn>;
   let navigate: MockInstance<Router['navigateByUrl']>;
   let fleet: ReturnType<typeof fleetStub>;
+  /** 12:00 in Oslo on 22 October 2026. */
+  const clock = signal(Date.parse('2026-10-22T10:00:00Z'));
 
   beforeEach(() => {
     signedIn = true;
     confirm = vi.fn().mockResolvedValue(1);
     fleet = fleetStub();
+    clock.set(Date.parse('2026-10-22T10:00:00Z'));
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -43,6 +47,7 @@ describe('DeviceTile', () => {
         { provide: Dialogs, useValue: { confirm, alert: vi.fn() } },
         { provide: DevicesService, useValue: fleet },
         { provide: AppPlatform, useValue: { busyDialog: { show: vi.fn(), hide: vi.fn() } } },
+        { provide: WallClock, useValue: { now: clock } },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -250,5 +255,53 @@ describe('DeviceTile', () => {
     expect(tile.classList).not.toContain('colorcode-green');
     expect(element.querySelector('.turbulence-intensity-3')).not.toBeNull();
     expect(text(element, '.max')).toBe('22.0');
+  });
+
+  describe('status at a glance', () => {
+    const oslo = { timezone: 'Europe/Oslo' };
+
+    it.each([
+      [{ alert: 'red', updated: '2026-10-22 11:58:00' }, 'Red alert', 'Updated 2 min ago', false],
+      [{ status: 'offline', updated: '2026-10-22 08:40:00' }, 'Offline · 3 h ago', null, true],
+      [{ updated: '2026-10-22 11:00:00' }, 'Normal', 'Updated 1 h ago', true],
+    ])('%o shows "%s" / %s, stale %s', async (spec, headline, detail, stale) => {
+      const { element } = await tileFor({ ...oslo, ...spec });
+      expect(text(element, '.status-word')?.trim()).toBe(headline);
+      expect(text(element, '.status-age')?.trim() ?? null).toBe(detail);
+      expect(element.querySelector('.tile')!.classList.contains('stale')).toBe(stale);
+      expect(element.querySelectorAll('.stale-mark')).toHaveLength(stale ? 1 : 0);
+    });
+
+    it('names the tile with its state, once as a Tab stop', async () => {
+      const { element } = await tileFor({ ...oslo, name: 'Crane 7', alert: 'amber', avg: 7.25 });
+      const lhs = element.querySelector('.lhs')!;
+      expect(lhs.textContent).toMatch(
+        /^Crane 7Amber alert · Update time unknown, reading is old\./,
+      );
+      expect(element.querySelectorAll('[tabindex="0"]')).toHaveLength(1);
+    });
+
+    it('ages with the clock', async () => {
+      const { fixture, element } = await tileFor({
+        ...oslo,
+        updated: '2026-10-22 11:59:00',
+      });
+      clock.update((now) => now + 40 * 60_000);
+      await fixture.whenStable();
+      expect(text(element, '.status-age')?.trim()).toBe('Updated 41 min ago');
+      expect(element.querySelector('.tile')!.classList).toContain('stale');
+    });
+  });
+
+  it('closes its menu on Escape and gives the focus back to the tile', async () => {
+    const { fixture, element } = await tileFor();
+    await openMenu(fixture);
+    expect(document.activeElement?.textContent?.trim()).toBe('Details');
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    await fixture.whenStable();
+    expect(element.querySelector('.menu')).toBeNull();
+    expect(document.activeElement).toBe(element.querySelector('.lhs'));
   });
 });

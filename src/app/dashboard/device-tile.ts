@@ -15,12 +15,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { AuthService } from '../account/auth.service';
+import { SETTINGS } from '../core/settings';
+import { WallClock } from '../core/wall-clock';
 import { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
 import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
 import { MenuPopup } from './menu-popup';
+import { StatusMark } from './status-mark';
+import { tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from './wind-figure';
@@ -52,7 +56,7 @@ function measureOf(port: Port | null | undefined): string {
 /** One device on the dashboard: its colour, readings and menu of actions. */
 @Component({
   selector: 'app-device-tile',
-  imports: [MenuPopup, WindDirectionIndicator],
+  imports: [MenuPopup, StatusMark, WindDirectionIndicator],
   templateUrl: './device-tile.html',
   styleUrl: './device-tile.scss',
   host: { '[class.menu-open]': 'dropdownIsOpened()' },
@@ -64,6 +68,8 @@ export class DeviceTile implements OnInit {
   private readonly renderer = inject(Renderer2);
   private readonly document = inject(DOCUMENT);
   private readonly fleet = inject(DevicesService);
+  private readonly clock = inject(WallClock);
+  private readonly settings = inject(SETTINGS);
 
   /** The device shown; the record may change in place after the tile is drawn. */
   readonly device = input.required<Device>();
@@ -99,6 +105,16 @@ export class DeviceTile implements OnInit {
       maxFigure: max ? windFigure(max.value) : 'N/A',
       maxLabel: `Wind Max ${measureOf(max)}`,
     };
+  });
+  /** The state in words and the age of the reading, which follow the clock as well. */
+  protected readonly status = computed(() => {
+    this.fleet.revision();
+    return tileStatus(this.device(), this.clock.now(), this.settings.staleReadingMinutes);
+  });
+  /** What a screen reader says after the device name on reaching the tile. */
+  protected readonly spokenStatus = computed(() => {
+    const { line, stale } = this.status();
+    return `${line}${stale ? ', reading is old' : ''}.`;
   });
   private stopListening: (() => void) | undefined;
 
@@ -196,6 +212,12 @@ export class DeviceTile implements OnInit {
   protected choose(entry: MenuEntry): void {
     this.closeDropdown();
     entry.action();
+  }
+
+  /** Escape in the menu: close it and give the focus back to the tile. */
+  protected dismissMenu(): void {
+    this.closeDropdown();
+    this.leftHalf().nativeElement.focus({ preventScroll: true });
   }
 
   private openDropdown(): void {

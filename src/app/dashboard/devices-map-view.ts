@@ -21,6 +21,7 @@ import { BusyIndicator } from '../core/busy-indicator';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
+import { WallClock } from '../core/wall-clock';
 import { ColorCode, Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
@@ -37,6 +38,7 @@ import {
 } from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
 import { MenuPopup } from './menu-popup';
+import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
@@ -82,6 +84,9 @@ export class DevicesMapView {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
+  private readonly clock = inject(WallClock);
+  /** The marker whose menu is open: Escape closes the menu and gives the focus back to it. */
+  protected menuMarker: HTMLElement | undefined;
 
   /** The fleet service's own array, never a copy. */
   readonly devices: Device[] = this.devicesService.devices;
@@ -129,6 +134,11 @@ export class DevicesMapView {
       this.favorites.changes();
       this.devicesService.revision();
       untracked(() => this.onDeviceFilteringChange());
+    });
+    effect(() => {
+      this.devicesService.revision();
+      this.clock.now();
+      untracked(() => this.icons.restatusAll(this.markers, this.devices, this.statusOf));
     });
     afterNextRender(() => {
       this.loadMap();
@@ -364,16 +374,19 @@ export class DevicesMapView {
   }
 
   private makeMarker(device: Device, position: MapPosition): Marker {
-    return this.icons.deviceMarker(device, position, this.document, (event) =>
-      this.onMarkerTap(device, event),
-    );
+    const onTap = (event: LeafletMouseEvent) => this.onMarkerTap(device, event);
+    return this.icons.deviceMarker(device, position, this.document, onTap, this.statusOf(device));
   }
+
+  private readonly statusOf = (device: Device) =>
+    tileStatus(device, this.clock.now(), this.settings.staleReadingMinutes);
 
   private onMarkerTap(device: Device, event: LeafletMouseEvent): void {
     const map = this.map;
     if (!map) {
       return;
     }
+    this.menuMarker = (event.target as Marker).getElement();
     this.menuSubject.set({
       id: device.id,
       isDemo: device.location?.device?.demo,

@@ -1,10 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering, FilteringChoice } from './dashboard-filtering';
 import { DashboardOrdering, OrderingOption } from './dashboard-ordering';
 import { DeviceFilters } from './device-filters';
+
+const TIME_OF_DAY = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
 
 /** The dashboard's frame: the filters bar over the list or the map. */
 @Component({
@@ -26,6 +28,12 @@ export class DevicesOverview {
   readonly orderingOptions: readonly OrderingOption[] = this.ordering.OPTIONS;
   /** The fleet service's own array. */
   readonly devices: Device[] = this.devicesService.devices;
+
+  /** When the fleet was last refreshed, in the phone's time of day. */
+  protected readonly lastRefreshedText = computed(() => {
+    const at = this.devicesService.lastRefreshed();
+    return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}`;
+  });
 
   /** Applies a filter picked in the bar. */
   onFilteringChange(key: string): void {

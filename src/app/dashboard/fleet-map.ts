@@ -11,7 +11,8 @@ import {
 import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
-import { markerLabel } from './map-marker-label';
+import { markerLabel, setMarkerStatus } from './map-marker-label';
+import type { TileStatus } from './tile-status';
 
 /** Everything the dashboard's map needs of the map library, in one place. */
 
@@ -102,6 +103,7 @@ export class MarkerIcons {
     position: MapPosition,
     document: Document,
     onTap: (event: LeafletMouseEvent) => void,
+    status?: TileStatus,
   ): Marker {
     const code = colorCodeOf(device);
     const marker = createMarker([position.lat, position.lng], {
@@ -110,7 +112,7 @@ export class MarkerIcons {
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
-    marker.bindTooltip(markerLabel(device, document), {
+    marker.bindTooltip(markerLabel(device, document, status), {
       permanent: true,
       interactive: false,
       direction: 'top',
@@ -119,6 +121,22 @@ export class MarkerIcons {
     });
     marker.on('click', onTap);
     return marker;
+  }
+
+  /** Rewrites the status lines of the labels, each from the fleet's current record. */
+  restatusAll(
+    markers: readonly { marker: Marker; device: Device }[],
+    devices: readonly Device[],
+    statusOf: (device: Device) => TileStatus,
+  ): void {
+    const listed = new Map(devices.map((device) => [device.id, device]));
+    for (const { marker, device: built } of markers) {
+      const device = listed.get(built.id) ?? built;
+      const content = marker.getTooltip()?.getContent();
+      if (content instanceof HTMLElement) {
+        setMarkerStatus(content, device, statusOf(device));
+      }
+    }
   }
 
   /** Draws a marker and its label in another colour. */

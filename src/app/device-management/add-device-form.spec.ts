@@ -31,7 +31,11 @@ describe('AddDeviceForm', () => {
     searchDevice: ReturnType<typeof vi.fn<(imei: string) => Promise<Device>>>;
     addDevice: ReturnType<typeof vi.fn>;
   };
-  let dialogs: { alert: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn> };
+  let dialogs: {
+    alert: ReturnType<typeof vi.fn>;
+    confirm: ReturnType<typeof vi.fn>;
+    notify: ReturnType<typeof vi.fn>;
+  };
   let openExternally: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
@@ -60,6 +64,9 @@ describe('AddDeviceForm', () => {
       confirm: vi.fn((message: string, title: string, buttons: string[]) => {
         events.push(`confirm ${title} ${JSON.stringify(buttons)}: ${message}`);
         return Promise.resolve(1);
+      }),
+      notify: vi.fn((message: string) => {
+        events.push(`notify ${message}`);
       }),
     };
     openExternally = vi.fn();
@@ -314,9 +321,22 @@ describe('AddDeviceForm', () => {
   it.each([
     [
       true,
-      ['show Adding the device...', 'add IMEI {"ifExist":"update"}', 'hide', 'navigate /devices'],
+      [
+        'show Adding the device...',
+        'add IMEI {"ifExist":"update"}',
+        'hide',
+        'notify NAME was added to the dashboard.',
+        'navigate /devices',
+      ],
     ],
-    [false, ['add IMEI {"ifExist":"update"}', 'navigate /devices']],
+    [
+      false,
+      [
+        'add IMEI {"ifExist":"update"}',
+        'notify NAME was added to the dashboard.',
+        'navigate /devices',
+      ],
+    ],
   ])('signed in %s: adds the found device and opens the dashboard', async (user, expected) => {
     signedIn = user;
     const fixture = await open();
@@ -325,7 +345,10 @@ describe('AddDeviceForm', () => {
     events.length = 0;
     (summary(fixture)!.querySelector('ion-button.add') as HTMLElement).click();
     await settle(fixture);
-    expect(events).toEqual(expected.map((line) => line.replace('IMEI', IMEI)));
+    const name = `"${fixture.componentInstance.device()!.location.device.name}"`;
+    expect(events).toEqual(
+      expected.map((line) => line.replace('IMEI', IMEI).replace('NAME', name)),
+    );
   });
 
   it.each([

@@ -23,6 +23,13 @@ export const ADD_FAILED_TITLE = 'Cannot add the device';
 export const NOT_ALLOWED_MESSAGE = 'You are not allowed to monitor this device.';
 export const NETWORK_FAILURE_MESSAGE = 'Unable to add the device due to possible network error.';
 
+/** The notice after a successful addition, naming the device as the server does. */
+export function addedMessage(device: Device): string {
+  const name = device.location?.device?.name;
+  const shown = typeof name === 'string' && name !== '' ? `"${name}"` : `Device ${device.id}`;
+  return `${shown} was added to the dashboard.`;
+}
+
 /** Puts one device on the dashboard by its IMEI, after a look at what the feed says it is. */
 @Component({
   selector: 'app-add-device-form',
@@ -149,6 +156,7 @@ export class AddDeviceForm {
       }
     }
     if (added) {
+      this.dialogs.notify(addedMessage(device));
       await this.goToDashboard();
       return;
     }

@@ -37,6 +37,15 @@ describe('parseImeiList', () => {
     expect([...list.favorites]).toEqual(favorites);
   });
 
+  it('keeps the parts it drops, each once, for the summary', () => {
+    expect(parseImeiList(` crane,${A}** crane;*${B} ${C}\n12345 `).rejected).toEqual([
+      'crane',
+      `${A}**`,
+      `*${B}`,
+      '12345',
+    ]);
+  });
+
   it('reads thousands of entries, each repeated, in the order they first appear', () => {
     const all = Array.from({ length: 5000 }, (_, i) => String(350000000000 + i));
     const text = [...all.map((imei, i) => (i % 7 === 0 ? `${imei}*` : imei)), ...all].join(';\n');

@@ -10,6 +10,8 @@ export interface ImeiList {
   readonly imeis: string[];
   /** IMEIs that carried "*" in any of their occurrences. */
   readonly favorites: Set<string>;
+  /** The parts that are not an IMEI, each once, in the order they first appear. */
+  readonly rejected: string[];
 }
 
 /** Any run of commas, semicolons and white space, so one-per-line and CSV-like lists read alike. */
@@ -33,12 +35,16 @@ export function parseImeiList(text: unknown): ImeiList {
   const imeis: string[] = [];
   const seen = new Set<string>();
   const favorites = new Set<string>();
+  const rejected = new Set<string>();
   if (typeof text !== 'string') {
-    return { imeis, favorites };
+    return { imeis, favorites, rejected: [] };
   }
   for (const part of text.split(SEPARATOR)) {
     const entry = ENTRY.exec(part);
     if (entry === null) {
+      if (part !== '') {
+        rejected.add(part);
+      }
       continue;
     }
     const [, imei, star] = entry;
@@ -50,7 +56,7 @@ export function parseImeiList(text: unknown): ImeiList {
       favorites.add(imei);
     }
   }
-  return { imeis, favorites };
+  return { imeis, favorites, rejected: [...rejected] };
 }
 
 /** Writes a list the way `parseImeiList` reads it back, favourites included. */

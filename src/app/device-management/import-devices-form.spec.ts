@@ -20,6 +20,7 @@ const REFUSED = '360000000003';
 const SKIPPED = (imeis: string) =>
   `alert Notification [OK]: The following identifiers look invalid and were skipped: ${imeis}.\n` +
   'These devices cannot be found, recognized as BOREALIFT systems, accessed from your account or are disabled.';
+const SUMMARY = (text: string) => `alert Import summary [OK]: ${text}`;
 const LIMIT =
   'alert Attention! [OK]: Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.';
 
@@ -164,6 +165,7 @@ describe('ImportDevicesForm', () => {
       `add ${B} {"addToFavorites":false}`,
       `add ${C} {"addToFavorites":true}`,
       'hide',
+      SUMMARY('Added: 3.\nSkipped:\nnot 12 digits: crane'),
       'navigate /devices',
     ]);
   });
@@ -206,6 +208,7 @@ describe('ImportDevicesForm', () => {
       'show Searching for devices...',
       'hide',
       SKIPPED(`${REFUSED}, ${UNKNOWN}`),
+      SUMMARY(`Added: 2.\nSkipped:\nnot found: ${UNKNOWN}\nrefused: ${REFUSED}`),
       'navigate /devices',
     ]);
     expect(fleet.devices.map((device) => device.id)).toEqual([B, A]);
@@ -217,7 +220,12 @@ describe('ImportDevicesForm', () => {
     const fixture = await open();
     await submit(fixture, `${A} ${UNKNOWN} ${B} ${C}`);
     expect(fleet.devices.map((device) => device.id)).toEqual([A]);
-    expect(events.slice(-3)).toEqual([SKIPPED(UNKNOWN), LIMIT, 'navigate /devices']);
+    expect(events.slice(-4)).toEqual([
+      SKIPPED(UNKNOWN),
+      LIMIT,
+      SUMMARY(`Added: 1.\nSkipped:\nnot found: ${UNKNOWN}\nover the limit: ${B}, ${C}`),
+      'navigate /devices',
+    ]);
   });
 
   it(`keeps at most ${IMPORT_LOOKUPS_IN_FLIGHT} devices in flight through thousands, shows the progress, and answers every one`, async () => {
@@ -264,8 +272,18 @@ describe('ImportDevicesForm', () => {
     expect(events.filter((line) => !/^(search|add) /.test(line))).toEqual([
       'show Searching for devices...',
       'hide',
+      SUMMARY(`Added: ${total}.`),
       'navigate /devices',
     ]);
+  });
+
+  it('counts the devices on the dashboard already apart from the added ones', async () => {
+    fleet.devices.push(testDevice({ imei: B }));
+    const fixture = await open();
+    await submit(fixture, `${A} ${B}* 12345`);
+    expect(events.at(-2)).toBe(
+      SUMMARY(`Added: 1.\nAlready on the dashboard: ${B}.\nSkipped:\nnot 12 digits: 12345`),
+    );
   });
 
   it('ignores a second submit while an import runs', async () => {

@@ -9,6 +9,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
+import { IMPORT_SUMMARY_TITLE, ImportTally, emptyTally, importSummary } from './import-summary';
 import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
@@ -34,7 +35,7 @@ export function skippedMessage(imeis: Iterable<string>): string {
 }
 
 /** What became of one IMEI of the list. */
-type ImportOutcome = 'added' | 'failed' | 'unreachable' | 'limit';
+type ImportOutcome = 'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'limit';
 
 /** The notice for IMEIs that could not be looked up because the server failed or was not reached. */
 export function unreachableMessage(imeis: Iterable<string>): string {
@@ -56,6 +57,21 @@ async function forEachInPool<T>(
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+function count(tally: ImportTally, outcome: ImportOutcome, imei: string): void {
+  if (outcome === 'added') {
+    tally.added += 1;
+  } else {
+    const lists = {
+      already: tally.already,
+      notFound: tally.notFound,
+      refused: tally.refused,
+      limit: tally.overLimit,
+      unreachable: tally.unreachable,
+    };
+    lists[outcome].push(imei);
+  }
 }
 
 /** How far an import run has got. */
@@ -96,20 +112,19 @@ export class ImportDevicesForm {
 
   /**
    * Looks up every IMEI of the text and adds the devices found; then names the ones that failed,
-   * says when the device limit held some back, and opens the dashboard.
+   * says when the device limit held some back, sums the run up, and opens the dashboard.
    */
   async importDevices(text: string): Promise<void> {
     if (this.submitInProgress()) {
       return;
     }
-    const { imeis, favorites } = parseImeiList(text);
+    const { imeis, favorites, rejected } = parseImeiList(text);
     if (imeis.length === 0) {
       await this.dialogs.alert(NO_IMEI_MESSAGE, 'Notification', 'OK');
       return;
     }
     const failed = new Set<string>();
-    const unreachable = new Set<string>();
-    let limitReached = false;
+    const tally = emptyTally(rejected);
     this.submitInProgress.set(true);
     this.progress.set({ done: 0, total: imeis.length });
     this.platform.busyDialog.show(IMPORT_BUSY_TEXT);
@@ -117,13 +132,10 @@ export class ImportDevicesForm {
       await forEachInPool(imeis, IMPORT_LOOKUPS_IN_FLIGHT, async (imei) => {
         try {
           const outcome = await this.importOne(imei, favorites.has(imei));
-          if (outcome === 'failed') {
+          if (outcome === 'notFound' || outcome === 'refused') {
             failed.add(imei);
-          } else if (outcome === 'unreachable') {
-            unreachable.add(imei);
-          } else if (outcome === 'limit') {
-            limitReached = true;
           }
+          count(tally, outcome, imei);
         } finally {
           this.progress.update(({ done, total }) => ({ done: done + 1, total }));
         }
@@ -135,12 +147,13 @@ export class ImportDevicesForm {
     if (failed.size > 0) {
       await this.dialogs.alert(skippedMessage(failed), 'Notification', 'OK');
     }
-    if (unreachable.size > 0) {
-      await this.dialogs.alert(unreachableMessage(unreachable), 'Notification', 'OK');
+    if (tally.unreachable.length > 0) {
+      await this.dialogs.alert(unreachableMessage(tally.unreachable), 'Notification', 'OK');
     }
-    if (limitReached) {
+    if (tally.overLimit.length > 0) {
       await this.dialogs.alert(LIMIT_MESSAGE, 'Attention!');
     }
+    await this.dialogs.alert(importSummary(tally), IMPORT_SUMMARY_TITLE, 'OK');
     await this.goToDashboard();
   }
 
@@ -155,18 +168,19 @@ export class ImportDevicesForm {
       device = await this.devicesService.searchDevice(imei);
     } catch (failure) {
       console.info(`Skipped ${imei}: not found`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'failed';
+      return isServerUnavailable(failure) ? 'unreachable' : 'notFound';
     }
     // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
     if (!this.devicesService.canAddDevice()) {
       return 'limit';
     }
+    const listed = this.devicesService.devices.some((known) => known.id === imei);
     try {
       await this.devicesService.addDevice(device, { addToFavorites: favorite });
-      return 'added';
+      return listed ? 'already' : 'added';
     } catch (failure) {
       console.info(`Skipped ${imei}: not added`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'failed';
+      return isServerUnavailable(failure) ? 'unreachable' : 'refused';
     }
   }
 }

@@ -119,6 +119,7 @@ export class DevicesService {
   private readonly revisionCounter = signal(0);
   private readonly pendingAdds = new Map<string, Promise<Device>>();
   private readonly loadFailedSignal = signal(false);
+  private readonly lastRefreshedSignal = signal<number | null>(null);
   /** How many IMEIs the last server list held. */
   private listedCount = 0;
   /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
@@ -138,6 +139,8 @@ export class DevicesService {
    * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
    */
   readonly loadFailed = this.loadFailedSignal.asReadonly();
+  /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
+  readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
   /** IMEIs known on this installation during this run. */
   readonly localImeiSet = new Set<string>();
   /** IMEIs known to be on the signed-in user's server list. */
@@ -617,6 +620,7 @@ export class DevicesService {
     // A fleet that could not be had is no ground for pruning: every tag would go. The first load
     // or refresh that gets the fleet announces it instead.
     if (!this.loadFailedSignal()) {
+      this.lastRefreshedSignal.set(Date.now());
       this.deliverDevicesLoaded(this.devices);
     }
   }

@@ -8,11 +8,13 @@ import type { Device } from '../devices/device';
 export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
   const loadFailed = signal(false);
+  const lastRefreshed = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
   return {
     devices,
     revision: revision.asReadonly(),
     loadFailed,
+    lastRefreshed,
     noteChange,
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);

@@ -15,6 +15,10 @@ export interface TestDeviceSpec {
   coordinates?: string;
   demo?: string;
   measure?: string;
+  /** Wall-clock time of the last reading, in the site's zone. */
+  updated?: string;
+  /** The site's zone name. */
+  timezone?: string;
 }
 
 let serial = 0;
@@ -46,9 +50,16 @@ export function testDevice(spec: TestDeviceSpec = {}): Device {
     demo: spec.demo ?? '0',
     ports,
   };
+  if (spec.updated !== undefined) {
+    device['updated'] = spec.updated;
+  }
   if (spec.name !== null) {
     device['name'] = spec.name ?? `Crane ${serial}`;
   }
   const imei = spec.imei ?? String(352000000000 + serial);
-  return new Device(imei, { location: { name: spec.site ?? 'Harbour site', device } });
+  const location: Record<string, unknown> = { name: spec.site ?? 'Harbour site', device };
+  if (spec.timezone !== undefined) {
+    location['timezone'] = spec.timezone;
+  }
+  return new Device(imei, { location });
 }

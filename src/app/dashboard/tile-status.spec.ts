@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { testDevice } from '../testing/test-devices';
+import { tileStatus } from './tile-status';
+
+/** 12:00 in Oslo on 22 October 2026. */
+const NOW = Date.parse('2026-10-22T10:00:00Z');
+const OSLO = 'Europe/Oslo';
+
+describe('tileStatus', () => {
+  it.each([
+    [
+      'red',
+      { alert: 'red', updated: '2026-10-22 11:58:00' },
+      'Red alert · Updated 2 min ago',
+      false,
+    ],
+    [
+      'amber',
+      { alert: 'amber', updated: '2026-10-22 11:30:00' },
+      'Amber alert · Updated 30 min ago',
+      false,
+    ],
+    ['green', { updated: '2026-10-22 12:00:00' }, 'Normal · Updated just now', false],
+    [
+      'green, one minute past the limit',
+      { updated: '2026-10-22 11:29:00' },
+      'Normal · Updated 31 min ago',
+      true,
+    ],
+    ['offline', { status: 'offline', updated: '2026-10-22 08:40:00' }, 'Offline · 3 h ago', true],
+    ['offline, time unknown', { status: 'offline' }, 'Offline', true],
+    [
+      'online without wind ports',
+      { avg: null, updated: '2026-10-22 11:59:00' },
+      'No wind data · Updated 1 min ago',
+      false,
+    ],
+    ['green, time unknown', { updated: 'yesterday' }, 'Normal · Update time unknown', true],
+    // A site clock a little ahead of the phone's.
+    [
+      'green, ahead of the phone',
+      { updated: '2026-10-22 12:03:00' },
+      'Normal · Updated just now',
+      false,
+    ],
+  ])('%s: "%s"', (_case, spec, line, stale) => {
+    const device = testDevice({ timezone: OSLO, ...spec });
+    expect(tileStatus(device, NOW, 30)).toMatchObject({ line, stale });
+  });
+
+  it('takes the limit from its caller', () => {
+    const device = testDevice({ timezone: OSLO, updated: '2026-10-22 11:50:00' });
+    expect(tileStatus(device, NOW, 5).stale).toBe(true);
+    expect(tileStatus(device, NOW, 15).stale).toBe(false);
+  });
+
+  it('reads the wall clock in the site zone, not the phone zone', () => {
+    const device = testDevice({ timezone: 'America/New_York', updated: '2026-10-22 05:55:00' });
+    expect(tileStatus(device, NOW, 30)).toMatchObject({ age: '5 min ago', stale: false });
+  });
+});
