@@ -41,7 +41,9 @@ const NODE_GLOBALS = Object.fromEntries(
 
 // What the benchmarks' functions handed to page.evaluate and friends use: they run in the page.
 const PAGE_GLOBALS = Object.fromEntries(
-  ['document', 'localStorage', 'requestAnimationFrame', 'window'].map((name) => [name, 'readonly']),
+  ['document', 'localStorage', 'location', 'MessageChannel', 'requestAnimationFrame', 'window'].map(
+    (name) => [name, 'readonly'],
+  ),
 );
 
 export default defineConfig(

@@ -1,6 +1,7 @@
 // Runs every benchmark of this folder, or those named on the command line, one after another.
 import coldLoad from './cold-load.mjs';
 import filterSwitch from './filter-switch.mjs';
+import fleetScale from './fleet-scale.mjs';
 import importDevices from './import.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
@@ -10,6 +11,7 @@ const benchmarks = {
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
 };
 
