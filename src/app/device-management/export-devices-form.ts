@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular';
 import { toArray } from 'rxjs';
@@ -28,6 +28,13 @@ export class ExportDevicesForm {
   /** The fleet as text, built as the screen opens; the user may edit it before sharing. */
   readonly imeiListJoined = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
+  /**
+   * The text as a signal: without it, a list set after the screen was drawn would leave the
+   * button disabled, as nothing else asks the screen to be drawn again.
+   */
+  protected readonly listText = toSignal(this.imeiListJoined.valueChanges, {
+    initialValue: this.imeiListJoined.value,
+  });
   /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
 
