@@ -3,7 +3,9 @@ import {
   LeafletMouseEvent,
   Map as LeafletMap,
   Marker,
+  divIcon,
   icon,
+  latLngBounds,
   map as createMap,
   marker as createMarker,
   tileLayer,
@@ -23,6 +25,7 @@ const STYLESHEET_ID = 'leaflet-stylesheet';
 const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 
 export type { LeafletMap, LeafletMouseEvent, Marker };
+export { createMarker as marker, divIcon, latLngBounds };
 
 /** The colour a marker is drawn in; anything unknown is grey. */
 export function colorCodeOf(device: Device): ColorCode {
@@ -110,7 +113,8 @@ export class MarkerIcons {
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
-    marker.bindTooltip(markerLabel(device, document), {
+    // The label is built when it first shows: most markers of a large fleet never do.
+    marker.bindTooltip(() => markerLabel(device, document), {
       permanent: true,
       interactive: false,
       direction: 'top',
