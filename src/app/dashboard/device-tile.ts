@@ -231,6 +231,8 @@ export class DeviceTile implements OnInit {
     effect(() => {
       const id = this.device().id;
       if (shownId !== undefined && shownId !== id) {
+        // A menu opened for the last device must not act on this one.
+        untracked(() => this.closeDropdown());
         host.classList.add('reused');
         const view = this.document.defaultView;
         view?.requestAnimationFrame(() =>

@@ -13,7 +13,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -87,6 +88,8 @@ export class DevicesList implements OnInit {
   private readonly viewport = signal({ firstVisibleRow: 0, height: 0, width: 0 });
   private readonly tileHeight = signal(DEFAULT_TILE_HEIGHT);
   private tileMeasureDue = true;
+  /** The slot of each device of the last window, so that a device keeps its tile. */
+  private slotOfDevice = new Map<string, number>();
 
   /**
    * Only the tiles on screen and a few screens around them are built: with thousands of devices,
@@ -95,15 +98,19 @@ export class DevicesList implements OnInit {
    */
   protected readonly window = computed<TileWindow>(() => {
     const { firstVisibleRow, height, width } = this.viewport();
-    return tileWindow(this.shownDevices(), {
-      columns: columnsAt(
-        width || (this.host.nativeElement.ownerDocument.defaultView?.innerWidth ?? 0),
-      ),
-      tileHeight: this.tileHeight(),
-      firstVisibleRow,
-      viewportHeight:
-        height || (this.host.nativeElement.ownerDocument.defaultView?.innerHeight ?? 0),
-    });
+    const view = this.host.nativeElement.ownerDocument.defaultView;
+    const built = tileWindow(
+      this.shownDevices(),
+      {
+        columns: columnsAt(width || (view?.innerWidth ?? 0)),
+        tileHeight: this.tileHeight(),
+        firstVisibleRow,
+        viewportHeight: height || (view?.innerHeight ?? 0),
+      },
+      this.slotOfDevice,
+    );
+    this.slotOfDevice = new Map(built.slots.map(({ key, device }) => [device.id, key]));
+    return built;
   });
 
   private sortTimer: ReturnType<typeof setTimeout> | undefined;

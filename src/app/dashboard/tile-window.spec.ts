@@ -46,18 +46,29 @@ describe('tileWindow', () => {
   it('keeps a device in its slot while it stays in the window', () => {
     const devices = fleet(1000);
     const geometry = { columns: 2, tileHeight: 112, viewportHeight: 600 };
-    const at = (row: number) =>
+    const at = (row: number, previous?: Map<string, number>) =>
       new Map(
-        tileWindow(devices, { ...geometry, firstVisibleRow: row }).slots.map((slot) => [
-          slot.device,
+        tileWindow(devices, { ...geometry, firstVisibleRow: row }, previous).slots.map((slot) => [
+          slot.device.id,
           slot.key,
         ]),
       );
     const before = at(40);
-    const after = at(41);
-    const kept = [...after].filter(([device]) => before.has(device));
+    const after = at(41, before);
+    const kept = [...after].filter(([id]) => before.has(id));
     expect(kept.length).toBe(after.size - 2);
-    expect(kept.every(([device, key]) => before.get(device) === key)).toBe(true);
+    expect(kept.every(([id, key]) => before.get(id) === key)).toBe(true);
+    expect(new Set(after.values()).size).toBe(after.size);
+  });
+
+  it('keeps every device in its slot across a sort of the window', () => {
+    const devices = fleet(12);
+    const geometry = { columns: 1, tileHeight: 112, viewportHeight: 600, firstVisibleRow: 0 };
+    const first = tileWindow(devices, geometry);
+    const slotOf = new Map(first.slots.map(({ key, device }) => [device.id, key]));
+    const sorted = tileWindow([...devices].reverse(), geometry, slotOf);
+    expect(sorted.slots.map(({ device }) => device)).toEqual([...devices].reverse());
+    expect(sorted.slots.every(({ key, device }) => slotOf.get(device.id) === key)).toBe(true);
   });
 
   it('builds nothing for an empty list', () => {

@@ -43,10 +43,14 @@ export function columnsAt(width: number): number {
 
 /**
  * The devices to build tiles for: the visible rows and the overscan around them. A device keeps its
- * slot while it stays in the window, so scrolling by a row gives new devices only to the slots of
- * the rows that went out of sight.
+ * slot (`previous`: the slot of each device of the last window) while it stays in the window, so
+ * scrolling by a row gives new devices only to the slots of the rows that went out of sight.
  */
-export function tileWindow(devices: readonly Device[], geometry: WindowGeometry): TileWindow {
+export function tileWindow(
+  devices: readonly Device[],
+  geometry: WindowGeometry,
+  previous?: ReadonlyMap<string, number>,
+): TileWindow {
   const { columns, tileHeight, firstVisibleRow, viewportHeight } = geometry;
   const rowHeight = tileHeight + TILE_GAP;
   const rows = Math.ceil(devices.length / columns);
@@ -56,14 +60,21 @@ export function tileWindow(devices: readonly Device[], geometry: WindowGeometry)
   const firstRow = Math.max(0, Math.min(firstVisibleRow - OVERSCAN_ROWS, rows - builtRows));
   const endRow = Math.min(rows, firstRow + builtRows);
   const slotCount = builtRows * columns;
-  const slots: TileSlot[] = [];
-  for (
-    let index = firstRow * columns;
-    index < Math.min(devices.length, endRow * columns);
-    index++
-  ) {
-    slots.push({ key: index % slotCount, device: devices[index] });
+  // A device still in the window keeps its slot, also when the list was sorted; the others take
+  // the slots that came free.
+  const shown = devices.slice(firstRow * columns, Math.min(devices.length, endRow * columns));
+  const kept = new Map<number, Device>();
+  for (const device of shown) {
+    const key = previous?.get(device.id);
+    if (key !== undefined && key < slotCount && !kept.has(key)) kept.set(key, device);
   }
+  const free = Array.from({ length: slotCount }, (_, key) => key).filter((key) => !kept.has(key));
+  let nextFree = 0;
+  const slots: TileSlot[] = shown.map((device) => {
+    const key = previous?.get(device.id);
+    if (key !== undefined && kept.get(key) === device) return { key, device };
+    return { key: free[nextFree++], device };
+  });
   return {
     slots,
     offset: firstRow * rowHeight,
