@@ -40,8 +40,11 @@ export async function signedInPage(browser, token) {
 /** The user-timing mark the fleet sets each time it is sorted; its detail is the record count. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
 
-/** The strategies a floor tries for a batch of requests: all at once, and pools of 6 and 8. */
-export const REQUEST_STRATEGIES = [Infinity, 6, 8];
+/**
+ * The strategies a floor tries for a batch of requests: all at once, and pools of 6, 8 and 12 (a
+ * pool larger than the browser's connections keeps a request queued for each one that comes free).
+ */
+export const REQUEST_STRATEGIES = [Infinity, 6, 8, 12];
 
 /** Connections Chromium keeps to one host over HTTP/1.1. */
 export const CONNECTIONS_PER_HOST = 6;

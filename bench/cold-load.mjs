@@ -1,7 +1,7 @@
 // Cold load of the dashboard, 50 ms added to every server answer, at 200 and at 1000 devices: from
 // the start of the navigation until the end of the frame after the fleet's final sort, against a
 // bare page in the same browser that fetches the same IMEI list and then the same feeds, all at
-// once or through a pool of 6 or 8, whichever is fastest in this run. Beside it, the theoretical
+// once or through a pool of 6, 8 or 12, whichever is fastest in this run. Beside it, the theoretical
 // floor: the list, then the feeds over Chromium's 6 connections, each taking the added latency.
 import { median, report } from './report.mjs';
 import {

@@ -2,7 +2,7 @@
 // the 500 demonstration IMEIs into the import screen and submits; from the click on "Import" until
 // the end of the frame after the dashboard's sort of the 500 devices. The floor is a bare page in the
 // same browser that makes the same 500 feed requests and 500 add requests, all at once or through
-// a pool of 6 or 8, whichever is fastest in this run.
+// a pool of 6, 8 or 12, whichever is fastest in this run.
 import { median, report } from './report.mjs';
 import {
   CONNECTIONS_PER_HOST,
