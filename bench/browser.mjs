@@ -36,3 +36,131 @@ export async function signedInPage(browser, token) {
   }, token);
   return context.newPage();
 }
+
+/** The user-timing mark the fleet sets each time it is sorted; its detail is the record count. */
+export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
+
+/**
+ * The strategies a floor tries for a batch of requests: all at once, and pools of 6, 8 and 12 (a
+ * pool larger than the browser's connections keeps a request queued for each one that comes free).
+ */
+export const REQUEST_STRATEGIES = [Infinity, 6, 8, 12];
+
+/** Connections Chromium keeps to one host over HTTP/1.1. */
+export const CONNECTIONS_PER_HOST = 6;
+
+/**
+ * A bare page of the simulator's origin in a fresh signed-in context, whose performance clock
+ * starts with its own (trivial) navigation, as the app's does.
+ */
+export async function floorPage(browser, sim, token) {
+  const page = await signedInPage(browser, token);
+  const floorUrl = `${sim.url}bench-floor.html`;
+  await page.route(floorUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+  );
+  await page.goto(floorUrl);
+  return page;
+}
+
+/**
+ * In a floor page: fetches `first` one after another, then `rest` with at most `pool` requests in
+ * flight (Infinity: all at once), reading every answer as JSON; resolves at the end of the frame
+ * painted after the last answer, in the page's clock, or null when a request failed (too many at
+ * once for the browser). The answers are kept on `window.floorAnswers`.
+ */
+export function fetchInPage(page, { token, first, rest, pool }) {
+  return page.evaluate(
+    async ({ token, first, rest, pool }) => {
+      const auth = { headers: { Authorization: `Token token="${token}"` } };
+      const answers = [];
+      const get = async (url) => answers.push(await (await fetch(url, auth)).json());
+      try {
+        for (const url of first) await get(url);
+        let next = 0;
+        const worker = async () => {
+          while (next < rest.length) await get(rest[next++]);
+        };
+        const workers = Math.min(pool ?? rest.length, rest.length);
+        await Promise.all(Array.from({ length: workers }, worker));
+      } catch {
+        return null;
+      }
+      window.floorAnswers = answers;
+      return new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      );
+    },
+    { token, first, rest, pool: Number.isFinite(pool) ? pool : null },
+  );
+}
+
+/** Signed-in API addresses of the simulator: the device list and one device's feed. */
+export function apiUrls(sim, token) {
+  const k = `k=${encodeURIComponent(token)}`;
+  return {
+    list: `${sim.url}manager/api/v1/borealift/app/settings/device/list?${k}`,
+    feed: (imei) => `${sim.url}json_feed/${imei}?${k}`,
+    add: (imei) => `${sim.url}manager/api/v1/borealift/app/settings/device/add/${imei}?${k}`,
+  };
+}
+
+/** The IMEIs of the signed-in user's list, as the server gives them. */
+export async function listedImeis(sim, token) {
+  const answer = await fetch(apiUrls(sim, token).list, {
+    headers: { Authorization: `Token token="${token}"` },
+  });
+  return Object.values((await answer.json()).response.response_body.devices);
+}
+
+/**
+ * In the app's page: resolves, in the page's clock, at the end of the frame painted after the one
+ * in which the fleet of `count` records was sorted and the list or map shows it.
+ */
+export function fleetShownAt(page, count, shownSelector, limit = 180_000) {
+  return page.evaluate(
+    ({ count, mark, shownSelector, limit }) =>
+      new Promise((resolve, reject) => {
+        const gaveUp = setTimeout(() => reject(new Error('the fleet was never shown')), limit);
+        const sorted = () =>
+          performance.getEntriesByName(mark).some((entry) => entry.detail === count);
+        const shown = () => {
+          const element = document.querySelector(shownSelector);
+          return element && element.getBoundingClientRect().height > 0;
+        };
+        const check = () => {
+          if (!(sorted() && shown())) {
+            requestAnimationFrame(check);
+            return;
+          }
+          // The frame after the sort has drawn it: its end is the first moment after paint.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(gaveUp);
+              resolve(performance.now());
+            };
+            channel.port2.postMessage(0);
+          });
+        };
+        check();
+      }),
+    { count, mark: FLEET_SORTED_MARK, shownSelector, limit },
+  );
+}
+
+/** The fastest floor over the request strategies, each tried in its own fresh page. */
+export async function bestFloor(browser, sim, token, requests) {
+  let best = Infinity;
+  for (const pool of REQUEST_STRATEGIES) {
+    const page = await floorPage(browser, sim, token);
+    const time = await fetchInPage(page, { token, ...requests, pool });
+    await page.context().close();
+    if (time !== null) best = Math.min(best, time);
+  }
+  return best;
+}

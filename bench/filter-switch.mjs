@@ -1,51 +1,71 @@
-// Filter switch on a dashboard of 1000 devices: from the click on "Red" until the first frame that
-// shows only red tiles, against one empty frame of the same page.
+// Filter switch on a dashboard of 1000 devices, both ways: from a trusted click on "Red" (or "All")
+// until the end of the first frame that shows the new set of tiles on screen (the names and colours
+// it shows once settled under that filter), against a click on a
+// part of the same page that changes nothing, timed to the end of its next frame.
+import { clickToFrame, visibleTilesScript } from './frames.mjs';
 import { median, report } from './report.mjs';
-import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
 
 const DEVICES = 1000;
 const RUNS = 7;
+const SETTLE = 300;
 
-/** Milliseconds from the click until the first animation frame in which `done` holds. */
-function timeToFrame(page, clickSelector) {
+/** The tiles on screen, by name and colour, in their order. */
+function screenSignature() {
+  return window
+    .benchVisibleTiles()
+    .map(
+      (tile) =>
+        `${tile.querySelector('.device-name')?.textContent}:${tile.firstElementChild?.className}`,
+    )
+    .join('|');
+}
+
+/** Whether the screen shows the set it showed once settled under the same filter. */
+function showsSet(expected) {
+  return window.benchSignature() === expected;
+}
+
+/** What the screen shows once the page has settled. */
+async function settledSignature(page) {
+  await page.waitForTimeout(SETTLE);
   return page.evaluate(
-    (selector) =>
-      new Promise((resolve) => {
-        const onlyRed = () =>
-          [...document.querySelectorAll('app-device-tile')]
-            .filter((tile) => tile.getClientRects().length > 0)
-            .every((tile) => tile.querySelector('.colorcode-red'));
-        const start = performance.now();
-        const target = selector ? document.querySelector(selector) : null;
-        target?.click();
-        const check = () =>
-          onlyRed() ? resolve(performance.now() - start) : requestAnimationFrame(check);
-        requestAnimationFrame(check);
-      }),
-    clickSelector,
+    `window.benchVisibleTiles = ${visibleTilesScript()};
+     window.benchSignature = ${screenSignature};
+     window.benchSignature()`,
   );
+}
+
+export async function openDashboard(browser, sim, devices) {
+  const token = await signIn(sim);
+  const page = await signedInPage(browser, token);
+  await page.goto(`${sim.url}#/devices`);
+  await fleetShownAt(page, devices, 'app-device-tile');
+  return page;
 }
 
 export default async function run() {
   await withBrowserAndSim(['--devices', String(DEVICES)], async ({ browser, sim }) => {
-    const token = await signIn(sim);
-    const page = await signedInPage(browser, token);
-    await page.goto(`${sim.url}#/devices`);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('app-device-tile').length >= count,
-      DEVICES,
-      { timeout: 120_000 },
-    );
-    const switches = [];
+    const page = await openDashboard(browser, sim, DEVICES);
+    const all = await settledSignature(page);
+    await page.click('label.filter-red');
+    const red = await settledSignature(page);
+    await page.click('label.filter-all');
+    await page.waitForTimeout(SETTLE);
+    const toRed = [];
+    const toAll = [];
     const frames = [];
     for (let run = 0; run < RUNS; run++) {
-      await page.click('label.filter-all');
-      await page.waitForTimeout(200);
-      switches.push(await timeToFrame(page, 'label.filter-red input'));
-      // With only red tiles shown, the same wait for a frame measures an empty frame.
-      frames.push(await timeToFrame(page, null));
+      toRed.push(await clickToFrame(page, 'label.filter-red', showsSet, red));
+      await page.waitForTimeout(SETTLE);
+      toAll.push(await clickToFrame(page, 'label.filter-all', showsSet, all));
+      await page.waitForTimeout(SETTLE);
+      frames.push(await clickToFrame(page, '.shadow-strip', () => true, null));
+      await page.waitForTimeout(SETTLE);
     }
     await page.context().close();
-    report('filter switch (1000 devices)', median(switches), 'ms', median(frames));
+    const frame = median(frames);
+    report('filter switch All to Red (1000 devices)', median(toRed), 'ms', frame);
+    report('filter switch Red to All (1000 devices)', median(toAll), 'ms', frame);
   });
 }

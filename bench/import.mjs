@@ -1,11 +1,23 @@
 // Import of 500 IMEIs, 50 ms added to every server answer: a fresh account with an empty list pastes
 // the 500 demonstration IMEIs into the import screen and submits; from the click on "Import" until
-// every tile of the dashboard is drawn. The floor is a bare page in the same browser that makes the
-// same 500 feed requests and 500 add requests all at once.
+// the end of the frame after the dashboard's sort of the 500 devices. The floor is a bare page in the
+// same browser that makes the same 500 feed requests and 500 add requests, all at once or through
+// a pool of 6, 8 or 12, whichever is fastest in this run.
 import { median, report } from './report.mjs';
-import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import {
+  CONNECTIONS_PER_HOST,
+  REQUEST_STRATEGIES,
+  apiUrls,
+  fetchInPage,
+  fleetShownAt,
+  floorPage,
+  signIn,
+  signedInPage,
+  withBrowserAndSim,
+} from './browser.mjs';
 
 const DEVICES = 500;
+const LATENCY = 50;
 const RUNS = 5;
 /** A run that has not ended by then has gone wrong (a dialog in the way, a lost request). */
 const RUN_TIME_LIMIT = 180_000;
@@ -38,59 +50,31 @@ async function importTime(browser, sim) {
     });
   });
   await page.locator('app-import-devices-form ion-button', { hasText: 'Import' }).click();
-  const drawnAt = await page.evaluate(
-    ({ count, limit }) =>
-      new Promise((resolve, reject) => {
-        const gaveUp = setTimeout(() => reject(new Error('the dashboard never showed')), limit);
-        const check = () => {
-          const tiles = document.querySelectorAll('app-device-tile');
-          if (tiles.length >= count && tiles[count - 1].getBoundingClientRect().height > 0) {
-            clearTimeout(gaveUp);
-            resolve(performance.now());
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-    { count: DEVICES, limit: RUN_TIME_LIMIT },
-  );
+  const shownAt = await fleetShownAt(page, DEVICES, 'app-device-tile', RUN_TIME_LIMIT);
   const clickedAt = await page.evaluate(() => window.benchImportClickedAt);
   await page.context().close();
-  return drawnAt - clickedAt;
+  return shownAt - clickedAt;
 }
 
+/** The same feed and add requests from a bare page, timed from the first to the frame after. */
 async function floorTime(browser, sim) {
-  const token = await freshAccountToken(sim);
-  const page = await signedInPage(browser, token);
-  const floorUrl = `${sim.url}bench-floor.html`;
-  await page.route(floorUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
-  );
-  await page.goto(floorUrl);
-  const elapsed = await page.evaluate(
-    async ({ base, token, imeis }) => {
-      const auth = { headers: { Authorization: `Token token="${token}"` } };
-      const k = `k=${encodeURIComponent(token)}`;
-      const get = (url) => fetch(url, auth).then((answer) => answer.json());
-      const start = performance.now();
-      await Promise.all(
-        imeis.flatMap((imei) => [
-          get(`${base}json_feed/${imei}?${k}`),
-          get(`${base}manager/api/v1/borealift/app/settings/device/add/${imei}?${k}`),
-        ]),
-      );
-      return performance.now() - start;
-    },
-    { base: sim.url, token, imeis },
-  );
-  await page.context().close();
-  return elapsed;
+  let best = Infinity;
+  for (const pool of REQUEST_STRATEGIES) {
+    const token = await freshAccountToken(sim);
+    const urls = apiUrls(sim, token);
+    const page = await floorPage(browser, sim, token);
+    const startedAt = await page.evaluate(() => performance.now());
+    const rest = imeis.flatMap((imei) => [urls.feed(imei), urls.add(imei)]);
+    const doneAt = await fetchInPage(page, { token, first: [], rest, pool });
+    await page.context().close();
+    if (doneAt !== null) best = Math.min(best, doneAt - startedAt);
+  }
+  return best;
 }
 
 export default async function run() {
   await withBrowserAndSim(
-    ['--devices', String(DEVICES), '--latency', '50'],
+    ['--devices', String(DEVICES), '--latency', String(LATENCY)],
     async ({ browser, sim }) => {
       // One run first, so that neither the simulator nor the browser is measured starting up.
       await importTime(browser, sim);
@@ -100,7 +84,14 @@ export default async function run() {
         app.push(await importTime(browser, sim));
         floor.push(await floorTime(browser, sim));
       }
-      report('import (500 devices, 50 ms latency)', median(app), 'ms', median(floor));
+      const theoretical = (LATENCY * Math.ceil((2 * DEVICES) / CONNECTIONS_PER_HOST)).toFixed(0);
+      console.log(`  import: theoretical floor ${theoretical} ms`);
+      report(
+        `import (${DEVICES} devices, ${LATENCY} ms latency)`,
+        median(app),
+        'ms',
+        median(floor),
+      );
     },
   );
 }

@@ -1,8 +1,9 @@
-// Initial download of the browser build (JavaScript and CSS that index.html loads, gzip-compressed
-// as a web server sends them) against a blank Angular + Ionic application built the same way.
+// Initial download of the browser build (the JavaScript and CSS that index.html loads, and every file
+// of their static-import closure, gzip-compressed as a web server sends them) against a blank
+// Angular + Ionic application built the same way, without the app's global style sheet.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { report, root } from './report.mjs';
 
@@ -16,9 +17,19 @@ export function initialDownload(browserDir) {
     if (href && /rel="(stylesheet|modulepreload)"/.test(tag)) files.add(href);
   }
   let bytes = 0;
-  for (const file of files) {
-    if (/^https?:/.test(file)) continue;
-    bytes += gzipSync(readFileSync(join(browserDir, file))).length;
+  const pending = [...files].filter((file) => !/^https?:/.test(file));
+  const counted = new Set();
+  while (pending.length) {
+    const file = pending.pop().replace(/^\.?\//, '');
+    if (counted.has(file)) continue;
+    counted.add(file);
+    const content = readFileSync(join(browserDir, file));
+    bytes += gzipSync(content).length;
+    if (!file.endsWith('.js')) continue;
+    // Static imports and re-exports load with the file; import("...") waits until it is called.
+    const text = content.toString('utf8');
+    for (const [, name] of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g))
+      pending.push(join(dirname(file), name));
   }
   // Styles Angular inlines into index.html count too.
   for (const [, css] of index.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g))
@@ -39,6 +50,8 @@ function buildBlank() {
       'bench/blank-app/src/main.ts',
       '--index',
       'bench/blank-app/src/index.html',
+      '--styles',
+      'bench/blank-app/src/styles.css',
       '--ts-config',
       'bench/blank-app/tsconfig.json',
       '--output-path',

@@ -47,7 +47,10 @@ async function weekOfMinutes(sim) {
   const query =
     `s=${LONDON},A1,last&r=week&i=minute&f=1&n=1` +
     '&fd=2026-10-12T00:00:00&td=2026-10-18T23:59:00';
-  const answer = await fetch(`${url}?${query}&k=${encodeURIComponent(token)}`);
+  // The simulator, like the operator's server, wants the token both in k and in the header.
+  const answer = await fetch(`${url}?${query}&k=${encodeURIComponent(token)}`, {
+    headers: { Authorization: `Token token="${token}"` },
+  });
   return answer.text();
 }
 

@@ -2,6 +2,7 @@
 import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
+import fleetScale from './fleet-scale.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
@@ -13,6 +14,7 @@ const benchmarks = {
   'cold-load': coldLoad,
   'filter-switch': filterSwitch,
   import: importDevices,
+  'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
   'live-reading': liveReading,
   'details-open': detailsOpen,

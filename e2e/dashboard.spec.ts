@@ -92,7 +92,8 @@ test.describe('the dashboard', { tag: '@browser-only' }, () => {
     expect(names).toEqual([...names].sort().reverse());
 
     await page.reload();
-    await expect(tiles(page)).toHaveCount(12);
+    // Only the tiles the filter lets through are built.
+    await expect(tiles(page)).toHaveCount(names.length);
     await expect(page.locator('label.filter-yellow')).toHaveClass(/selected/);
     await expect(visibleTiles(page).locator('.device-name')).toHaveText(names);
   });

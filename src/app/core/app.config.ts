@@ -6,14 +6,15 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { authTokenInterceptor } from '../account/auth-token.interceptor';
 import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { routes } from './app.routes';
 import { requestTimeLimitInterceptor } from './request-time-limit.interceptor';
-import { providePlatform } from './platform/platform-provider';
 import { StartUp } from './start-up';
 
+/** Everything but the platform, which `main.ts` adds once it has been loaded for the mode. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -29,7 +30,6 @@ export const appConfig: ApplicationConfig = {
         authTokenInterceptor,
       ]),
     ),
-    providePlatform(),
     // Angular creates the root screen only once this has settled.
     provideAppInitializer(() => inject(StartUp).beforeRoot()),
   ],

@@ -1,5 +1,6 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { AlertController, Config } from '@ionic/angular';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
 import { describeFailure } from './request-failure';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
@@ -20,12 +21,13 @@ function escapeHtml(text: string): string {
 /** The platform's alert and confirm dialogs. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly config = inject(Config);
   private readonly document = inject(DOCUMENT);
 
   /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
   readonly noticeDuration = 4000;
+  private alerts: Promise<AlertController> | undefined;
 
   /** Shows a message with one button; settles when the dialog has closed. */
   async alert(message: string, title: string, button = 'OK'): Promise<void> {
@@ -39,7 +41,8 @@ export class Dialogs {
   async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
     let pressed = 0;
     try {
-      const dialog = await this.alerts.create({
+      const alerts = await this.alertController();
+      const dialog = await alerts.create({
         header: title,
         message: this.messageText(message),
         cssClass: DIALOG_CSS_CLASS,
@@ -71,6 +74,17 @@ export class Dialogs {
     this.document.querySelector('.app-notice')?.remove();
     this.document.body.append(notice);
     setTimeout(() => notice.remove(), this.noticeDuration);
+  }
+
+  /**
+   * The UI kit's alert is loaded with the first dialog: most sessions never show one, and it
+   * would otherwise weigh on the start-up download.
+   */
+  private alertController(): Promise<AlertController> {
+    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    );
+    return this.alerts;
   }
 
   /**

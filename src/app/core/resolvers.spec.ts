@@ -102,6 +102,30 @@ describe('resolvers', () => {
       expect(busy.hide).not.toHaveBeenCalled();
     });
 
+    it('tells the progress of a long load at most every 250 ms, never past the end', async () => {
+      vi.useFakeTimers();
+      const loading = new Subject<Device>();
+      const devices = [1, 2, 3, 4].map((n) => ({ id: `35000000000${n}` }) as Device);
+      const { busy } = configure({
+        ...fleetStub(devices),
+        listedTotal: 4,
+        getDevices: () => loading.asObservable(),
+      } as Partial<DevicesService>);
+      void TestBed.runInInjectionContext(() => devicesResolver(routeWith({}), STATE));
+      loading.next(devices[0]);
+      await vi.advanceTimersByTimeAsync(249);
+      loading.next(devices[1]);
+      await vi.advanceTimersByTimeAsync(1);
+      loading.next(devices[2]);
+      loading.next(devices[3]);
+      await vi.advanceTimersByTimeAsync(300);
+      loading.complete();
+      expect(busy.show.mock.calls).toEqual([
+        ['Loading BOREALIFT devices...'],
+        ['Loading BOREALIFT devices... 3 / 4'],
+      ]);
+    });
+
     it('goes on with an empty fleet when the load ends without devices', async () => {
       vi.useFakeTimers();
       const devices: Device[] = [];

@@ -78,8 +78,10 @@ export class DeviceTile implements OnInit {
   /** Asks the list to remove the device. */
   readonly removalRequest = output<Device>();
 
-  /** Taken when the tile is created. */
-  isBorealiftDevice = false;
+  /** Follows the device: the list reuses a tile for another device as it scrolls or filters. */
+  get isBorealiftDevice(): boolean {
+    return this.device().isBorealiftDevice();
+  }
   /** Taken when the tile is created. */
   isUserAuthenticated = false;
   /** Whether the tile's menu is open. */
@@ -87,8 +89,12 @@ export class DeviceTile implements OnInit {
 
   protected readonly leftHalf = viewChild.required<ElementRef<HTMLElement>>('leftHalf');
   protected readonly menuAbove = signal(false);
-  protected deviceName = '';
-  protected siteName = '';
+  protected get deviceName(): string {
+    return textOf(this.device().location?.device?.name);
+  }
+  protected get siteName(): string {
+    return textOf(this.device().location?.name);
+  }
   /** Follows the record through the fleet's change signal: records change in place. */
   protected readonly readings = computed<TileReadings>(() => {
     this.fleet.revision();
@@ -140,14 +146,11 @@ export class DeviceTile implements OnInit {
       }
     });
     inject(DestroyRef).onDestroy(() => this.stopListening?.());
+    this.skipColourTransitionOnReuse();
   }
 
   ngOnInit(): void {
-    const device = this.device();
-    this.isBorealiftDevice = device.isBorealiftDevice();
     this.isUserAuthenticated = untracked(() => this.auth.isAuthenticated());
-    this.deviceName = textOf(device.location?.device?.name);
-    this.siteName = textOf(device.location?.name);
   }
 
   /** "colorcode-" and the device's colour code. */
@@ -238,6 +241,28 @@ export class DeviceTile implements OnInit {
     this.stopListening?.();
     this.stopListening = undefined;
     this.dropdownIsOpened.set(false);
+  }
+
+  /**
+   * A tile given another device takes its colours at once: fading from the last device's colour
+   * would show a colour change that never happened. Live changes of the same device still fade.
+   */
+  private skipColourTransitionOnReuse(): void {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let shownId: string | undefined;
+    effect(() => {
+      const id = this.device().id;
+      if (shownId !== undefined && shownId !== id) {
+        // A menu opened for the last device must not act on this one.
+        untracked(() => this.closeDropdown());
+        host.classList.add('reused');
+        const view = this.document.defaultView;
+        view?.requestAnimationFrame(() =>
+          view.requestAnimationFrame(() => host.classList.remove('reused')),
+        );
+      }
+      shownId = id;
+    });
   }
 
   private navigate(url: string): void {

@@ -122,9 +122,35 @@ describe('DevicesList', () => {
   it('shows no notice and no tile when every device is filtered out', async () => {
     TestBed.inject(DashboardFiltering).setTo('favorite');
     const fixture = await open([testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })]);
-    expect(tileNames(fixture, false)).toEqual(['Jib', 'Tower']);
-    expect(tileNames(fixture)).toEqual([]);
+    expect(tileNames(fixture, false)).toEqual([]);
     expect(notice(fixture)).toBeNull();
+  });
+
+  it('gives a filter change to the tiles it has, building none anew', async () => {
+    const devices = ['Jib', 'Tower', 'Luff', 'Mast'].map((name) => testDevice({ name }));
+    devices[1].colorCode = 'red';
+    devices[3].colorCode = 'red';
+    const fixture = await open(devices);
+    const before = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')];
+    TestBed.inject(DashboardFiltering).setTo('red');
+    await settle(fixture);
+    const after = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')];
+    expect(tileNames(fixture)).toEqual(['Tower', 'Mast']);
+    expect(after.every((tile) => before.includes(tile))).toBe(true);
+    TestBed.inject(DashboardFiltering).setTo('all');
+    await settle(fixture);
+    expect(tileNames(fixture)).toEqual(['Jib', 'Tower', 'Luff', 'Mast']);
+  });
+
+  it('builds tiles for the rows on screen and around them only, in a grid as tall as the fleet', async () => {
+    const devices = Array.from({ length: 500 }, (_, n) => testDevice({ name: `Crane ${n}` }));
+    const fixture = await open(devices);
+    const names = tileNames(fixture);
+    expect(names.length).toBeGreaterThan(10);
+    expect(names.length).toBeLessThan(150);
+    expect(names.slice(0, 2)).toEqual(['Crane 0', 'Crane 1']);
+    const grid = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tiles')!;
+    expect(parseFloat(grid.style.height)).toBeGreaterThan(500 * 40);
   });
 
   it('applies a search text 200 ms after the last change', async () => {

@@ -4,14 +4,17 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  afterEveryRender,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -23,6 +26,7 @@ import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
+import { DEFAULT_TILE_HEIGHT, TILE_GAP, TileWindow, columnsAt, tileWindow } from './tile-window';
 
 /** How often a desktop browser reloads the fleet while the list is open. */
 export const BROWSER_REFRESH_INTERVAL = 300000;
@@ -69,10 +73,44 @@ export class DevicesList implements OnInit {
   /** True when the fleet could not be had from the server (not merely empty). */
   protected readonly loadFailed = this.devicesService.loadFailed;
 
-  /** The devices that get a tile, in fleet order; follows the fleet's change signal. */
+  /**
+   * The devices the search and the filter let through, in fleet order; follows the fleet's change
+   * signal, the search text and the filter (its choice and, under favourites, the stars).
+   */
   protected readonly shownDevices = computed(() => {
     this.devicesService.revision();
-    return searchDevices(this.devices, this.searchValue());
+    return searchDevices(this.devices, this.searchValue()).filter((device) =>
+      this.filtering.isDeviceVisible(device),
+    );
+  });
+
+  /** The scroll area's first row on screen, its height and the window's width. */
+  private readonly viewport = signal({ firstVisibleRow: 0, height: 0, width: 0 });
+  private readonly tileHeight = signal(DEFAULT_TILE_HEIGHT);
+  private tileMeasureDue = true;
+  /** The slot of each device of the last window, so that a device keeps its tile. */
+  private slotOfDevice = new Map<string, number>();
+
+  /**
+   * Only the tiles on screen and a few screens around them are built: with thousands of devices,
+   * building them all would take seconds and hundreds of megabytes. Each slot keeps its tile while
+   * the list scrolls or the filter changes; only a refresh or a re-read rebuilds them.
+   */
+  protected readonly window = computed<TileWindow>(() => {
+    const { firstVisibleRow, height, width } = this.viewport();
+    const view = this.host.nativeElement.ownerDocument.defaultView;
+    const built = tileWindow(
+      this.shownDevices(),
+      {
+        columns: columnsAt(width || (view?.innerWidth ?? 0)),
+        tileHeight: this.tileHeight(),
+        firstVisibleRow,
+        viewportHeight: height || (view?.innerHeight ?? 0),
+      },
+      this.slotOfDevice,
+    );
+    this.slotOfDevice = new Map(built.slots.map(({ key, device }) => [device.id, key]));
+    return built;
   });
 
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
@@ -82,6 +120,13 @@ export class DevicesList implements OnInit {
   constructor() {
     console.log('setDevices', this.devices);
     afterNextRender(() => this.watchScrolling());
+    afterEveryRender({ read: () => this.measureTile() });
+    effect(() => {
+      // A new set of tiles or another screen size may draw tiles of another height.
+      this.deviceListIsReady();
+      void this.viewport().width;
+      this.tileMeasureDue = true;
+    });
     this.destroyRef.onDestroy(() => clearTimeout(this.sortTimer));
   }
 
@@ -164,10 +209,6 @@ export class DevicesList implements OnInit {
     });
   }
 
-  protected isVisible(device: Device): boolean {
-    return this.filtering.isDeviceVisible(device);
-  }
-
   protected addDevice(): void {
     void this.router.navigateByUrl('/add-device');
   }
@@ -216,7 +257,7 @@ export class DevicesList implements OnInit {
     }
     void scrollArea
       .getScrollElement?.()
-      .then((element) => (this.scrollElement = element))
+      .then((element) => this.followViewport(element))
       .catch(() => undefined);
     const scrolls = new Subject<void>();
     const listener = () => scrolls.next();
@@ -225,5 +266,46 @@ export class DevicesList implements OnInit {
     scrolls
       .pipe(debounceTime(SCROLL_DEBOUNCE), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onScroll.update((count) => count + 1));
+  }
+
+  /**
+   * The window follows the scroll area at once (a signal that changes only when another row comes
+   * to the top) and its size as the screen turns or the window is resized.
+   */
+  private followViewport(element: HTMLElement): void {
+    this.scrollElement = element;
+    const update = () => {
+      const rowHeight = this.tileHeight() + TILE_GAP;
+      const firstVisibleRow = Math.max(0, Math.floor((element.scrollTop - TILE_GAP) / rowHeight));
+      const height = element.clientHeight;
+      const width = element.ownerDocument.defaultView?.innerWidth ?? element.clientWidth;
+      const now = this.viewport();
+      if (now.firstVisibleRow !== firstVisibleRow || now.height !== height || now.width !== width) {
+        this.viewport.set({ firstVisibleRow, height, width });
+      }
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const resizes = new ResizeObserver(update);
+    resizes.observe(element);
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('scroll', update);
+      resizes.disconnect();
+    });
+  }
+
+  /** Rows are as tall as a tile as drawn: taller on the narrowest phones, where halves stack. */
+  private measureTile(): void {
+    if (!this.tileMeasureDue) {
+      return;
+    }
+    const tile = this.host.nativeElement.querySelector('app-device-tile');
+    const height = tile?.getBoundingClientRect().height ?? 0;
+    if (height > 0) {
+      this.tileMeasureDue = false;
+      if (Math.abs(height - this.tileHeight()) > 0.5) {
+        this.tileHeight.set(height);
+      }
+    }
   }
 }

@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { AuthService } from '../account/auth.service';
@@ -37,6 +37,7 @@ import {
   createFleetMap,
 } from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
+import { MarkerClusters } from './marker-clusters';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
@@ -110,6 +111,7 @@ export class DevicesMapView {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
   private readonly icons = new MarkerIcons();
+  private clusters: MarkerClusters | undefined;
   private destroyed = false;
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
@@ -153,6 +155,7 @@ export class DevicesMapView {
     });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      this.clusters?.detach();
       this.map?.off();
       this.map?.remove();
       this.map = undefined;
@@ -167,6 +170,7 @@ export class DevicesMapView {
       zoom: this.preferences.loadZoom(),
       tileUrl: this.settings.mapTileUrl,
     });
+    this.clusters = new MarkerClusters(this.map);
     this.addEventsToTheMap();
     this.addDevicesToMap();
   }
@@ -192,9 +196,7 @@ export class DevicesMapView {
     if (!map) {
       return;
     }
-    for (const { marker } of this.markers) {
-      marker.remove();
-    }
+    this.clusters?.clear();
     this.markers = [];
     const built: DeviceMarker[] = [];
     const unplaced: { device: Device; error: unknown }[] = [];
@@ -206,9 +208,6 @@ export class DevicesMapView {
             parseCoordinates(device.location?.device?.coordinates),
           );
           built.push({ device, marker, code: colorCodeOf(device) });
-          if (this.filtering.isDeviceVisible(device)) {
-            marker.addTo(map);
-          }
         } catch (error) {
           unplaced.push({ device, error });
         }
@@ -216,6 +215,7 @@ export class DevicesMapView {
       this.markers = built;
       const centre = this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE;
       map.setView([centre.lat, centre.lng], this.preferences.loadZoom(), { animate: false });
+      this.showVisibleMarkers();
     } finally {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
@@ -229,9 +229,7 @@ export class DevicesMapView {
   reloadDevices(): void {
     this.platform.busyDialog.show('Refreshing devices...');
     const done = () => {
-      for (const { marker } of this.markers) {
-        marker.remove();
-      }
+      this.clusters?.clear();
       // The busy dialog must go even when the user has left the map meanwhile.
       setTimeout(() => {
         if (!this.destroyed) {
@@ -260,22 +258,25 @@ export class DevicesMapView {
     }
     const listed = new Map(this.devices.map((device) => [device.id, device]));
     for (const entry of this.markers) {
-      const { marker } = entry;
       const device = listed.get(entry.device.id) ?? entry.device;
       const code = colorCodeOf(device);
       if (code !== entry.code) {
-        this.icons.recolour(marker, entry.code, code);
+        this.icons.recolour(entry.marker, entry.code, code);
         entry.code = code;
       }
-      if (this.filtering.isDeviceVisible(device)) {
-        if (!map.hasLayer(marker)) {
-          marker.addTo(map);
-        }
-      } else {
-        marker.closeTooltip();
-        marker.remove();
-      }
     }
+    this.showVisibleMarkers(listed);
+  }
+
+  /** Hands the markers the filter lets through to the map, alone or in clusters. */
+  private showVisibleMarkers(
+    listed = new Map(this.devices.map((device) => [device.id, device])),
+  ): void {
+    this.clusters?.show(
+      this.markers.filter(({ device }) =>
+        this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
+      ),
+    );
   }
 
   /** Opens the menu beside a point in map layer pixels. */
@@ -354,10 +355,8 @@ export class DevicesMapView {
       return;
     }
     // The next refresh would drop it as well; until then it would lead to a device that is gone.
-    for (const entry of this.markers.filter((candidate) => candidate.device === device)) {
-      entry.marker.remove();
-    }
     this.markers = this.markers.filter((candidate) => candidate.device !== device);
+    this.showVisibleMarkers();
   }
 
   /** Opens a report or the forecast, unless the menu's device has no position to build it for. */
@@ -375,7 +374,7 @@ export class DevicesMapView {
 
   private makeMarker(device: Device, position: MapPosition): Marker {
     const onTap = (event: LeafletMouseEvent) => this.onMarkerTap(device, event);
-    return this.icons.deviceMarker(device, position, this.document, onTap, this.statusOf(device));
+    return this.icons.deviceMarker(device, position, this.document, onTap, this.statusOf);
   }
 
   private readonly statusOf = (device: Device) =>

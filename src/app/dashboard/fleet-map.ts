@@ -3,7 +3,9 @@ import {
   LeafletMouseEvent,
   Map as LeafletMap,
   Marker,
+  divIcon,
   icon,
+  latLngBounds,
   map as createMap,
   marker as createMarker,
   tileLayer,
@@ -24,6 +26,7 @@ const STYLESHEET_ID = 'leaflet-stylesheet';
 const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 
 export type { LeafletMap, LeafletMouseEvent, Marker };
+export { createMarker as marker, divIcon, latLngBounds };
 
 /** The colour a marker is drawn in; anything unknown is grey. */
 export function colorCodeOf(device: Device): ColorCode {
@@ -103,7 +106,7 @@ export class MarkerIcons {
     position: MapPosition,
     document: Document,
     onTap: (event: LeafletMouseEvent) => void,
-    status?: TileStatus,
+    statusOf?: (device: Device) => TileStatus,
   ): Marker {
     const code = colorCodeOf(device);
     const marker = createMarker([position.lat, position.lng], {
@@ -112,7 +115,9 @@ export class MarkerIcons {
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
-    marker.bindTooltip(markerLabel(device, document, status), {
+    // The label is built when it first shows: most markers of a large fleet never do.
+    // Its status is read then, not when the marker was made.
+    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device)), {
       permanent: true,
       interactive: false,
       direction: 'top',
@@ -132,7 +137,8 @@ export class MarkerIcons {
     const listed = new Map(devices.map((device) => [device.id, device]));
     for (const { marker, device: built } of markers) {
       const device = listed.get(built.id) ?? built;
-      const content = marker.getTooltip()?.getContent();
+      // A label not built yet reads the status when it first shows; a built one is rewritten.
+      const content = marker.getTooltip()?.getElement()?.firstElementChild;
       if (content instanceof HTMLElement) {
         setMarkerStatus(content, device, statusOf(device));
       }

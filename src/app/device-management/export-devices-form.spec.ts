@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { from } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { AppPlatform, ShareContent, ShareOutcome } from '../core/platform/app-platform';

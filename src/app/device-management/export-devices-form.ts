@@ -1,7 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { toArray } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -28,8 +29,13 @@ export class ExportDevicesForm {
   /** The fleet as text, built as the screen opens; the user may edit it before sharing. */
   readonly imeiListJoined = new FormControl('', { nonNullable: true });
   protected readonly form = new FormGroup({ numbers: this.imeiListJoined });
-  /** The text as it stands, for the template: it is set after the first drawing. */
-  protected readonly text = toSignal(this.imeiListJoined.valueChanges, { initialValue: '' });
+  /**
+   * The text as a signal: without it, a list set after the screen was drawn would leave the
+   * button disabled, as nothing else asks the screen to be drawn again.
+   */
+  protected readonly listText = toSignal(this.imeiListJoined.valueChanges, {
+    initialValue: this.imeiListJoined.value,
+  });
   /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
 

@@ -59,6 +59,8 @@ const MAX_DEVICES_TIME_LIMIT = 3000;
  * hold up the fleet, few enough that a large fleet does not flood the server.
  */
 export const FEED_REQUESTS_IN_FLIGHT = 8;
+/** The user-timing mark of every sort of the fleet; its detail is the number of records. */
+export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
 
 /** Preference keys. */
 const IMEI_LIST_KEY = 'imeiList';
@@ -122,6 +124,11 @@ export class DevicesService {
   private readonly lastRefreshedSignal = signal<number | null>(null);
   /** How many IMEIs the last server list held. */
   private listedCount = 0;
+
+  /** How many IMEIs the server's list held when it was last read. */
+  get listedTotal(): number {
+    return this.listedCount;
+  }
   /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
   private loadAfterSignIn = false;
   /** The devices added while signed out, on their way onto the user's list; the load waits. */
@@ -468,6 +475,8 @@ export class DevicesService {
   sortDevices(sort: (devices: Device[]) => void): void {
     sort(this.devices);
     this.noteChange();
+    // A user-timing mark: the profiler and the benchmarks see when the fleet took its order.
+    performance.mark(FLEET_SORTED_MARK, { detail: this.devices.length });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { BusyDialogFacility } from './app-platform';
 import { describeFailure } from '../request-failure';
 

@@ -35,7 +35,7 @@
  * only recorded; the back-in-history operation also goes back in the page's history.
  */
 import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   AppFacility,
   AppPlatform,
