@@ -50,6 +50,11 @@ async function importTime(browser, sim) {
     });
   });
   await page.locator('app-import-devices-form ion-button', { hasText: 'Import' }).click();
+  // The import ends with its summary, which the user closes before the dashboard shows.
+  await page
+    .locator('ion-alert', { hasText: 'Import summary' })
+    .locator('button', { hasText: 'OK' })
+    .click({ timeout: RUN_TIME_LIMIT });
   const shownAt = await fleetShownAt(page, DEVICES, 'app-device-tile', RUN_TIME_LIMIT);
   const clickedAt = await page.evaluate(() => window.benchImportClickedAt);
   await page.context().close();

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { createAccount, fleetImei, startSignedIn, tiles } from './app';
@@ -153,13 +153,7 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
   { path: 'nowhere', element: 'app-not-found h1', signedIn: true },
 ];
 
-const AXE = 'node_modules/axe-core/axe.min.js';
-
 test.describe('accessibility checks', () => {
-  // The checker is injected as a script of its own, which the page's content policy forbids.
-  test.use({ bypassCSP: true });
-  test.skip(!existsSync(AXE), 'axe-core is not installed');
-
   for (const screen of SCREENS) {
     test(`no serious or critical finding on /${screen.path}`, async ({ page, sim }, testInfo) => {
       test.skip(screen.phoneOnly === true && testInfo.project.name !== 'phone', 'a phone screen');
@@ -178,22 +172,13 @@ test.describe('accessibility checks', () => {
             .map((run) => run.finished),
         ),
       );
-      await page.addScriptTag({ path: AXE });
-      const findings = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
-        const { violations } = await axe.run();
-        return violations
-          .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-          .map(
-            (found) =>
-              `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`,
-          );
-      });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const findings = violations
+        .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+        .map(
+          (found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`,
+        );
       expect(findings).toEqual([]);
     });
   }
 });
-
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-}
