@@ -1,26 +1,7 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  InjectionToken,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { ECharts, loadECharts } from '../../core/charts/load-echarts';
+import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
+import { mountChart } from '../../core/charts/mount-chart';
+export { ECHARTS_LOADER } from '../../core/charts/load-echarts';
 import { XyChartData, chartOption, gridLines } from './x-y-chart-option';
-import { describeFailure } from '../../core/request-failure';
-
-/** Loads the chart library; tests hand in a stand-in. */
-export const ECHARTS_LOADER = new InjectionToken<() => Promise<ECharts>>('ECHARTS_LOADER', {
-  providedIn: 'root',
-  factory: () => loadECharts,
-});
-
-type ChartInstance = ReturnType<ECharts['init']>;
 
 /** The gust curve of a report over time, coloured by the thresholds, exportable as a picture. */
 @Component({
@@ -40,7 +21,6 @@ type ChartInstance = ReturnType<ECharts['init']>;
   `,
 })
 export class XYChart {
-  private readonly loadLibrary = inject(ECHARTS_LOADER);
   private readonly host = viewChild.required<ElementRef<HTMLDivElement>>('host');
 
   /** The thresholds, the periods to draw and the small-screen flag. */
@@ -48,45 +28,21 @@ export class XYChart {
   /** The unit written after the gust in the tooltip. */
   readonly measure = input('');
 
-  private readonly chart = signal<ChartInstance | undefined>(undefined);
-  private readonly failed = signal(false);
   private drawn = false;
+  private readonly mount = mountChart(
+    () => this.host().nativeElement,
+    undefined,
+    (chart, element) => {
+      if (this.drawn) {
+        // Grid lines keep their spacing at the new width.
+        chart.setOption({ xAxis: { splitNumber: gridLines(element.clientWidth) } });
+      }
+    },
+  );
+  private readonly chart = this.mount.chart;
+  private readonly failed = this.mount.failed;
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    let destroyed = false;
-    let resizeObserver: ResizeObserver | undefined;
-    destroyRef.onDestroy(() => {
-      destroyed = true;
-      resizeObserver?.disconnect();
-      this.chart()?.dispose();
-    });
-    afterNextRender(() => {
-      this.loadLibrary().then(
-        (echarts) => {
-          if (destroyed) {
-            return;
-          }
-          const element = this.host().nativeElement;
-          const chart = echarts.init(element, undefined, { renderer: 'canvas' });
-          if (typeof ResizeObserver !== 'undefined') {
-            resizeObserver = new ResizeObserver(() => {
-              chart.resize();
-              if (this.drawn) {
-                // Grid lines keep their spacing at the new width.
-                chart.setOption({ xAxis: { splitNumber: gridLines(element.clientWidth) } });
-              }
-            });
-            resizeObserver.observe(element);
-          }
-          this.chart.set(chart);
-        },
-        (failure: unknown) => {
-          console.warn('Could not load the chart library', describeFailure(failure));
-          this.failed.set(true);
-        },
-      );
-    });
     effect(() => {
       const chart = this.chart();
       const data = this.chartData();

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /** The chart library with the parts this application draws, as `echarts/core` offers it. */
 export type ECharts = typeof import('echarts/core');
 
@@ -11,3 +13,9 @@ export function loadECharts(): Promise<ECharts> {
   loading ??= import('./echarts-modules').then((m) => m.echarts);
   return loading;
 }
+
+/** Loads the chart library for the charts; tests provide a stand-in. */
+export const ECHARTS_LOADER = new InjectionToken<() => Promise<ECharts>>('ECHARTS_LOADER', {
+  providedIn: 'root',
+  factory: () => loadECharts,
+});
