@@ -8,7 +8,7 @@ import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import { ServerApi } from '../core/server-api';
 import type { Device, DeviceInfo, DeviceLocation } from '../devices/device';
-import { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { DevicesService } from '../devices/devices.service';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
@@ -24,6 +24,7 @@ import {
   hourlyRange,
 } from './range-selector';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
+import { visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
@@ -192,21 +193,16 @@ export class DeviceDetails {
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
-    let record: DisplayRecord;
-    try {
-      if (!device) {
-        throw new Error('No device was resolved');
-      }
-      record = await this.devicesService.getDeviceDetails(device.id);
-    } catch (failure) {
-      if (visit === this.visit) {
-        console.info(`Cannot load the display record: ${describeFailure(failure)}`);
+    const record = await visitDisplayRecord(
+      this.devicesService,
+      device,
+      () => visit === this.visit,
+      () => {
         this.status.set('error');
         this.hideBusy();
-      }
-      return;
-    }
-    if (visit !== this.visit) {
+      },
+    );
+    if (!record || !device) {
       return;
     }
     const location = device.location;

@@ -13,7 +13,7 @@ import { Subject, Subscription } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { Device, Port } from '../devices/device';
-import { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { DevicesService } from '../devices/devices.service';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
@@ -32,6 +32,7 @@ import {
   dailyRange,
   hourlyRange,
 } from './range-selector';
+import { visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 /** The reading's colour, and the white it flashes to on every live message. */
@@ -203,21 +204,16 @@ export class DeviceLiveScreen {
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
-    let record: DisplayRecord;
-    try {
-      if (!device) {
-        throw new Error('No device was resolved');
-      }
-      record = await this.devicesService.getDeviceDetails(device.id);
-    } catch (failure) {
-      if (visit === this.visit) {
-        console.info(`Cannot load the display record: ${describeFailure(failure)}`);
+    const record = await visitDisplayRecord(
+      this.devicesService,
+      device,
+      () => visit === this.visit,
+      () => {
         this.status.set('error');
         this.hideBusy();
-      }
-      return;
-    }
-    if (visit !== this.visit) {
+      },
+    );
+    if (!record || !device) {
       return;
     }
     this.liveSubscription = this.liveDataEmitter.subscribe({

@@ -1,0 +1,30 @@
+import type { Device } from '../devices/device';
+import type { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { describeFailure } from '../core/request-failure';
+
+/**
+ * One-shot, never fails: the display record of a device screen's visit, or undefined when the
+ * visit has no device, the record cannot be had (then `failed` runs, if the visit is still the
+ * current one) or the user has left meanwhile (`isCurrent` answers false).
+ */
+export async function visitDisplayRecord(
+  devicesService: DevicesService,
+  device: Device | undefined,
+  isCurrent: () => boolean,
+  failed: () => void,
+): Promise<DisplayRecord | undefined> {
+  let record: DisplayRecord;
+  try {
+    if (!device) {
+      throw new Error('No device was resolved');
+    }
+    record = await devicesService.getDeviceDetails(device.id);
+  } catch (failure) {
+    if (isCurrent()) {
+      console.info(`Cannot load the display record: ${describeFailure(failure)}`);
+      failed();
+    }
+    return undefined;
+  }
+  return isCurrent() ? record : undefined;
+}
