@@ -2,7 +2,7 @@
 // the document is handed to the browser as a download. The floor is the PDF writer with its table
 // plug-in drawing the same table element of the same page into an A4 document and saving it, with
 // nothing else (no page picture, no chart picture, no print mode).
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
 
@@ -118,10 +118,15 @@ export default async function run() {
       undefined,
       { timeout: 60_000 },
     );
-    await page.addScriptTag({ path: join(root, 'node_modules/jspdf/dist/jspdf.umd.min.js') });
-    await page.addScriptTag({
-      path: join(root, 'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js'),
-    });
+    // The floor's libraries come from the page's own origin, which its content policy allows.
+    for (const file of [
+      'node_modules/jspdf/dist/jspdf.umd.min.js',
+      'node_modules/jspdf-autotable/dist/jspdf.plugin.autotable.min.js',
+    ]) {
+      const url = `${sim.url}bench-floor/${basename(file)}`;
+      await page.route(url, (route) => route.fulfill({ path: join(root, file) }));
+      await page.addScriptTag({ url });
+    }
     // Downloads are not kept: the figure ends when the document is handed over.
     page.on('download', (download) => void download.cancel());
     const printButton = screen.getByRole('button', { name: 'Print' });

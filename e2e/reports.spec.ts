@@ -88,7 +88,24 @@ async function readPdf(download: Download, path: string) {
     execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), path, '-'], {
       encoding: 'utf8',
     });
-  return { pages, info, text };
+  /** The colour at a point of a page, given in millimetres from its top left corner. */
+  const colourAt = (page: number, x: number, y: number) => {
+    // At 25.4 dots to the inch a pixel is a millimetre.
+    const ppm = execFileSync('pdftoppm', [
+      '-r',
+      '25.4',
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      path,
+    ]);
+    const head = /^P6\s+(\d+)\s+\d+\s+255\s/.exec(ppm.toString('latin1', 0, 32));
+    const at = head![0].length + (y * Number(head![1]) + x) * 3;
+    return [...ppm.subarray(at, at + 3)];
+  };
+  const images = () => execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+  return { pages, info, text, colourAt, images };
 }
 
 test('the weekly report of a rig: hourly grid by the thresholds, chart, another week, recoloured by a new red', async ({
@@ -200,6 +217,12 @@ test(
       );
       expect(text, `page ${at}`).toMatch(/IMEI - BL-0006 360000000006\s+Date - 06\/Oct\/2026/);
     }
+    // The block's picture and the chart's, both whole: the dark header band and the green area.
+    expect(pdf.images()).toMatch(/^\s*1\s+0\s+image\s+950\s+1267\s+rgb\s+3\s+8\s/m);
+    expect(pdf.images()).toMatch(/^\s*1\s+1\s+image\s+\d+\s+\d+\s+rgb\s+3\s+8\s/m);
+    expect(pdf.colourAt(1, 100, 6).every((channel) => channel < 90)).toBe(true);
+    const [red, green, blue] = pdf.colourAt(1, 100, 98);
+    expect(green - red > 15 && green - blue > 50).toBe(true);
     expect(pdf.text(1)).toContain('2026-10-06 00:00:00');
     expect(pdf.text(pdf.pages)).toMatch(/Red hours \(1\.5 h\)\s+1\.5/);
   },

@@ -2,6 +2,7 @@ import { Settings } from 'luxon';
 import { answer, day, open, platform, setup } from './new-wind-forecast.testing';
 import { history, sample } from './report-fixtures';
 import { PDF_FAILED_MESSAGE } from './report-print';
+import { stubCanvases } from '../../testing/canvas-stub';
 
 describe('NewWindForecast page and print', () => {
   beforeEach(() => {
@@ -69,6 +70,14 @@ describe('NewWindForecast page and print', () => {
   });
 
   describe('PDF', () => {
+    beforeEach(() => {
+      stubCanvases({ dataUrl: 'data:image/png;base64,CHART' });
+    });
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
     async function shown(path: 'weekly-report' | 'daily-report') {
       const context = setup(path);
       await open(context.fixture);

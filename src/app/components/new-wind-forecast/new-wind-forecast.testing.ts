@@ -77,7 +77,7 @@ export function setup(
     setOption(this: void, option: Record<string, unknown>) {
       chart.options.push(option);
     },
-    getDataURL: () => 'data:image/png;base64,CHART',
+    renderToCanvas: () => document.createElement('canvas'),
     resize: () => undefined,
     dispose: () => undefined,
   };

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppPlatform } from '../../core/platform/app-platform';
+import { stubCanvases } from '../../testing/canvas-stub';
 import {
   PDF_LIBRARIES,
   PdfExportError,
@@ -9,8 +10,10 @@ import {
   ReportPdfExport,
 } from './report-pdf-export';
 
-const BLOCK_IMAGE = 'data:image/png;base64,BLOCK';
-const CHART_IMAGE = 'data:image/png;base64,CHART';
+/** What the browser writes for the block's picture, and the chart's picture, as bytes. */
+const BLOCK_IMAGE = new Uint8Array([66, 76, 79, 67, 75]);
+const CHART_IMAGE = `data:image/png;base64,${btoa('CHART')}`;
+const CHART_BYTES = Uint8Array.from('CHART', (char) => char.charCodeAt(0));
 
 /** A writer that records what it is asked to draw. */
 function fakeLibraries(renderFailure?: Error) {
@@ -29,9 +32,11 @@ function fakeLibraries(renderFailure?: Error) {
   const libraries = {
     jsPDF: FakePdf,
     autoTable: (_doc: unknown, options: unknown) => drawn.push(['table', options]),
-    domToPng: vi.fn((_node: Node, options: unknown) => {
+    domToCanvas: vi.fn((_node: Node, options: unknown) => {
       drawn.push(['render', options]);
-      return renderFailure ? Promise.reject(renderFailure) : Promise.resolve(BLOCK_IMAGE);
+      return renderFailure
+        ? Promise.reject(renderFailure)
+        : Promise.resolve(document.createElement('canvas'));
     }),
   } as unknown as PdfLibraries;
   return { libraries, drawn, blob };
@@ -77,6 +82,11 @@ function report(daily: boolean): PdfReport {
 describe('ReportPdfExport', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stubCanvases({ bytes: BLOCK_IMAGE });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   it('loads the libraries only when a document is made', async () => {
@@ -105,10 +115,10 @@ describe('ReportPdfExport', () => {
       3,
       204,
       (1267 * 210) / 950 - 6,
-      '',
+      'block',
       'MEDIUM',
     ]);
-    expect(drawn[5]).toEqual(['image', CHART_IMAGE, 'PNG', 3, 57, 206, 56, '', 'MEDIUM']);
+    expect(drawn[5]).toEqual(['image', CHART_BYTES, 'PNG', 3, 57, 206, 56, 'chart', 'MEDIUM']);
     // The site name is text in the document, markup and all.
     expect(drawn[4][1]).toBe('<b>Quay</b> & "Dock" 5');
     expect(drawn[4][4]).toMatchObject({ renderingMode: 'invisible' });
@@ -178,7 +188,7 @@ describe('ReportPdfExport', () => {
       '<div class="chart"><canvas></canvas></div><img class="pdf-skip" alt=""><p>kept</p>',
     );
     await exporter.generateWithCanvas(grid);
-    const filter = vi.mocked(libraries.domToPng).mock.calls[0][1].filter;
+    const filter = vi.mocked(libraries.domToCanvas).mock.calls[0][1].filter;
     const kept = (selector: string) => filter(grid.block.querySelector(selector)!);
     expect([grid.table, grid.footerTable!].map((table) => filter(table))).toEqual([false, false]);
     expect([kept('canvas'), kept('img.pdf-skip'), kept('p'), kept('.chart')]).toEqual([

@@ -4,12 +4,13 @@ import type { UserOptions } from 'jspdf-autotable';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { tableLines } from './pdf-table-lines';
 import { describeFailure } from '../../core/request-failure';
+import { canvasPng, opaqueCanvas, passOpaquePngsThrough, pngBytes } from './pdf-png';
 
 /** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
 export interface PdfLibraries {
   readonly jsPDF: typeof JsPdf;
   readonly autoTable: (doc: JsPdf, options: UserOptions) => void;
-  readonly domToPng: (node: Node, options: RenderOptions) => Promise<string>;
+  readonly domToCanvas: (node: Node, options: RenderOptions) => Promise<HTMLCanvasElement>;
 }
 
 /** What the renderer is asked for (the options of modern-screenshot that are used here). */
@@ -30,7 +31,8 @@ async function loadPdfLibraries(): Promise<PdfLibraries> {
     import('jspdf-autotable'),
     import('modern-screenshot'),
   ]);
-  return { jsPDF: writer.jsPDF, autoTable: tables.autoTable, domToPng: renderer.domToPng };
+  passOpaquePngsThrough(writer.jsPDF);
+  return { jsPDF: writer.jsPDF, autoTable: tables.autoTable, domToCanvas: renderer.domToCanvas };
 }
 
 /** Loads the PDF libraries; tests hand in stand-ins. */
@@ -102,7 +104,7 @@ export class ReportPdfExport {
       throw new PdfExportError('The PDF libraries did not load', { cause: failure });
     }
     try {
-      const blockImage = await libraries.domToPng(report.block, {
+      const drawn = await libraries.domToCanvas(report.block, {
         width: BLOCK_IMAGE_WIDTH,
         height: BLOCK_IMAGE_HEIGHT,
         quality: 1,
@@ -112,6 +114,10 @@ export class ReportPdfExport {
         drawImageInterval: 0,
         filter: coveredParts(report.block),
       });
+      // Drawn opaque, the picture is written as an RGB PNG that goes into the document as it is.
+      const blockImage = await canvasPng(
+        opaqueCanvas(drawn, BLOCK_IMAGE_WIDTH, BLOCK_IMAGE_HEIGHT),
+      );
       const doc = this.write(libraries, report, blockImage);
       await this.platform.saveFile(report.fileName, doc.output('blob'));
     } catch (failure) {
@@ -120,14 +126,15 @@ export class ReportPdfExport {
     }
   }
 
-  private write(libraries: PdfLibraries, report: PdfReport, blockImage: string): JsPdf {
+  private write(libraries: PdfLibraries, report: PdfReport, blockImage: Uint8Array): JsPdf {
     const doc = new libraries.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const width = doc.internal.pageSize.getWidth();
     // The picture is drawn at exactly this size; asking the writer for it would decode it once more.
     const image = { width: BLOCK_IMAGE_WIDTH, height: BLOCK_IMAGE_HEIGHT };
     const imageWidth = width - 2 * MARGIN;
     const imageHeight = (image.height * width) / image.width - 2 * MARGIN;
-    doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, imageWidth, imageHeight, '', 'MEDIUM');
+    // Named pictures spare the writer a checksum over every byte to name them.
+    doc.addImage(blockImage, 'PNG', MARGIN, MARGIN, imageWidth, imageHeight, 'block', 'MEDIUM');
     const place = placer(report.block, imageWidth, imageHeight);
     addTextLayer(doc, report.block, place);
     const chart = place(report.chart) ?? {
@@ -137,13 +144,13 @@ export class ReportPdfExport {
       height: CHART_HEIGHT,
     };
     doc.addImage(
-      report.chartImage,
+      pngBytes(report.chartImage) ?? report.chartImage,
       'PNG',
       chart.x,
       chart.y,
       chart.width,
       chart.height,
-      '',
+      'chart',
       'MEDIUM',
     );
     const scale = doc.internal.scaleFactor;

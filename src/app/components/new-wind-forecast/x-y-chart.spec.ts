@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection, signal, viewChild } from '@a
 import { TestBed } from '@angular/core/testing';
 import type { ECharts } from '../../core/charts/load-echarts';
 import { ECHARTS_LOADER, XYChart } from './x-y-chart';
+import { stubCanvases } from '../../testing/canvas-stub';
 import {
   BASE_FILL,
   BASE_LINE,
@@ -146,11 +147,13 @@ class Host {
   readonly chart = viewChild.required(XYChart);
 }
 
+const drawnSize = { width: 1836, height: 500 };
+
 describe('XYChart', () => {
   function setup() {
     const instance = {
       setOption: vi.fn(),
-      getDataURL: vi.fn(() => 'data:image/png;base64,AAAA'),
+      renderToCanvas: vi.fn(() => Object.assign(document.createElement('canvas'), drawnSize)),
       resize: vi.fn(),
       dispose: vi.fn(),
     };
@@ -185,14 +188,25 @@ describe('XYChart', () => {
     expect(option.visualMap[0].pieces[0]).toEqual({ gte: 0, lt: 5, color: '#c3da8b' });
   });
 
-  it('exports a PNG at twice the screen scale whatever scale is asked for', async () => {
+  it('exports an opaque PNG of the chart drawn at twice the screen scale, whatever is asked', async () => {
     const { fixture, instance } = setup();
+    const { context, getContext, toDataURL } = stubCanvases({
+      dataUrl: 'data:image/png;base64,AAAA',
+    });
     fixture.componentInstance.chartData.set(data());
     await fixture.whenStable();
     await expect(fixture.componentInstance.chart().export(1)).resolves.toBe(
       'data:image/png;base64,AAAA',
     );
-    expect(instance.getDataURL).toHaveBeenCalledWith(expect.objectContaining({ pixelRatio: 2 }));
+    expect(instance.renderToCanvas).toHaveBeenCalledWith({
+      pixelRatio: 2,
+      backgroundColor: '#ffffff',
+    });
+    // White under the chart on a canvas without alpha, which is written as an RGB PNG.
+    expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
+    expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);
+    expect(toDataURL).toHaveBeenCalledWith('image/png');
+    vi.restoreAllMocks();
   });
 
   it('lets the chart go with the screen', async () => {

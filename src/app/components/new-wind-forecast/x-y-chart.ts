@@ -2,6 +2,7 @@ import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
 import { mountChart } from '../../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../../core/charts/load-echarts';
 import { XyChartData, chartOption, gridLines } from './x-y-chart-option';
+import { opaqueCanvas } from './pdf-png';
 
 /** The gust curve of a report over time, coloured by the thresholds, exportable as a picture. */
 @Component({
@@ -69,8 +70,8 @@ export class XYChart {
         new Error(this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet'),
       );
     }
-    return Promise.resolve(
-      chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#ffffff' }),
-    );
+    const drawn = chart.renderToCanvas({ pixelRatio: 2, backgroundColor: '#ffffff' });
+    // Copied onto an opaque canvas, the picture is written as an RGB PNG, which the PDF takes as it is.
+    return Promise.resolve(opaqueCanvas(drawn, drawn.width, drawn.height).toDataURL('image/png'));
   }
 }
