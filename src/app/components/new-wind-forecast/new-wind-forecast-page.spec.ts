@@ -71,7 +71,7 @@ describe('NewWindForecast page and print', () => {
 
   describe('PDF', () => {
     beforeEach(() => {
-      stubCanvases({ dataUrl: 'data:image/png;base64,CHART' });
+      stubCanvases(Uint8Array.from('CHART', (char) => char.charCodeAt(0)));
     });
 
     afterEach(() => {
@@ -104,7 +104,7 @@ describe('NewWindForecast page and print', () => {
         { busyImage: true, printButton: false, datePicker: false, selects: 0, chosen: 2 },
       ]);
       expect(report.fileName).toBe(name);
-      expect(report.chartImage).toBe('data:image/png;base64,CHART');
+      expect(report.chartImage).toBe(`data:image/png;base64,${btoa('CHART')}`);
       expect(report.table.tagName).toBe('TABLE');
       expect(report.footerTable === null).toBe(path === 'daily-report');
       expect(screen.pdfInProcess()).toBe(false);

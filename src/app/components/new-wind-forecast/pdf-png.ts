@@ -93,13 +93,21 @@ export function opaqueCanvas(picture: CanvasImageSource, width: number, height: 
   return canvas;
 }
 
-/** The canvas as PNG bytes, written by the browser. */
+/**
+ * The canvas as PNG bytes, written by the browser. (Its data URI writer keeps the alpha channel
+ * even of an opaque canvas; its blob writer leaves it out.)
+ */
 export async function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) {
     throw new Error('The picture could not be written');
   }
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The canvas as a PNG data URI, written as `canvasPng` writes it. */
+export async function canvasPngDataUri(canvas: HTMLCanvasElement): Promise<string> {
+  return `data:image/png;base64,${btoa(binaryString(await canvasPng(canvas)))}`;
 }
 
 type PngProcessor = (

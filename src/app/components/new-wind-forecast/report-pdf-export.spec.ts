@@ -82,7 +82,7 @@ function report(daily: boolean): PdfReport {
 describe('ReportPdfExport', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    stubCanvases({ bytes: BLOCK_IMAGE });
+    stubCanvases(BLOCK_IMAGE);
   });
 
   afterEach(() => {

@@ -190,13 +190,11 @@ describe('XYChart', () => {
 
   it('exports an opaque PNG of the chart drawn at twice the screen scale, whatever is asked', async () => {
     const { fixture, instance } = setup();
-    const { context, getContext, toDataURL } = stubCanvases({
-      dataUrl: 'data:image/png;base64,AAAA',
-    });
+    const { context, getContext, toBlob } = stubCanvases(new Uint8Array([137, 80]));
     fixture.componentInstance.chartData.set(data());
     await fixture.whenStable();
     await expect(fixture.componentInstance.chart().export(1)).resolves.toBe(
-      'data:image/png;base64,AAAA',
+      `data:image/png;base64,${btoa('\x89P')}`,
     );
     expect(instance.renderToCanvas).toHaveBeenCalledWith({
       pixelRatio: 2,
@@ -205,7 +203,7 @@ describe('XYChart', () => {
     // White under the chart on a canvas without alpha, which is written as an RGB PNG.
     expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);
-    expect(toDataURL).toHaveBeenCalledWith('image/png');
+    expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/png');
     vi.restoreAllMocks();
   });
 

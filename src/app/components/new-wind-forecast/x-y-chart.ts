@@ -2,7 +2,7 @@ import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
 import { mountChart } from '../../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../../core/charts/load-echarts';
 import { XyChartData, chartOption, gridLines } from './x-y-chart-option';
-import { opaqueCanvas } from './pdf-png';
+import { canvasPngDataUri, opaqueCanvas } from './pdf-png';
 
 /** The gust curve of a report over time, coloured by the thresholds, exportable as a picture. */
 @Component({
@@ -72,6 +72,6 @@ export class XYChart {
     }
     const drawn = chart.renderToCanvas({ pixelRatio: 2, backgroundColor: '#ffffff' });
     // Copied onto an opaque canvas, the picture is written as an RGB PNG, which the PDF takes as it is.
-    return Promise.resolve(opaqueCanvas(drawn, drawn.width, drawn.height).toDataURL('image/png'));
+    return canvasPngDataUri(opaqueCanvas(drawn, drawn.width, drawn.height));
   }
 }
