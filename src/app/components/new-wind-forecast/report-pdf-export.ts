@@ -4,6 +4,7 @@ import type { UserOptions } from 'jspdf-autotable';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { tableLines } from './pdf-table-lines';
 import { describeFailure } from '../../core/request-failure';
+import { PICTURE_STYLES } from './pdf-picture-styles';
 import { canvasPng, opaqueCanvas, passOpaquePngsThrough, pngBytes } from './pdf-png';
 
 /** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
@@ -23,6 +24,10 @@ export interface RenderOptions {
   readonly backgroundColor: string;
   readonly drawImageInterval: number;
   readonly filter: (node: Node) => boolean;
+  /** The style properties copied into the picture. */
+  readonly includeStyleProperties: string[];
+  /** No web fonts to embed: the app draws with the system's. */
+  readonly font: false;
 }
 
 async function loadPdfLibraries(): Promise<PdfLibraries> {
@@ -113,6 +118,8 @@ export class ReportPdfExport {
         // The renderer's pause between drawing steps only helps other browser engines' decoders.
         drawImageInterval: 0,
         filter: coveredParts(report.block),
+        includeStyleProperties: [...PICTURE_STYLES],
+        font: false,
       });
       // Drawn opaque, the picture is written as an RGB PNG that goes into the document as it is.
       const blockImage = await canvasPng(
