@@ -1,12 +1,13 @@
 // PDF export of a daily report of 1440 minute samples: from the press of the print button until
 // the document is handed to the browser as a download. The floor is the PDF writer with its table
 // plug-in drawing the same table element of the same page into an A4 document and saving it, with
-// nothing else (no page picture, no chart picture, no print mode).
+// nothing else (no page picture, no chart picture, no print mode). The table looks as the
+// document's does: each cell with the screen's ground, text colour, border, padding and font.
 import { basename, join } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
 
-const RUNS = 5;
+const RUNS = 9;
 const RIG_M1 = '360000000006';
 /** Wednesday 7 October 2026 in London; the rig's Tuesday before it has all 1440 samples. */
 const NOW = '2026-10-07T12:00:00Z';
@@ -55,23 +56,48 @@ function floorTime(page) {
       showHead: 'everyPage',
       showFoot: 'everyPage',
     };
-    // The cell colours as the screen gives them, read from the lines' classes instead of styles.
-    const ground = { amber: [235, 188, 82], red: [239, 136, 133] };
+    // Each cell's look as the screen gives it (ground, text, border, padding, font, alignment),
+    // read once for all cells that look alike, as the document shows them.
+    const looks = new Map();
+    const toRgb = (colour) => {
+      const parts = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(colour);
+      return parts && parts[4] !== '0' ? [+parts[1], +parts[2], +parts[3]] : undefined;
+    };
+    const look = (cell) => {
+      const section = cell.parentElement.parentElement.tagName;
+      const key = `${section}|${cell.parentElement.className}|${cell.className}`;
+      if (!looks.has(key)) {
+        const style = window.getComputedStyle(cell);
+        const unit = (pixels) => (parseFloat(pixels) * 0.75) / (72 / 25.4);
+        let fill;
+        for (let at = cell; at && !fill; at = at.parentElement) {
+          fill = toRgb(window.getComputedStyle(at).backgroundColor);
+        }
+        looks.set(key, {
+          ...(fill && { fillColor: fill }),
+          textColor: toRgb(style.color),
+          lineColor: toRgb(style.borderTopColor),
+          lineWidth: unit(style.borderTopWidth),
+          cellPadding: {
+            top: unit(style.paddingTop),
+            right: unit(style.paddingRight),
+            bottom: unit(style.paddingBottom),
+            left: unit(style.paddingLeft),
+          },
+          fontSize: parseFloat(style.fontSize) * 0.75,
+          fontStyle: Number(style.fontWeight) >= 700 ? 'bold' : 'normal',
+          halign: style.textAlign,
+        });
+      }
+      return looks.get(key);
+    };
     const lines = (section) =>
       [...table.querySelectorAll(`${section} tr`)].map((row) =>
-        [...row.cells].map((cell) => {
-          const colour =
-            ground[cell.classList.contains('red') ? 'red' : ''] ??
-            ground[cell.classList.contains('amber') ? 'amber' : ''];
-          return {
-            content: cell.textContent.trim(),
-            styles: colour ? { fillColor: colour } : {},
-          };
-        }),
+        [...row.cells].map((cell) => ({ content: cell.textContent.trim(), styles: look(cell) })),
       );
     const strategies = {
       'table element with its styles': () => ({ html: table, useCss: true }),
-      'lines read from the element': () => ({
+      'lines read from the element with their looks': () => ({
         head: lines('thead'),
         body: lines('tbody'),
         foot: lines('tfoot'),

@@ -32,8 +32,8 @@ function fakeLibraries(renderFailure?: Error) {
   const libraries = {
     jsPDF: FakePdf,
     autoTable: (_doc: unknown, options: unknown) => drawn.push(['table', options]),
-    domToCanvas: vi.fn((_node: Node, options: unknown) => {
-      drawn.push(['render', options]);
+    drawBlock: vi.fn((block: HTMLElement) => {
+      drawn.push(['render', block]);
       return renderFailure
         ? Promise.reject(renderFailure)
         : Promise.resolve(document.createElement('canvas'));
@@ -105,7 +105,7 @@ describe('ReportPdfExport', () => {
 
     const steps = drawn.map((step) => step[0]);
     expect(steps).toEqual(['render', 'new', 'image', 'text', 'text', 'image', 'table', 'table']);
-    expect(drawn[0][1]).toMatchObject({ width: 950, height: 1267, quality: 1, scale: 1 });
+    expect(drawn[0][1]).toBe(grid.block);
     expect(drawn[1][1]).toEqual({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     expect(drawn[2]).toEqual([
       'image',
@@ -188,7 +188,7 @@ describe('ReportPdfExport', () => {
       '<div class="chart"><canvas></canvas></div><img class="pdf-skip" alt=""><p>kept</p>',
     );
     await exporter.generateWithCanvas(grid);
-    const filter = vi.mocked(libraries.domToCanvas).mock.calls[0][1].filter;
+    const filter = vi.mocked(libraries.drawBlock).mock.calls[0][1];
     const kept = (selector: string) => filter(grid.block.querySelector(selector)!);
     expect([grid.table, grid.footerTable!].map((table) => filter(table))).toEqual([false, false]);
     expect([kept('canvas'), kept('img.pdf-skip'), kept('p'), kept('.chart')]).toEqual([

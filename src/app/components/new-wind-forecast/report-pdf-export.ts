@@ -4,40 +4,30 @@ import type { UserOptions } from 'jspdf-autotable';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { tableLines } from './pdf-table-lines';
 import { describeFailure } from '../../core/request-failure';
-import { PICTURE_STYLES } from './pdf-picture-styles';
+import { BLOCK_IMAGE_HEIGHT, BLOCK_IMAGE_WIDTH, BlockDrawer, blockDrawer } from './block-picture';
 import { canvasPng, opaqueCanvas, passOpaquePngsThrough, pngBytes } from './pdf-png';
 
-/** The PDF writer, its table drawing and the page-to-image renderer, loaded on first export. */
+/** The PDF writer, its table drawing and the block's drawing, loaded on first export. */
 export interface PdfLibraries {
   readonly jsPDF: typeof JsPdf;
   readonly autoTable: (doc: JsPdf, options: UserOptions) => void;
-  readonly domToCanvas: (node: Node, options: RenderOptions) => Promise<HTMLCanvasElement>;
+  readonly drawBlock: BlockDrawer;
 }
 
-/** What the renderer is asked for (the options of modern-screenshot that are used here). */
-export interface RenderOptions {
-  readonly width: number;
-  readonly height: number;
-  readonly quality: number;
-  /** Picture pixels per CSS pixel. */
-  readonly scale: number;
-  readonly backgroundColor: string;
-  readonly drawImageInterval: number;
-  readonly filter: (node: Node) => boolean;
-  /** The style properties copied into the picture. */
-  readonly includeStyleProperties: string[];
-  /** No web fonts to embed: the app draws with the system's. */
-  readonly font: false;
-}
+let loading: Promise<PdfLibraries> | undefined;
 
-async function loadPdfLibraries(): Promise<PdfLibraries> {
-  const [writer, tables, renderer] = await Promise.all([
+/** Loaded once for the app's life; a load that failed is tried again on the next export. */
+function loadPdfLibraries(): Promise<PdfLibraries> {
+  loading ??= Promise.all([
     import('jspdf'),
     import('jspdf-autotable'),
     import('modern-screenshot'),
-  ]);
-  passOpaquePngsThrough(writer.jsPDF);
-  return { jsPDF: writer.jsPDF, autoTable: tables.autoTable, domToCanvas: renderer.domToCanvas };
+  ]).then(([writer, tables, renderer]) => {
+    passOpaquePngsThrough(writer.jsPDF);
+    return { jsPDF: writer.jsPDF, autoTable: tables.autoTable, drawBlock: blockDrawer(renderer) };
+  });
+  loading.catch(() => (loading = undefined));
+  return loading;
 }
 
 /** Loads the PDF libraries; tests hand in stand-ins. */
@@ -45,10 +35,6 @@ export const PDF_LIBRARIES = new InjectionToken<() => Promise<PdfLibraries>>('PD
   providedIn: 'root',
   factory: () => loadPdfLibraries,
 });
-
-/** The report block is drawn at this size: its own maximum width, and A4's proportions. */
-export const BLOCK_IMAGE_WIDTH = 950;
-export const BLOCK_IMAGE_HEIGHT = 1267;
 
 const MARGIN = 3;
 /**
@@ -109,18 +95,7 @@ export class ReportPdfExport {
       throw new PdfExportError('The PDF libraries did not load', { cause: failure });
     }
     try {
-      const drawn = await libraries.domToCanvas(report.block, {
-        width: BLOCK_IMAGE_WIDTH,
-        height: BLOCK_IMAGE_HEIGHT,
-        quality: 1,
-        scale: 1,
-        backgroundColor: '#ffffff',
-        // The renderer's pause between drawing steps only helps other browser engines' decoders.
-        drawImageInterval: 0,
-        filter: coveredParts(report.block),
-        includeStyleProperties: [...PICTURE_STYLES],
-        font: false,
-      });
+      const drawn = await libraries.drawBlock(report.block, coveredParts(report.block));
       // Drawn opaque, the picture is written as an RGB PNG that goes into the document as it is.
       const blockImage = await canvasPng(
         opaqueCanvas(drawn, BLOCK_IMAGE_WIDTH, BLOCK_IMAGE_HEIGHT),
