@@ -157,8 +157,9 @@ export default async function run() {
     page.on('download', (download) => void download.cancel());
     const printButton = screen.getByRole('button', { name: 'Print' });
     await printButton.waitFor();
-    // One run first, so that loading the libraries is not measured as part of an export.
-    await exportTime(page);
+    // One run first, so that loading the libraries (and setting their drawing up) is not measured
+    // as part of an export; it is shown apart.
+    const first = await exportTime(page);
     await printButton.waitFor();
     await floorTime(page);
     const app = [];
@@ -175,6 +176,7 @@ export default async function run() {
     for (const [name, time] of medians) {
       console.log(`  floor by ${name}: ${time.toFixed(1)} ms`);
     }
+    console.log(`  first print, loading the libraries included: ${first.toFixed(1)} ms`);
     const floor = Math.min(...medians.map(([, time]) => time));
     report('PDF export (daily report, 1440 lines)', median(app), 'ms', floor);
   });
