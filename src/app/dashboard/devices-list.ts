@@ -26,7 +26,16 @@ import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
-import { DEFAULT_TILE_HEIGHT, TILE_GAP, TileWindow, columnsAt, tileWindow } from './tile-window';
+import {
+  DEFAULT_TILE_HEIGHT,
+  TILE_GAP,
+  TileSlot,
+  TileWindow,
+  columnsAt,
+  firstFrameOf,
+  slotsByPlace,
+  tileWindow,
+} from './tile-window';
 
 /** How often a desktop browser reloads the fleet while the list is open. */
 export const BROWSER_REFRESH_INTERVAL = 300000;
@@ -90,6 +99,12 @@ export class DevicesList implements OnInit {
   private tileMeasureDue = true;
   /** The slot of each device of the last window, so that a device keeps its tile. */
   private slotOfDevice = new Map<string, number>();
+  /** The list the last window was built from. */
+  private windowDevices: readonly Device[] | undefined;
+  /** The slots the last window showed, with their devices, in page order. */
+  private shownSlots: readonly TileSlot[] = [];
+  /** The list of devices whose whole window has been built; another one shows its screen first. */
+  private readonly settledDevices = signal<readonly Device[] | undefined>(undefined);
 
   /**
    * Only the tiles on screen and a few screens around them are built: with thousands of devices,
@@ -99,18 +114,26 @@ export class DevicesList implements OnInit {
   protected readonly window = computed<TileWindow>(() => {
     const { firstVisibleRow, height, width } = this.viewport();
     const view = this.host.nativeElement.ownerDocument.defaultView;
-    const built = tileWindow(
-      this.shownDevices(),
-      {
-        columns: columnsAt(width || (view?.innerWidth ?? 0)),
-        tileHeight: this.tileHeight(),
-        firstVisibleRow,
-        viewportHeight: height || (view?.innerHeight ?? 0),
-      },
-      this.slotOfDevice,
-    );
+    const devices = this.shownDevices();
+    const geometry = {
+      columns: columnsAt(width || (view?.innerWidth ?? 0)),
+      tileHeight: this.tileHeight(),
+      firstVisibleRow,
+      viewportHeight: height || (view?.innerHeight ?? 0),
+    };
+    // Another set of devices (a filter, a search) keeps the tiles in place, each showing the
+    // device now at its place; the same set scrolled or sorted keeps each device in its tile, so
+    // that an open menu stays with its device.
+    const otherSet = !sameDevices(devices, this.windowDevices);
+    this.windowDevices = devices;
+    const built = otherSet
+      ? slotsByPlace(tileWindow(devices, geometry), this.shownSlots)
+      : tileWindow(devices, geometry, this.slotOfDevice);
     this.slotOfDevice = new Map(built.slots.map(({ key, device }) => [device.id, key]));
-    return built;
+    const shown =
+      devices === this.settledDevices() ? built : firstFrameOf(built, geometry, this.shownSlots);
+    this.shownSlots = shown.slots;
+    return shown;
   });
 
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
@@ -121,6 +144,12 @@ export class DevicesList implements OnInit {
     console.log('setDevices', this.devices);
     afterNextRender(() => this.watchScrolling());
     afterEveryRender({ read: () => this.measureTile() });
+    effect(() => {
+      // The rest of the window is built in the frame after the one that shows the new list.
+      const devices = this.shownDevices();
+      const view = this.host.nativeElement.ownerDocument.defaultView;
+      view?.requestAnimationFrame(() => this.settledDevices.set(devices));
+    });
     effect(() => {
       // A new set of tiles or another screen size may draw tiles of another height.
       this.deviceListIsReady();
@@ -308,4 +337,12 @@ export class DevicesList implements OnInit {
       }
     }
   }
+}
+
+/** Whether two lists hold the same devices, in any order. */
+function sameDevices(devices: readonly Device[], before: readonly Device[] | undefined): boolean {
+  if (devices === before) return true;
+  if (!before || devices.length !== before.length) return false;
+  const ids = new Set(before.map((device) => device.id));
+  return devices.every((device) => ids.has(device.id));
 }

@@ -45,6 +45,24 @@ export function readingInstant(updated: unknown, zone: unknown): number | null {
   if (typeof updated !== 'string' || typeof zone !== 'string' || zone === '') {
     return null;
   }
+  // A tile given another device reads its time anew; the zone's clock is costly to consult.
+  const key = `${zone} ${updated}`;
+  if (instants.has(key)) {
+    return instants.get(key) ?? null;
+  }
+  const instant = instantIn(updated, zone);
+  if (instants.size >= KNOWN_INSTANTS) {
+    instants.clear();
+  }
+  instants.set(key, instant);
+  return instant;
+}
+
+/** Readings' instants already worked out, by zone and wall-clock text; a fleet's worth at most. */
+const instants = new Map<string, number | null>();
+const KNOWN_INSTANTS = 20_000;
+
+function instantIn(updated: string, zone: string): number | null {
   const match = WALL_CLOCK.exec(updated.trim());
   const format = formatterFor(zone);
   if (!match || !format) {

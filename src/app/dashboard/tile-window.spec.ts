@@ -1,5 +1,13 @@
 import { Device } from '../devices/device';
-import { OVERSCAN_ROWS, TILE_GAP, columnsAt, tileWindow } from './tile-window';
+import {
+  OVERSCAN_ROWS,
+  TILE_GAP,
+  TileSlot,
+  columnsAt,
+  firstFrameOf,
+  slotsByPlace,
+  tileWindow,
+} from './tile-window';
 
 const BUILT_ROWS = 7 + 1 + 2 * OVERSCAN_ROWS;
 
@@ -75,5 +83,57 @@ describe('tileWindow', () => {
     expect(
       tileWindow([], { columns: 3, tileHeight: 112, firstVisibleRow: 0, viewportHeight: 800 }),
     ).toEqual({ slots: [], offset: 0, height: 0 });
+  });
+});
+
+describe('a list changed as a whole', () => {
+  const geometry = { columns: 1, tileHeight: 112, viewportHeight: 240, firstVisibleRow: 0 };
+  const ids = (slots: readonly TileSlot[]) => slots.map(({ key, device }) => [key, device.id]);
+
+  it('keeps the tiles where they stand, each showing the device now at its place', () => {
+    const before = fleet(30);
+    // Slots out of key order, as scrolling leaves them.
+    const previous = tileWindow(before, geometry).slots.map((slot, place, all) => ({
+      ...slot,
+      key: all[(place + 2) % all.length].key,
+    }));
+    const after = ['7', '3', '11'].map((id) => ({ id }) as unknown as Device);
+    expect(ids(slotsByPlace(tileWindow(after, geometry), previous).slots)).toEqual([
+      [previous[0].key, '7'],
+      [previous[1].key, '3'],
+      [previous[2].key, '11'],
+    ]);
+    // More places than before take keys no tile uses.
+    const longer = slotsByPlace(tileWindow(fleet(30), geometry), previous.slice(0, 2)).slots;
+    expect(longer.slice(0, 2).map(({ key }) => key)).toEqual([previous[0].key, previous[1].key]);
+    expect(new Set(longer.map(({ key }) => key)).size).toBe(longer.length);
+  });
+
+  it('shows the new devices on screen first, the rows around them a frame later', () => {
+    // 120 px rows in a 240 px screen: three rows on screen, the list scrolled to row 5.
+    const scrolled = { ...geometry, firstVisibleRow: 5 };
+    const previous = tileWindow(fleet(30), scrolled).slots;
+    const after = fleet(30).map(({ id }) => ({ id: `new ${id}` }) as unknown as Device);
+    const target = slotsByPlace(tileWindow(after, scrolled), previous);
+    const first = firstFrameOf(target, scrolled, previous);
+    const onScreen = [OVERSCAN_ROWS, OVERSCAN_ROWS + 1, OVERSCAN_ROWS + 2];
+    first.slots.forEach((slot, place) => {
+      expect(slot.key).toBe(target.slots[place].key);
+      expect(slot.device).toBe(
+        onScreen.includes(place) ? target.slots[place].device : previous[place].device,
+      );
+    });
+    expect(first.slots.length).toBe(target.slots.length);
+    expect([first.offset, first.height]).toEqual([target.offset, target.height]);
+    // A device of the new list is not shown twice: its old tile off screen shows it already.
+    const reordered = slotsByPlace(tileWindow([...fleet(30)].reverse(), scrolled), previous);
+    const once = firstFrameOf(reordered, scrolled, previous).slots.map(({ device }) => device.id);
+    expect(new Set(once).size).toBe(once.length);
+    // Rows below the screen that had no tile wait; those above are built at once, as the rows
+    // under them must keep their place.
+    const fresh = firstFrameOf(target, scrolled, []);
+    expect(fresh.slots.map(({ device }) => device)).toEqual(
+      target.slots.slice(0, OVERSCAN_ROWS + 3).map(({ device }) => device),
+    );
   });
 });

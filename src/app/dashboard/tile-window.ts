@@ -81,3 +81,67 @@ export function tileWindow(
     height: rows === 0 ? 0 : rows * rowHeight - TILE_GAP + 2 * TILE_GAP,
   };
 }
+
+/**
+ * The window as the first frame after a change of the list shows it: the rows on screen get their
+ * new devices at once, while the rows built around them keep the devices they showed (or, below,
+ * wait to be built) until the next frame, so that a filter switch redraws no more tiles in the
+ * frame the user waits for than the screen shows. `target` is the window once settled.
+ */
+export function firstFrameOf(
+  target: TileWindow,
+  geometry: WindowGeometry,
+  previous: readonly TileSlot[],
+): TileWindow {
+  const { columns, tileHeight, firstVisibleRow, viewportHeight } = geometry;
+  const rowHeight = tileHeight + TILE_GAP;
+  const firstRow = Math.round(target.offset / rowHeight);
+  const visibleRows = Math.ceil(viewportHeight / rowHeight) + 1;
+  const firstOnScreen = Math.max(0, (firstVisibleRow - firstRow) * columns);
+  const endOnScreen = Math.max(0, (firstVisibleRow + visibleRows - firstRow) * columns);
+  const shownBefore = new Map(previous.map((slot) => [slot.key, slot.device]));
+  // A device the new list shows is never shown twice, not even for a frame off screen.
+  const inList = new Set(target.slots.map((slot) => slot.device.id));
+  const slots: TileSlot[] = [];
+  for (const [index, slot] of target.slots.entries()) {
+    const before = shownBefore.get(slot.key);
+    if (index >= firstOnScreen && index < endOnScreen) {
+      slots.push(slot);
+    } else if (before && !inList.has(before.id)) {
+      slots.push({ key: slot.key, device: before });
+    } else if (before || index < firstOnScreen) {
+      // A row above the screen is built now all the same: the rows under it must keep their place.
+      slots.push(slot);
+    }
+  }
+  // Slots left out below the screen take nothing's place: the rest of the grid is empty until then.
+  return { ...target, slots };
+}
+
+/**
+ * The window with its slots handed out by place, as the last window (`previous`, in page order)
+ * had them: after the list changed as a whole (a filter, a search, a sort), the tile at each place
+ * shows the device now there. Handing each device its old tile instead would have the tiles moved
+ * about in the page, which costs the browser far more than showing another device in a tile where
+ * it stands.
+ */
+export function slotsByPlace(target: TileWindow, previous: readonly TileSlot[]): TileWindow {
+  const taken = new Set<number>();
+  const keys = target.slots.map((_, place) => {
+    const key = previous[place]?.key;
+    if (key === undefined || taken.has(key)) return undefined;
+    taken.add(key);
+    return key;
+  });
+  let free = 0;
+  const slots = target.slots.map(({ device }, place) => {
+    let key = keys[place];
+    if (key === undefined) {
+      while (taken.has(free)) free++;
+      key = free;
+      taken.add(key);
+    }
+    return { key, device };
+  });
+  return { ...target, slots };
+}
