@@ -5,11 +5,12 @@ export const IN_APP_VIEW_CLASS = 'in-app-view';
 const Z_INDEX = '60000';
 
 /**
- * What a page shown in the view may do: run its scripts, post its own forms, open links and
- * downloads. It never gets the application's origin, so it cannot read the application's storage
- * or reach into its page, even when it comes from the same host.
+ * What a page shown in the view may do: run its scripts and use its own origin's storage, post its
+ * own forms, open links and downloads. It may not navigate the application's page away. Its origin
+ * is the report service's, never the application's (https://localhost or capacitor://localhost in
+ * the shell), so the same-origin rule keeps it out of the application's storage and page.
  */
-const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
 
 export interface InAppView {
   /** The target name of the view's frame, for a form or a link. */

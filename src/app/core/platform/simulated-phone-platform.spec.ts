@@ -140,10 +140,11 @@ describe('SimulatedPhonePlatform', () => {
       frames.map((frame) => ({ action, target: frame.name, fields: fields.map((f) => [...f]) })),
     );
     expect(document.querySelector('form')).toBeNull();
-    // Only the host shows; the frame never gets the application's origin.
+    // Only the host shows; the framed page cannot navigate the application away.
     expect(views[1].getAttribute('aria-label')).toBe('reports.example');
     expect(views[1].textContent).not.toContain('secret');
-    expect(frames[1].getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(frames[1].getAttribute('sandbox')).toContain('allow-scripts');
+    expect(frames[1].getAttribute('sandbox')).not.toContain('allow-top-navigation');
     expect(document.activeElement?.textContent).toBe('Close');
 
     (views[1].querySelector('button') as HTMLButtonElement).click();
