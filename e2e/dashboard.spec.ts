@@ -151,7 +151,11 @@ test.describe('faults', { tag: '@browser-only' }, () => {
       await startSignedIn(page, sim);
       await page.clock.install();
       await page.goto('/#/devices');
-      // A list that never comes fails once its time limit has passed.
+      // A list that never comes fails once its time limit has passed; the limit starts with the
+      // request, so the clock jumps only once the request is out.
+      await expect
+        .poll(async () => (await requests(sim)).some((entry) => entry.endpoint === 'deviceList'))
+        .toBe(true);
       await page.clock.fastForward(20_000);
       const notice = page.locator('app-devices-list .load-failed');
       await expect(notice).toContainText('The devices could not be loaded.');

@@ -275,7 +275,16 @@ test.describe('the fault table', () => {
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await sim.control('control', { fail: { [endpoint]: null } });
         await journey.kept(sim, account);
-        const storedToken = await page.evaluate((key) => localStorage.getItem(key), TOKEN_ENTRY);
+        // The phone keeps the token in its secure storage, the browser in local storage.
+        const storedToken = await page.evaluate(
+          (key) =>
+            (
+              window as unknown as {
+                phoneSim?: { secureEntries(): Record<string, string | undefined> };
+              }
+            ).phoneSim?.secureEntries().authToken ?? localStorage.getItem(key),
+          TOKEN_ENTRY,
+        );
         // A failing server never signs the user out: only a refused token does.
         expect(storedToken !== null && storedToken !== '""').toBe(journey.signedIn);
       });

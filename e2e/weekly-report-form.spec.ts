@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { fleetImei, phoneCalls, requests, startSignedIn } from './app';
 
@@ -12,8 +12,28 @@ async function openForm(page: Page, imei: string) {
   await expect(form(page).locator('h1')).toContainText(`Weekly wind report ${imei}`);
 }
 
-/** Submits the form and gives the report service's page, opened in a new window. */
-async function submit(page: Page): Promise<Page> {
+/** Where the report service's page shows: a new window, or the frame of the phone's in-app view. */
+type ReportView = Page | FrameLocator;
+
+const isPhone = () => test.info().project.name === 'phone';
+
+/**
+ * Submits the form and gives the report service's page: in a browser it opens in a new window, on
+ * the phone in the in-app view over the application (a view still open from an earlier submission
+ * is closed first, as the user would, to reach the form).
+ */
+async function submit(page: Page): Promise<ReportView> {
+  if (isPhone()) {
+    const open = page.locator('.in-app-view');
+    if ((await open.count()) > 0) {
+      await open.getByRole('button', { name: 'Close' }).click();
+      await expect(open).toHaveCount(0);
+    }
+    await form(page).locator('ion-button', { hasText: 'Submit' }).click();
+    const report = open.frameLocator('iframe');
+    await expect(report.locator('h1')).toHaveText('Weekly wind report');
+    return report;
+  }
   const opened = page.context().waitForEvent('page');
   await form(page).locator('ion-button', { hasText: 'Submit' }).click();
   const report = await opened;
@@ -23,7 +43,7 @@ async function submit(page: Page): Promise<Page> {
 }
 
 /** The fields as the report service read them, from its page. */
-async function received(report: Page): Promise<string[][]> {
+async function received(report: ReportView): Promise<string[][]> {
   return report
     .locator('#received-fields tr')
     .evaluateAll((rows) =>
@@ -57,7 +77,8 @@ test.describe('weekly report request form', () => {
     await expect(form(page).locator('input[name="t"]')).toHaveValue(day);
 
     const first = await submit(page);
-    expect(await received(first)).toEqual([
+    const firstFields = await received(first);
+    expect(firstFields).toEqual([
       ['t', day],
       ['fd', 'on'],
       ['fh', '08:00'],
@@ -74,8 +95,9 @@ test.describe('weekly report request form', () => {
     await expect(first.getByText('Crane height: 80 m, terrain class 2')).toBeVisible();
 
     const second = await submit(page);
-    expect(await received(second)).toEqual(await received(first));
-    expect(page.context().pages()).toHaveLength(3);
+    expect(await received(second)).toEqual(firstFields);
+    // A window each in a browser; on the phone each answer in a view of its own, none outside.
+    expect(page.context().pages()).toHaveLength(isPhone() ? 1 : 3);
     await expect(form(page).locator('input[name="t"]')).toHaveValue(day);
 
     const posts = (await requests(sim)).filter((entry) => entry.endpoint === 'weeklyReport');
@@ -128,12 +150,30 @@ test.describe('weekly report request form', () => {
     await expect(report.getByText(`Week ending ${chosen}, 08:00 - 18:00`)).toBeVisible();
   });
 
-  test('the simulated phone is asked to post the form @phone-only', async ({ page, sim }) => {
-    await startSignedIn(page, sim);
+  test('the phone shows the answer in the in-app view, the token in no address @phone-only', async ({
+    page,
+    sim,
+  }) => {
+    const token = await startSignedIn(page, sim);
+    // The post and whatever the shown page loads: the application's own requests carry the
+    // token in their query by design.
+    const addresses: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() !== page.mainFrame() || request.url().includes('weeklywind')) {
+        addresses.push(request.url());
+      }
+    });
     await openForm(page, PLAIN_DEVICE);
     await submit(page);
     const posts = (await phoneCalls(page)).filter((call) => call.op === 'postInNewWindow');
     expect(posts).toHaveLength(1);
     expect(posts[0].args[0]).toBe(new URL('reports/borealift/weeklywind/', sim.url).href);
+    const view = page.locator('.in-app-view');
+    await expect(view).toHaveAttribute('aria-label', new URL(sim.url).host);
+    expect(addresses.filter((address) => address.includes('weeklywind'))).toHaveLength(1);
+    expect(addresses.filter((address) => address.includes(token))).toEqual([]);
+    await view.getByRole('button', { name: 'Close' }).click();
+    await expect(view).toHaveCount(0);
+    await expect(form(page).locator('h1')).toContainText(PLAIN_DEVICE);
   });
 });

@@ -240,6 +240,21 @@ async function test(parts) {
       await step('simulator tests', process.execPath, ['--test', 'sim/test/*.test.ts']),
     );
   }
+  if (parts.includes('phone')) {
+    record(
+      'phone release settings',
+      await step('release settings of the phone shell', process.execPath, [
+        'scripts/check-phone-release.mjs',
+      ]),
+    );
+    record(
+      'phone release settings check tests',
+      await step('tests of the release settings check', process.execPath, [
+        '--test',
+        'scripts/test/*.test.mjs',
+      ]),
+    );
+  }
   if (parts.includes('e2e')) {
     const builds = ['sim', 'phone-sim'].map((configuration) => ({
       configuration,
@@ -262,6 +277,21 @@ async function test(parts) {
   process.exit(results.some((line) => line.startsWith('FAIL')) ? 1 : 0);
 }
 
+/**
+ * The phone apps' web part: the production build, copied with the plugins into the native projects
+ * (`cap sync`), then the release settings check. Android Studio or Xcode builds the apps from there.
+ */
+function buildPhone(args) {
+  const steps = [
+    ['npx', ['ng', 'build', '--configuration', 'production']],
+    ['npx', ['cap', 'sync', ...args]],
+    [process.execPath, ['scripts/check-phone-release.mjs']],
+  ];
+  for (const [command, commandArgs] of steps) {
+    if (run(command, commandArgs) !== 0) process.exit(1);
+  }
+}
+
 async function bench(args) {
   if (build('sim') !== 0 || build('phone-sim') !== 0) process.exit(1);
   process.exit(run(process.execPath, ['bench/run.mjs', ...args]));
@@ -275,7 +305,7 @@ switch (command) {
     start(rest);
     break;
   case 'test':
-    await test(['lint', 'unit', 'sim', 'e2e']);
+    await test(['lint', 'unit', 'sim', 'phone', 'e2e']);
     break;
   case 'unit':
     await test(['unit']);
@@ -285,6 +315,9 @@ switch (command) {
     break;
   case 'bench':
     await bench(rest);
+    break;
+  case 'phone':
+    buildPhone(rest);
     break;
   // The project's own tools under the Node this script made sure of, for a shell whose Node is
   // older: `npm run ng -- build`, `npm run sim -- --help`, `npm run playwright -- test`.
@@ -297,7 +330,7 @@ switch (command) {
     break;
   default:
     console.error(
-      `unknown command ${command}: use start, test, unit, e2e, bench, ng, sim or playwright`,
+      `unknown command ${command}: use start, test, unit, e2e, bench, phone, ng, sim or playwright`,
     );
     process.exit(2);
 }

@@ -4,7 +4,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { LOCAL_STORAGE } from '../core/local-storage';
 import { member, responseBody } from '../core/server-envelope';
 import { ServerApi } from '../core/server-api';
-import { UserDataStore } from './user-data-store';
+import { TokenStore } from './token-store';
 import { describeFailure } from '../core/request-failure';
 
 /** What the login screen collects. */
@@ -13,7 +13,6 @@ export interface Credentials {
   readonly password: string;
 }
 
-const TOKEN_KEY = 'authToken';
 const FULL_NAME_KEY = 'fullname';
 
 /** Holds the access token, signs in and out, and announces both. */
@@ -21,9 +20,10 @@ const FULL_NAME_KEY = 'fullname';
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly serverApi = inject(ServerApi);
-  private readonly store = inject(UserDataStore);
+  private readonly tokens = inject(TokenStore);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly token = signal<string | null>(null);
+  private assigned = false;
   private readonly loggedInSubject = new Subject<string>();
   private readonly loggedOutSubject = new Subject<void>();
 
@@ -34,8 +34,18 @@ export class AuthService {
 
   constructor() {
     // A restored token is not announced: no listener exists yet at start-up.
-    const stored = this.store.load<unknown>(TOKEN_KEY);
-    this.authToken = typeof stored === 'string' && stored !== '' ? stored : null;
+    const restored = this.tokens.restored;
+    if (restored !== undefined) {
+      this.authToken = restored;
+      return;
+    }
+    // Start-up reads the phone's secure storage before it creates this service; whatever needs it
+    // earlier gets the token once it has been read, unless a sign-in or sign-out came first.
+    void this.tokens.restore().then((token) => {
+      if (!this.assigned) {
+        this.token.set(token);
+      }
+    });
   }
 
   /** The current access token; null when signed out. Every assignment is stored. */
@@ -45,8 +55,9 @@ export class AuthService {
 
   set authToken(value: string | null) {
     const token = value === '' ? null : value;
+    this.assigned = true;
     this.token.set(token);
-    this.store.save(TOKEN_KEY, token ?? '');
+    this.tokens.save(token);
   }
 
   /** True while a non-empty token is held; a signal read, so templates follow it. */

@@ -61,6 +61,18 @@ export class UserDataStore {
     }
   }
 
+  /** Forgets the value under `key`, with an earlier installation's bare entry. */
+  remove(key: string): void {
+    try {
+      this.storage.removeItem(PREFERENCE_KEY_PREFIX + key);
+      if (LEGACY_KEYS.has(key)) {
+        this.storage.removeItem(key);
+      }
+    } catch (failure) {
+      console.warn(`Could not remove the preference "${key}"`, describeFailure(failure));
+    }
+  }
+
   private read(key: string): unknown {
     try {
       const text = this.storage.getItem(PREFERENCE_KEY_PREFIX + key);

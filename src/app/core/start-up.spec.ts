@@ -19,7 +19,7 @@ import { StartUp } from './start-up';
 const ORIGIN = 'http://sim.test';
 const MAX_DEVICES = `${ORIGIN}/manager/api/v1/borealift/app/maxdevices`;
 
-function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
+async function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
   const storage = new MemoryStorage();
   storage.setItem(`${PREFERENCE_KEY_PREFIX}authToken`, '"tok-1"');
   TestBed.configureTestingModule({
@@ -39,7 +39,10 @@ function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
     state.rootMayStart = true;
     startUp.afterRoot();
   });
+  // On the phone the services start once the token has been read from secure storage.
+  await vi.advanceTimersByTimeAsync(0);
   return {
+    storage,
     platform: TestBed.inject(AppPlatform),
     http: TestBed.inject(HttpTestingController),
     state,
@@ -64,18 +67,24 @@ describe('StartUp', () => {
 
   afterEach(() => {
     delete window.phoneSimOptions;
+    sessionStorage.clear();
     document.documentElement.classList.remove('iphone-x');
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
   it('runs the phone start in order: services, splash, root after signals 1 and 2, then set-up', async () => {
-    const { platform, http, state } = setup(() => new SimulatedPhonePlatform());
+    const { platform, http, state, storage } = await setup(() => new SimulatedPhonePlatform());
 
-    // The device-limit request is out before any signal, already carrying the restored token.
+    // The device-limit request is out before any signal, already carrying the token, which an
+    // earlier installation left in local storage and which now lives in secure storage only.
     const limit = http.expectOne((request) => request.url.startsWith(MAX_DEVICES));
     expect(limit.request.urlWithParams).toBe(`${MAX_DEVICES}?k=tok-1`);
     expect(limit.request.headers.get('Authorization')).toBe('Token token="tok-1"');
+    expect((platform as SimulatedPhonePlatform).secureStorage.entries()).toEqual({
+      authToken: 'tok-1',
+    });
+    expect(storage.getItem(`${PREFERENCE_KEY_PREFIX}authToken`)).toBeNull();
     limit.flush({ response: { response_body: { max_free_devices: 3 } } });
 
     await vi.advanceTimersByTimeAsync(29);
@@ -86,6 +95,9 @@ describe('StartUp', () => {
     const names = callNames(platform);
     expect(names.indexOf('push.startInit')).toBeGreaterThan(names.indexOf('readiness.second'));
     expect(names.filter((name) => !name.startsWith('push.'))).toEqual([
+      // Read, found empty; the earlier installation's token moved over.
+      'secureStorage.get',
+      'secureStorage.set',
       'readiness.ready',
       'splashScreen.hide',
       'readiness.first',
@@ -115,7 +127,7 @@ describe('StartUp', () => {
 
   it('creates the root screen at once when the first signal fails, and logs it', async () => {
     window.phoneSimOptions = { failFirstSignal: true };
-    const { platform, http, state } = setup(() => new SimulatedPhonePlatform());
+    const { platform, http, state } = await setup(() => new SimulatedPhonePlatform());
     http.expectOne(() => true).flush({});
 
     await vi.advanceTimersByTimeAsync(20);
@@ -129,7 +141,7 @@ describe('StartUp', () => {
   });
 
   it('switches background mode off 30000 ms after the platform enabled it', async () => {
-    const { platform, http } = setup(() => new SimulatedPhonePlatform());
+    const { platform, http } = await setup(() => new SimulatedPhonePlatform());
     http.expectOne(() => true).flush({});
     await vi.advanceTimersByTimeAsync(40);
 
@@ -144,7 +156,7 @@ describe('StartUp', () => {
   });
 
   it('logs the failing status bar set-up of a desktop browser and goes on', async () => {
-    const { http, state, started } = setup(() => new BrowserPlatform());
+    const { http, state, started } = await setup(() => new BrowserPlatform());
     http.expectOne(() => true).flush({});
     await started;
 
@@ -155,12 +167,12 @@ describe('StartUp', () => {
     );
   });
 
-  it('goes to "/" on every sign-out, after the fleet has started emptying itself', () => {
+  it('goes to "/" on every sign-out, after the fleet has started emptying itself', async () => {
     const order: string[] = [];
     vi.spyOn(DevicesService.prototype, 'resetOnLogout').mockImplementation(() => {
       order.push('fleet');
     });
-    const { http } = setup(() => new SimulatedPhonePlatform());
+    const { http } = await setup(() => new SimulatedPhonePlatform());
     http.expectOne(() => true).flush({});
     vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation((commands) => {
       order.push(`navigate ${commands.join('')}`);
@@ -176,9 +188,9 @@ describe('StartUp', () => {
   it.each([
     ['without a tracking identifier', '', []],
     ['with a tracking identifier', 'G-TEST0001', [['G-TEST0001']]],
-  ])('loads the analytics tag only %s', (_case, trackingId, loads) => {
+  ])('loads the analytics tag only %s', async (_case, trackingId, loads) => {
     const load = vi.spyOn(AnalyticsTag.prototype, 'load').mockImplementation(() => undefined);
-    const { http } = setup(() => new SimulatedPhonePlatform(), trackingId);
+    const { http } = await setup(() => new SimulatedPhonePlatform(), trackingId);
     http.expectOne(() => true).flush({});
     expect(load.mock.calls).toEqual(loads);
   });
@@ -186,11 +198,11 @@ describe('StartUp', () => {
   it.each([
     ['a notched iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', 896, 414, true],
     ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64)', 896, 414, false],
-  ])('marks the root element on %s', (_case, userAgent, width, height, marked) => {
+  ])('marks the root element on %s', async (_case, userAgent, width, height, marked) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     vi.spyOn(screen, 'width', 'get').mockReturnValue(width);
     vi.spyOn(screen, 'height', 'get').mockReturnValue(height);
-    const { http } = setup(() => new SimulatedPhonePlatform());
+    const { http } = await setup(() => new SimulatedPhonePlatform());
     http.expectOne(() => true).flush({});
     expect(document.documentElement.classList.contains('iphone-x')).toBe(marked);
   });

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, Injectable, Injector, ProviderToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthService } from '../account/auth.service';
+import { TokenStore } from '../account/token-store';
 import { UserDataStore } from '../account/user-data-store';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
@@ -65,6 +66,16 @@ export class StartUp {
   beforeRoot(): Promise<void> {
     this.markNotchedScreen();
     void this.configureStatusBarAndBackgroundMode();
+    const tokens = this.injector.get(TokenStore);
+    // On a phone the token is read from secure storage first, so that the services find the user
+    // signed in or out from the start (the device-limit request already carries the token).
+    if (tokens.restored === undefined) {
+      return tokens.restore().then(() => this.createSharedServices());
+    }
+    return this.createSharedServices();
+  }
+
+  private createSharedServices(): Promise<void> {
     for (const step of SHARED_SERVICES) {
       if (isReaction(step)) {
         step.attach(this.injector);

@@ -1,4 +1,5 @@
 import { DOCUMENT, inject } from '@angular/core';
+import { InAppView, openInAppView } from './in-app-view';
 import { PushPlugin } from './push-plugin';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
@@ -72,6 +73,18 @@ export interface ClipboardFacility {
   write(text: string): Promise<void>;
 }
 
+/**
+ * The phone's protected credential storage (Keychain, Keystore) for secrets such as the access
+ * token; the web view's local storage is readable by anyone who gets at the app's files.
+ */
+export interface SecureStorageFacility {
+  /** The text stored under the key; undefined when there is none; fails when it cannot be read. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  /** Settles also when there was nothing under the key. */
+  remove(key: string): Promise<void>;
+}
+
 /** The platform's own modal busy dialog: a text the user cannot dismiss. */
 export interface BusyDialogFacility {
   show(text: string): void;
@@ -127,6 +140,8 @@ export abstract class AppPlatform {
   abstract readonly clipboard: ClipboardFacility;
   /** In a desktop browser its operations do nothing. */
   abstract readonly busyDialog: BusyDialogFacility;
+  /** None in a desktop browser, where secrets stay in the preference store. */
+  abstract readonly secureStorage: SecureStorageFacility | undefined;
 
   /** Phone mode: any platform other than the desktop browser. Decided once. */
   get isPhone(): boolean {
@@ -151,7 +166,9 @@ export abstract class AppPlatform {
 
   /**
    * Posts the fields, form-encoded and in order, to the address and shows the answer in a new
-   * window. Call it from the user's own action (a tap), or a browser may block the window.
+   * window: a browser window on the desktop, the in-app report view on a phone, whose web view
+   * would drop the posted body of a new window. Call it from the user's own action (a tap), or a
+   * browser may block the window.
    */
   abstract postInNewWindow(action: string, fields: readonly FormField[]): void;
 
@@ -223,10 +240,24 @@ export abstract class AppPlatform {
 
   /** Builds a hidden form of the fields and submits it into a new window ("_blank"). */
   protected submitFormInNewWindow(action: string, fields: readonly FormField[]): void {
+    this.submitForm(action, fields, '_blank');
+  }
+
+  /**
+   * Posts the fields into the in-app view, over the application: the posted body stays in the
+   * request, and only the action's host shows in the view.
+   */
+  protected postIntoInAppView(action: string, fields: readonly FormField[]): InAppView {
+    const view = openInAppView(this.document, action);
+    this.submitForm(action, fields, view.frameName);
+    return view;
+  }
+
+  private submitForm(action: string, fields: readonly FormField[], target: string): void {
     const form = this.document.createElement('form');
     form.method = 'post';
     form.action = action;
-    form.target = '_blank';
+    form.target = target;
     form.rel = 'noopener';
     form.enctype = 'application/x-www-form-urlencoded';
     form.noValidate = true;

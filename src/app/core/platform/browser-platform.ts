@@ -35,6 +35,7 @@ export class BrowserPlatform extends AppPlatform {
   };
   readonly app: AppFacility | undefined = undefined;
   readonly busyDialog: BusyDialogFacility = { show: () => undefined, hide: () => undefined };
+  readonly secureStorage = undefined;
   readonly clipboard: ClipboardFacility = {
     read: () => {
       const clipboard = this.navigator?.clipboard;

@@ -3,6 +3,8 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { BackgroundTask } from '@capawesome/capacitor-background-task';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
@@ -19,25 +21,59 @@ import {
   GeoPosition,
   LocationOptions,
   PlatformEvent,
+  SecureStorageFacility,
   ShareContent,
   ShareOutcome,
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
+import { BackgroundTaskMode } from './background-task-mode';
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
+import { describeFailure } from '../request-failure';
 
 /** The page of the native shell, where Cordova plugins such as the push SDK put themselves. */
 type ShellWindow = Window & {
   cordova?: { exec?: unknown };
-  plugins?: { OneSignal?: unknown };
+  OneSignal?: unknown;
 };
-import { describeFailure } from '../request-failure';
 
-/** No background-mode plugin has been chosen for the phone shell yet. */
-function backgroundModeMissing(): Promise<never> {
-  return Promise.reject(new Error('Background mode is not available in this phone build'));
+/** How long the push SDK's script may take to put itself into the page. */
+const CORDOVA_PLUGINS_TIME_LIMIT = 10_000;
+
+/** Settles once the Cordova plugins' scripts have run, or after the time limit. */
+function cordovaPluginsLoaded(document: Document): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, CORDOVA_PLUGINS_TIME_LIMIT);
+    // Cordova calls a listener added after the event at once.
+    document.addEventListener(
+      'deviceready',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
 }
+
+/** Keychain on iOS, a Keystore key over the app's private preferences on Android. */
+const secureStorage: SecureStorageFacility = {
+  async get(key) {
+    // The plugin fails a read of a missing key the same way as an unreadable one.
+    const { value: keys } = await SecureStoragePlugin.keys();
+    return keys.includes(key) ? (await SecureStoragePlugin.get({ key })).value : undefined;
+  },
+  async set(key, value) {
+    await SecureStoragePlugin.set({ key, value });
+  },
+  async remove(key) {
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (keys.includes(key)) {
+      await SecureStoragePlugin.remove({ key });
+    }
+  },
+};
 
 const EVENT_NAMES = { backbutton: 'backButton', pause: 'pause', resume: 'resume' } as const;
 
@@ -52,12 +88,12 @@ export class CapacitorPlatform extends AppPlatform {
     setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
     setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
   };
-  readonly backgroundMode: BackgroundModeFacility = {
-    setDefaults: backgroundModeMissing,
-    on: backgroundModeMissing,
-    enable: backgroundModeMissing,
-    disable: backgroundModeMissing,
-  };
+  readonly backgroundMode: BackgroundModeFacility = new BackgroundTaskMode({
+    begin: () => BackgroundTask.beforeExit(() => undefined),
+    finish: (taskId) => Promise.resolve(BackgroundTask.finish({ taskId })),
+    watchAppState: (listener) =>
+      void App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
+  });
   readonly app: AppFacility = {
     exitApp: () => void App.exitApp(),
     backHistory: () => this.document.defaultView?.history.back(),
@@ -67,6 +103,7 @@ export class CapacitorPlatform extends AppPlatform {
     write: (text) => Clipboard.write({ string: text }),
   };
   readonly busyDialog: BusyDialogFacility = new LoadingBusyDialog(inject(LoadingController));
+  readonly secureStorage = secureStorage;
   private push: Promise<PushPlugin | undefined> | undefined;
 
   on(event: PlatformEvent, listener: () => void): () => void {
@@ -103,11 +140,11 @@ export class CapacitorPlatform extends AppPlatform {
   }
 
   /**
-   * The web view's own handling of a form posted into a new window, until the shell brings a way of
-   * its own: the system browser plugin opens addresses only, it cannot post.
+   * Into the in-app view: the web view hands a new window to the system browser with its address
+   * only, dropping the posted body, and the system browser can open addresses only.
    */
   postInNewWindow(action: string, fields: readonly FormField[]): void {
-    this.submitFormInNewWindow(action, fields);
+    this.postIntoInAppView(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {
@@ -120,17 +157,20 @@ export class CapacitorPlatform extends AppPlatform {
       Share,
       SplashScreen,
       StatusBar,
+      BackgroundTask,
+      SecureStoragePlugin,
     };
     const registry = Object.fromEntries(
       Object.entries(known).filter(([name]) => Capacitor.isPluginAvailable(name)),
     );
-    const pushSdk = (this.document.defaultView as ShellWindow | null)?.plugins?.OneSignal;
+    const pushSdk = (this.document.defaultView as ShellWindow | null)?.OneSignal;
     return pushSdk ? { ...registry, [PUSH_PLUGIN_NAME]: pushSdk } : registry;
   }
 
   /**
    * The push service's SDK, loaded with its first use: it is a Cordova plugin, usable only where
-   * the shell has put the Cordova bridge into the page.
+   * the shell has put the Cordova bridge into the page. Its own script puts it at
+   * `window.OneSignal` once the Cordova plugins have loaded.
    */
   pushPlugin(): Promise<PushPlugin | undefined> {
     this.push ??= this.loadPushPlugin();
@@ -145,9 +185,11 @@ export class CapacitorPlatform extends AppPlatform {
     const [sdk, { OneSignalPushPlugin }] = await Promise.all([
       import('onesignal-cordova-plugin'),
       import('./onesignal-push-plugin'),
+      cordovaPluginsLoaded(this.document),
     ]);
-    // The shell may have loaded the plugin's own script already; that instance holds its state.
-    const loaded = (view.plugins?.OneSignal as typeof sdk.default | undefined) ?? sdk.default;
+    // The instance the plugin's own script made holds the SDK's state; the bundled copy speaks to
+    // the same native side where the script is missing.
+    const loaded = (view.OneSignal as typeof sdk.default | undefined) ?? sdk.default;
     return new OneSignalPushPlugin(loaded);
   }
 }

@@ -108,19 +108,65 @@ describe('SimulatedPhonePlatform', () => {
     expect(window.phoneSim?.pushTags()).toEqual({ '352000000002': true });
   });
 
-  it('records a form posted into a new window and posts it from the page', () => {
-    const submit = vi
-      .spyOn(HTMLFormElement.prototype, 'submit')
-      .mockImplementation(() => undefined);
-    const platform = setup();
-    platform.postInNewWindow('http://sim.test/reports/', [['i', '350000000001']]);
-    expect(platform.calls).toContainEqual({
-      facility: 'browser',
-      op: 'postInNewWindow',
-      args: ['http://sim.test/reports/', [['i', '350000000001']]],
+  it('posts a form into the in-app view, its body intact and no address carrying the token', () => {
+    const sent: { action: string; target: string; fields: string[][] }[] = [];
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (
+      this: HTMLFormElement,
+    ) {
+      sent.push({
+        action: this.action,
+        target: this.target,
+        fields: [...new FormData(this).entries()].map(([name, value]) => [name, String(value)]),
+      });
     });
-    expect(submit).toHaveBeenCalledTimes(1);
-    submit.mockRestore();
+    const form = document.createElement('button');
+    document.body.appendChild(form);
+    form.focus();
+    const platform = setup();
+    const action = 'https://reports.example/reports/borealift/weeklywind/';
+    const fields = [
+      ['i', '350000000001'],
+      ['k', 'secret token'],
+    ] as const;
+    platform.postInNewWindow(action, fields);
+    platform.postInNewWindow(action, fields);
+
+    expect(platform.calls.filter(({ op }) => op === 'postInNewWindow')).toHaveLength(2);
+    const views = [...document.querySelectorAll<HTMLElement>('.in-app-view')];
+    expect(views).toHaveLength(2);
+    const frames = views.map((view) => view.querySelector('iframe') as HTMLIFrameElement);
+    // Each post goes into its own view's frame, never into a new window.
+    expect(sent).toEqual(
+      frames.map((frame) => ({ action, target: frame.name, fields: fields.map((f) => [...f]) })),
+    );
+    expect(document.querySelector('form')).toBeNull();
+    // Only the host shows; the framed page cannot navigate the application away.
+    expect(views[1].getAttribute('aria-label')).toBe('reports.example');
+    expect(views[1].textContent).not.toContain('secret');
+    expect(frames[1].getAttribute('sandbox')).toContain('allow-scripts');
+    expect(frames[1].getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    expect(document.activeElement?.textContent).toBe('Close');
+
+    (views[1].querySelector('button') as HTMLButtonElement).click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.querySelectorAll('.in-app-view')).toHaveLength(0);
+    expect(document.activeElement).toBe(form);
+    form.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps secure entries across a new platform of the same tab, recording keys only', async () => {
+    const platform = setup();
+    await platform.secureStorage.set('authToken', 'tok-9');
+    const later = TestBed.runInInjectionContext(() => new SimulatedPhonePlatform());
+    await expect(later.secureStorage.get('authToken')).resolves.toBe('tok-9');
+    expect(localStorage.length).toBe(0);
+    expect(JSON.stringify(platform.calls)).not.toContain('tok-9');
+    platform.failNext('secureStorage', 'get');
+    await expect(platform.secureStorage.get('authToken')).rejects.toThrow('failed (simulated)');
+    await platform.secureStorage.remove('authToken');
+    expect(later.secureStorage.entries()).toEqual({});
+    sessionStorage.clear();
   });
 
   it('starts with the tags of earlier runs and fails an armed push call once', async () => {

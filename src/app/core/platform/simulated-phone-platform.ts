@@ -14,9 +14,9 @@
  *   `{ facility: 'statusBar', op: 'setStyle', args: ['light'] }`. Listener functions are left out
  *   of `args`. Facilities: readiness (ready, first, second, third, firstFailed), splashScreen,
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
- *   vibration, location, share, clipboard, browser (open, postInNewWindow), busyDialog, page
- *   (setTitle, attachFastTap, setPageSetting), files (save: name, type, size),
- *   push (every plugin call).
+ *   vibration, location, share, clipboard, browser (open, postInNewWindow: into the in-app view),
+ *   busyDialog, page (setTitle, attachFastTap, setPageSetting), files (save: name, type, size),
+ *   push (every plugin call), secureStorage (get, set, remove: the key only).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
  *   data record; 'pushRegistered'.
@@ -26,7 +26,7 @@
  * - `pushTags()`: the tags the push plugin holds; `setPushTags(tags)` replaces them.
  *   `pushState()`: its permission and subscription; `setPushPermission(status)` answers the
  *   permission (0 not determined, 1 denied, 2 authorised) and tells the observers.
- * - `backgroundModeEnabled`: its current state.
+ * - `backgroundModeEnabled`: its current state. `secureEntries()`: the protected entries.
  * - `failNext(facility, op, message?)`: the next call of that operation fails with the message;
  *   'push' with a plugin operation ('sendTag', 'getTags', ...) fails that call.
  *
@@ -56,6 +56,7 @@ import {
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
 import { SimulatedPushPlugin, SimulatedPushState } from './simulated-push-plugin';
+import { SimulatedSecureStorage } from './simulated-secure-storage';
 import { describeFailure } from '../request-failure';
 
 export interface PhoneSimCall {
@@ -86,6 +87,7 @@ export interface PhoneSimDriver {
   pushState(): SimulatedPushState;
   setPushPermission(status: number): void;
   readonly backgroundModeEnabled: boolean;
+  secureEntries(): Record<string, string>;
   failNext(facility: string, op: string, message?: string): void;
 }
 
@@ -120,6 +122,11 @@ export class SimulatedPhonePlatform extends AppPlatform {
     takeFailure: (op) => this.takeFailure(`push.${op}`),
   });
   private readonly loadingDialog = new LoadingBusyDialog(inject(LoadingController));
+  readonly secureStorage = new SimulatedSecureStorage(
+    this.document.defaultView?.sessionStorage,
+    (op, args) => this.record('secureStorage', op, args),
+    (op) => this.takeFailure(`secureStorage.${op}`),
+  );
 
   override readonly ready: Promise<void>;
   override readonly readiness: ReadinessSignals;
@@ -242,13 +249,13 @@ export class SimulatedPhonePlatform extends AppPlatform {
     this.record('browser', 'open', [url]);
   }
 
-  /** Recorded, then posted from the page the way a phone's web view would show it. */
+  /** Recorded, then posted into the in-app view, as the phone shell does. */
   postInNewWindow(action: string, fields: readonly FormField[]): void {
     this.record('browser', 'postInNewWindow', [
       action,
       fields.map(([name, value]) => [name, value]),
     ]);
-    this.submitFormInNewWindow(action, fields);
+    this.postIntoInAppView(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {
@@ -350,6 +357,7 @@ export class SimulatedPhonePlatform extends AppPlatform {
       get backgroundModeEnabled() {
         return platform.backgroundModeOn;
       },
+      secureEntries: () => this.secureStorage.entries(),
       failNext: (facility, op, message) => this.failNext(facility, op, message),
     };
   }
