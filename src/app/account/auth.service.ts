@@ -14,6 +14,8 @@ export interface Credentials {
 }
 
 const TOKEN_KEY = 'authToken';
+/** Who is signed in, so that what this installation keeps for a user stays that user's. */
+const ACCOUNT_KEY = 'account';
 const FULL_NAME_KEY = 'fullname';
 
 /** Holds the access token, signs in and out, and announces both. */
@@ -24,6 +26,7 @@ export class AuthService {
   private readonly store = inject(UserDataStore);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly token = signal<string | null>(null);
+  private signedInAccount: string | null = null;
   private readonly loggedInSubject = new Subject<string>();
   private readonly loggedOutSubject = new Subject<void>();
 
@@ -36,6 +39,17 @@ export class AuthService {
     // A restored token is not announced: no listener exists yet at start-up.
     const stored = this.store.load<unknown>(TOKEN_KEY);
     this.authToken = typeof stored === 'string' && stored !== '' ? stored : null;
+    const account = this.store.load<unknown>(ACCOUNT_KEY);
+    this.signedInAccount =
+      this.authToken !== null && typeof account === 'string' && account !== '' ? account : null;
+  }
+
+  /**
+   * The signed-in user's account (the e-mail address, lower-cased); null when signed out, or when
+   * a sign-in from before this was kept did not note it.
+   */
+  get account(): string | null {
+    return this.isAuthenticated() ? this.signedInAccount : null;
   }
 
   /** The current access token; null when signed out. Every assignment is stored. */
@@ -67,7 +81,7 @@ export class AuthService {
           password: credentials.password,
         }),
       );
-      token = this.acceptSignIn(answer);
+      token = this.acceptSignIn(answer, credentials.email);
     } catch (failure) {
       this.authToken = null;
       throw failure;
@@ -78,11 +92,12 @@ export class AuthService {
   /** Signs out locally; the server's token is left as it is. */
   resetAuthentication(): void {
     this.authToken = null;
+    this.noteAccount(null);
     this.loggedOutSubject.next();
   }
 
   /** Takes the name and token out of a sign-in answer, checking both before storing either. */
-  private acceptSignIn(answer: unknown): string {
+  private acceptSignIn(answer: unknown, typedEmail: string): string {
     const user = member(responseBody(answer), 'user');
     const profile = member(user, 'profile');
     if (typeof profile !== 'object' || profile === null) {
@@ -96,8 +111,16 @@ export class AuthService {
     if (typeof fullName === 'string') {
       this.writeFullName(fullName);
     }
+    const email = member(user, 'email');
+    this.noteAccount(typeof email === 'string' && email.trim() !== '' ? email : typedEmail);
     this.authToken = token;
     return token;
+  }
+
+  private noteAccount(email: string | null): void {
+    const account = email?.trim().toLowerCase() || null;
+    this.signedInAccount = account;
+    this.store.save(ACCOUNT_KEY, account ?? '');
   }
 
   private writeFullName(fullName: string): void {
