@@ -10,6 +10,7 @@ import { PREFERENCE_KEY_PREFIX } from './user-data-store';
 
 const ORIGIN = 'http://sim.test';
 const LOGIN = `${ORIGIN}/manager/api/v1/login`;
+const ACCOUNT_ENTRY = 'borealift.preferences.account';
 const TOKEN_ENTRY = `${PREFERENCE_KEY_PREFIX}authToken`;
 const CREDENTIALS = { email: 'ada@crane.example', password: 'hoist-42' };
 
@@ -130,5 +131,30 @@ describe('AuthService', () => {
     expect(order).toEqual(['fleet false', 'navigation false']);
     expect(storage.getItem(TOKEN_ENTRY)).toBe('""');
     expect(storage.getItem('fullname')).toBe('Ada Crane');
+  });
+
+  it.each([
+    ['the address the server gives', { email: 'Ada@Example.TEST' }, 'ada@example.test'],
+    ['the address typed, without one from the server', {}, CREDENTIALS.email.toLowerCase()],
+  ])('notes the account a sign-in is for: %s', async (_case, user, account) => {
+    const { auth, http } = setup(storage);
+    const signedIn = auth.authenticate(CREDENTIALS);
+    http.expectOne(LOGIN).flush(loginAnswer({ ...user, profile: {}, access_token: 'tok-2' }));
+    await signedIn;
+    expect(auth.account).toBe(account);
+    expect(storage.getItem(ACCOUNT_ENTRY)).not.toContain('tok-2');
+
+    auth.resetAuthentication();
+    expect(auth.account).toBeNull();
+    expect(storage.getItem(ACCOUNT_ENTRY)).toBe('""');
+  });
+
+  it.each([
+    ['with the token', '"tok-1"', 'ada@example.test'],
+    ['without a token', '""', null],
+  ])('restores the account %s', (_case, token, account) => {
+    storage.setItem(TOKEN_ENTRY, token);
+    storage.setItem(ACCOUNT_ENTRY, '"ada@example.test"');
+    expect(setup(storage).auth.account).toBe(account);
   });
 });

@@ -5,6 +5,7 @@ import { LOCAL_STORAGE } from '../core/local-storage';
 import { member, responseBody } from '../core/server-envelope';
 import { ServerApi } from '../core/server-api';
 import { TokenStore } from './token-store';
+import { UserDataStore } from './user-data-store';
 import { describeFailure } from '../core/request-failure';
 
 /** What the login screen collects. */
@@ -14,6 +15,8 @@ export interface Credentials {
 }
 
 const FULL_NAME_KEY = 'fullname';
+/** Who is signed in, so that what this installation keeps for a user stays that user's. */
+const ACCOUNT_KEY = 'account';
 
 /** Holds the access token, signs in and out, and announces both. */
 @Injectable({ providedIn: 'root' })
@@ -22,8 +25,10 @@ export class AuthService {
   private readonly serverApi = inject(ServerApi);
   private readonly tokens = inject(TokenStore);
   private readonly storage = inject(LOCAL_STORAGE);
+  private readonly store = inject(UserDataStore);
   private readonly token = signal<string | null>(null);
   private assigned = false;
+  private signedInAccount: string | null = null;
   private readonly loggedInSubject = new Subject<string>();
   private readonly loggedOutSubject = new Subject<void>();
 
@@ -33,6 +38,8 @@ export class AuthService {
   readonly loggedOut: Observable<void> = this.loggedOutSubject.asObservable();
 
   constructor() {
+    const account = this.store.load<unknown>(ACCOUNT_KEY);
+    this.signedInAccount = typeof account === 'string' && account !== '' ? account : null;
     // A restored token is not announced: no listener exists yet at start-up.
     const restored = this.tokens.restored;
     if (restored !== undefined) {
@@ -46,6 +53,14 @@ export class AuthService {
         this.token.set(token);
       }
     });
+  }
+
+  /**
+   * The signed-in user's account (the e-mail address, lower-cased); null when signed out, or when
+   * a sign-in from before this was kept did not note it.
+   */
+  get account(): string | null {
+    return this.isAuthenticated() ? this.signedInAccount : null;
   }
 
   /** The current access token; null when signed out. Every assignment is stored. */
@@ -78,7 +93,7 @@ export class AuthService {
           password: credentials.password,
         }),
       );
-      token = this.acceptSignIn(answer);
+      token = this.acceptSignIn(answer, credentials.email);
     } catch (failure) {
       this.authToken = null;
       throw failure;
@@ -89,11 +104,12 @@ export class AuthService {
   /** Signs out locally; the server's token is left as it is. */
   resetAuthentication(): void {
     this.authToken = null;
+    this.noteAccount(null);
     this.loggedOutSubject.next();
   }
 
   /** Takes the name and token out of a sign-in answer, checking both before storing either. */
-  private acceptSignIn(answer: unknown): string {
+  private acceptSignIn(answer: unknown, typedEmail: string): string {
     const user = member(responseBody(answer), 'user');
     const profile = member(user, 'profile');
     if (typeof profile !== 'object' || profile === null) {
@@ -107,8 +123,16 @@ export class AuthService {
     if (typeof fullName === 'string') {
       this.writeFullName(fullName);
     }
+    const email = member(user, 'email');
+    this.noteAccount(typeof email === 'string' && email.trim() !== '' ? email : typedEmail);
     this.authToken = token;
     return token;
+  }
+
+  private noteAccount(email: string | null): void {
+    const account = email?.trim().toLowerCase() || null;
+    this.signedInAccount = account;
+    this.store.save(ACCOUNT_KEY, account ?? '');
   }
 
   private writeFullName(fullName: string): void {

@@ -1,5 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { describeFailure, isServerUnavailable, noteFailedRequest } from './request-failure';
+import {
+  describeFailure,
+  isNetworkDown,
+  isServerUnavailable,
+  noteFailedRequest,
+} from './request-failure';
 
 const TOKEN = 'Tk9aBcDeFgHiJkLmNoPqRsTuVwXyZ0123456789_-ab';
 
@@ -28,16 +33,22 @@ describe('request failures', () => {
   });
 
   it.each([
-    [answered(0), true],
-    [answered(0, 'Time limit passed'), true],
-    [answered(500), true],
-    [answered(503), true],
-    [answered(200), true],
-    [answered(401), false],
-    [answered(403), false],
-    [answered(404), false],
-    [new Error('refused'), false],
-  ])('%o is a server or network failure: %s', (failure, unavailable) => {
-    expect(isServerUnavailable(failure)).toBe(unavailable);
-  });
+    [answered(0), true, true],
+    [answered(0, 'Time limit passed'), true, true],
+    [new Error('network error', { cause: answered(0) }), true, true],
+    [new Error('unknown error', { cause: answered(502) }), true, false],
+    [answered(500), true, false],
+    [answered(503), true, false],
+    [answered(200), true, false],
+    [answered(401), false, false],
+    [answered(403), false, false],
+    [answered(404), false, false],
+    [new Error('refused'), false, false],
+  ])(
+    '%o is a server or network failure: %s; the network is down: %s',
+    (failure, unavailable, down) => {
+      expect(isServerUnavailable(failure)).toBe(unavailable);
+      expect(isNetworkDown(failure)).toBe(down);
+    },
+  );
 });

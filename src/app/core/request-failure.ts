@@ -67,3 +67,16 @@ export function isServerUnavailable(failure: unknown): boolean {
   const { status } = failure;
   return status === 0 || status >= 500 || (status >= 200 && status < 300);
 }
+
+/**
+ * Whether a request got no answer at all, the link being down or too weak to answer in time. A
+ * server that answers, even with an error or an unreadable body, is reachable.
+ */
+export function isNetworkDown(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse)) {
+    return failure instanceof Error && failure.cause !== undefined
+      ? isNetworkDown(failure.cause)
+      : false;
+  }
+  return failure.status === 0;
+}

@@ -38,6 +38,7 @@ import {
 } from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
 import { MarkerClusters } from './marker-clusters';
+import { FleetFitControl } from './fleet-fit-control';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
@@ -57,10 +58,6 @@ export interface DeviceMarker {
   readonly device: Device;
   readonly marker: Marker;
   code: ColorCode;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
@@ -170,7 +167,8 @@ export class DevicesMapView {
       zoom: this.preferences.loadZoom(),
       tileUrl: this.settings.mapTileUrl,
     });
-    this.clusters = new MarkerClusters(this.map);
+    const clusters = (this.clusters = new MarkerClusters(this.map));
+    this.map.addControl(new FleetFitControl(() => clusters.shownBounds()));
     this.addEventsToTheMap();
     this.addDevicesToMap();
   }
@@ -220,7 +218,7 @@ export class DevicesMapView {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
       for (const { device, error } of unplaced) {
-        console.debug(`${String(device)} cannot be displayed on map: ${errorText(error)}`);
+        console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
       }
     }
   }

@@ -5,6 +5,8 @@ import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering, FilteringChoice } from './dashboard-filtering';
 import { DashboardOrdering, OrderingOption } from './dashboard-ordering';
 import { DeviceFilters } from './device-filters';
+import { WallClock } from '../core/wall-clock';
+import { offlineMarkText } from './offline-mark';
 
 const TIME_OF_DAY = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
 
@@ -19,6 +21,7 @@ export class DevicesOverview {
   private readonly filtering = inject(DashboardFiltering);
   private readonly ordering = inject(DashboardOrdering);
   private readonly devicesService = inject(DevicesService);
+  private readonly clock = inject(WallClock);
 
   /** The filters as the bar offers them. */
   readonly filteringOptions: readonly FilteringChoice[] = this.filtering.orderedOptions();
@@ -33,6 +36,12 @@ export class DevicesOverview {
   protected readonly lastRefreshedText = computed(() => {
     const at = this.devicesService.lastRefreshed();
     return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}`;
+  });
+
+  /** While the server cannot be reached: that the fleet shown is the last one fetched, and when. */
+  protected readonly offlineText = computed(() => {
+    const at = this.devicesService.offlineSince();
+    return at === null ? null : offlineMarkText(at, this.clock.now());
   });
 
   /** Applies a filter picked in the bar. */

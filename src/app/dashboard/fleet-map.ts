@@ -15,6 +15,7 @@ import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
 import { markerLabel, setMarkerStatus } from './map-marker-label';
 import type { TileStatus } from './tile-status';
+import { followTileFailures } from './tile-failure-notice';
 
 /** Everything the dashboard's map needs of the map library, in one place. */
 
@@ -80,6 +81,7 @@ export function createFleetMap(
   tiles.once('tileerror', () => {
     console.debug('Map tiles cannot be loaded from', options.tileUrl);
   });
+  followTileFailures(tiles, element, EMPTY_TILE);
   tiles.addTo(map);
   map.zoomControl.setPosition('bottomleft');
   return map;

@@ -1,4 +1,5 @@
 import { LeafletMap, Marker, divIcon, latLngBounds, marker as createMarker } from './fleet-map';
+import type { LatLngBounds } from 'leaflet/dist/leaflet-src.esm.js';
 import { ColorCode } from '../devices/device';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
@@ -77,6 +78,13 @@ export class MarkerClusters {
   show(members: readonly ClusterMember[]): void {
     this.members = members;
     this.draw();
+  }
+
+  /** Where the members shown now lie, lone or in clusters; null when none is shown. */
+  shownBounds(): LatLngBounds | null {
+    return this.members.length === 0
+      ? null
+      : latLngBounds(this.members.map(({ marker }) => marker.getLatLng()));
   }
 
   /** Takes everything off the map. */

@@ -10,7 +10,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, lastValueFrom, take, toArray } from 'rxjs';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
-import { UserDataStore } from '../account/user-data-store';
+import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SimulatedPushPlugin } from '../core/platform/simulated-push-plugin';
@@ -18,6 +18,7 @@ import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
 import { FavoritesStore } from './favorites-store';
+import { LAST_KNOWN_FLEET_KEY, LastKnownFleet } from './last-known-fleet';
 import { PAGE_LOCATION } from '../core/page-location';
 import { PUSH_REGISTRATION } from '../notifications/push-registration';
 
@@ -74,6 +75,8 @@ interface SetupOptions {
   /** Whether the phone has a push plugin. */
   readonly push?: boolean;
   readonly signedIn?: boolean;
+  /** Starts signed in as this account, as after a sign-in in an earlier run. */
+  readonly account?: string;
 }
 
 function setup({
@@ -81,8 +84,13 @@ function setup({
   production = false,
   push = true,
   signedIn = false,
+  account,
 }: SetupOptions = {}) {
   const storage = new MemoryStorage();
+  if (account !== undefined) {
+    storage.setItem(`${PREFERENCE_KEY_PREFIX}authToken`, '"token-1"');
+    storage.setItem(`${PREFERENCE_KEY_PREFIX}account`, JSON.stringify(account));
+  }
   const pushCalls: [string, unknown[]][] = [];
   const plugin = new SimulatedPushPlugin((op, args) => pushCalls.push([op, args]));
   const enableBackgroundMode = vi.fn(() => Promise.resolve());
@@ -963,6 +971,142 @@ describe('DevicesService', () => {
       answer(http);
       await load;
       expect(service.loadFailed()).toBe(failed);
+    });
+  });
+
+  describe('the last known fleet', () => {
+    const ADA = 'ada@example.test';
+    const SAVED_AT = Date.UTC(2026, 11, 24, 13, 5);
+    const unreachable = (request: TestRequest) => request.error(new ProgressEvent('error'));
+    const ids = (service: DevicesService) => service.devices.map((device) => device.id);
+
+    /** A run that starts signed in as Ada, whose fleet of A[1] and A[2] was kept in an earlier run. */
+    async function withKeptFleet() {
+      const fixture = await settled({ account: ADA });
+      TestBed.inject(LastKnownFleet).save(
+        ADA,
+        [new Device(A[1], feed('red')), new Device(A[2], feed())],
+        SAVED_AT,
+      );
+      return fixture;
+    }
+
+    it('is kept once per load or refresh that gets the fleet, not on each reading', async () => {
+      const fixture = await settled({ account: ADA });
+      const { service, http, storage } = fixture;
+      const writes = vi.spyOn(storage, 'setItem');
+      const kept = () => writes.mock.calls.filter(([key]) => key === LAST_KNOWN_FLEET_KEY).length;
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answerLoad(http, [A[1], A[2]], { [A[1]]: feed(), [A[2]]: feed() });
+      await load;
+      expect(kept()).toBe(1);
+      service.changeDevice(A[1], (device) => (device.colorCode = 'red'));
+      expect(kept()).toBe(1);
+      expect(
+        TestBed.inject(LastKnownFleet)
+          .load(ADA)
+          ?.devices.map((device) => device.id),
+      ).toEqual([A[1], A[2]]);
+
+      const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
+      answerLoad(http, [A[1]], { [A[1]]: feed() });
+      await refresh;
+      expect(kept()).toBe(2);
+      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toContain('token-1');
+    });
+
+    it('fills the dashboard when the server cannot be reached, marked with its time, until a refresh gets the fleet', async () => {
+      const { service, http } = await withKeptFleet();
+      let announced = false;
+      void service.devicesLoaded.then(() => (announced = true));
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      unreachable(http.expectOne(LIST));
+      await load;
+      await flush();
+      expect(ids(service)).toEqual([A[1], A[2]]);
+      expect(service.devices[0].colorCode).toBe('red');
+      expect(service.offlineSince()).toBe(SAVED_AT);
+      expect(service.loadFailed()).toBe(true);
+      // Not the fleet of now: no push tag is pruned for it, and it is not kept again.
+      expect(announced).toBe(false);
+      expect(TestBed.inject(LastKnownFleet).load(ADA)?.savedAt).toBe(SAVED_AT);
+
+      const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
+      answerLoad(http, [A[3]], { [A[3]]: feed() });
+      await refresh;
+      expect(ids(service)).toEqual([A[3]]);
+      expect(service.offlineSince()).toBeNull();
+    });
+
+    it('fills it too when the list came but no feed could be reached', async () => {
+      const { service, http } = await withKeptFleet();
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      http.expectOne(LIST).flush(listAnswer([A[1], A[2]]));
+      unreachable(http.expectOne(FEED + A[1]));
+      unreachable(http.expectOne(FEED + A[2]));
+      await load;
+      expect(ids(service)).toEqual([A[1], A[2]]);
+      expect(service.offlineSince()).toBe(SAVED_AT);
+    });
+
+    it.each<[string, (http: HttpTestingController) => void]>([
+      ['a server error', (http) => http.expectOne(LIST).flush('', { status: 503, statusText: '' })],
+      ['an unreadable answer', (http) => http.expectOne(LIST).flush('<html>')],
+      ['a refusal', (http) => http.expectOne(LIST).flush('', { status: 401, statusText: '' })],
+      ['every feed failing on the server', (http) => answerLoad(http, [A[1]], { [A[1]]: 404 })],
+    ])('is not shown for %s: the server answered', async (_case, answer) => {
+      const { service, http } = await withKeptFleet();
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answer(http);
+      await load;
+      expect(service.devices).toEqual([]);
+      expect(service.offlineSince()).toBeNull();
+      expect(service.loadFailed()).toBe(true);
+    });
+
+    it('marks the records of this run as of their load when a refresh cannot reach the server', async () => {
+      const fixture = await settled({ account: ADA });
+      const { service, http } = fixture;
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answerLoad(http, [A[1]], { [A[1]]: feed() });
+      await load;
+      const loadedAt = service.lastRefreshed();
+
+      vi.advanceTimersByTime(600_000);
+      const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
+      unreachable(http.expectOne(LIST));
+      await refresh;
+      expect(ids(service)).toEqual([A[1]]);
+      expect(service.offlineSince()).toBe(loadedAt);
+    });
+
+    it('goes at sign-out, and at the sign-in of another account', async () => {
+      const { service, http, auth, storage } = await withKeptFleet();
+      service.attachSignInReactions();
+      const signIn = (email: string) => {
+        const signedIn = auth.authenticate({ email, password: 'secret' });
+        http.expectOne(`${API}/login`).flush({
+          response: { response_body: { user: { email, profile: {}, access_token: 'token-2' } } },
+        });
+        return signedIn;
+      };
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      unreachable(http.expectOne(LIST));
+      await load;
+      expect(service.offlineSince()).toBe(SAVED_AT);
+
+      auth.resetAuthentication();
+      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
+      expect(service.offlineSince()).toBeNull();
+      expect(service.devices).toEqual([]);
+
+      await signIn('Ada@Example.test');
+      expect(auth.account).toBe(ADA);
+      TestBed.inject(LastKnownFleet).save(ADA, [new Device(A[1], feed())], SAVED_AT);
+      await signIn(ADA);
+      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toBeNull();
+      await signIn('bob@example.test');
+      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
     });
   });
 

@@ -49,7 +49,8 @@ export type { DisplayRecord } from './display-records';
 import type { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from '../core/page-location';
 import { PushTags } from '../notifications/push-tags';
-import { describeFailure } from '../core/request-failure';
+import { describeFailure, isNetworkDown } from '../core/request-failure';
+import { LastKnownFleet } from './last-known-fleet';
 
 /** The limit request counts as failed when the server has not answered by then. */
 const MAX_DEVICES_TIME_LIMIT = 3000;
@@ -114,6 +115,7 @@ export class DevicesService {
   private readonly favorites = inject(FavoritesStore);
   private readonly pushTags = inject(PushTags);
   private readonly displayRecords = inject(DisplayRecords);
+  private readonly lastKnownFleet = inject(LastKnownFleet);
   private readonly destroyRef = inject(DestroyRef);
   private readonly refreshRequestSubject = new Subject<RefreshRequest>();
   private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
@@ -122,6 +124,9 @@ export class DevicesService {
   private readonly pendingAdds = new Map<string, Promise<Device>>();
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
+  private readonly offlineSinceSignal = signal<number | null>(null);
+  /** Whether the last request for the IMEI list got no answer at all. */
+  private listUnreachable = false;
   /** How many IMEIs the last server list held. */
   private listedCount = 0;
 
@@ -148,6 +153,11 @@ export class DevicesService {
   readonly loadFailed = this.loadFailedSignal.asReadonly();
   /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
   readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
+  /**
+   * Set while the server cannot be reached and the fleet shown is the last one fetched: when it
+   * was fetched (milliseconds). Null once a load or refresh gets the fleet again, and signed out.
+   */
+  readonly offlineSince = this.offlineSinceSignal.asReadonly();
   /** IMEIs known on this installation during this run. */
   readonly localImeiSet = new Set<string>();
   /** IMEIs known to be on the signed-in user's server list. */
@@ -221,12 +231,15 @@ export class DevicesService {
         map(readImeiList),
         catchError((failure: unknown) => {
           console.debug('Could not load the device list', describeFailure(failure));
+          this.listUnreachable = isNetworkDown(failure);
           this.loadFailedSignal.set(true);
           return EMPTY;
         }),
         tap((imeis) => {
           this.devices.length = 0;
           this.listedCount = imeis.length;
+          this.listUnreachable = false;
+          this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
           this.noteChange();
         }),
@@ -440,6 +453,7 @@ export class DevicesService {
     }
     this.reactionsAttached = true;
     this.auth.loggedIn.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.lastKnownFleet.keepOnlyFor(this.auth.account);
       this.scheduleImeiListReload();
       this.carryOverSignedOutDevices();
     });
@@ -576,6 +590,8 @@ export class DevicesService {
     this.loadAfterSignIn = false;
     this.listedCount = 0;
     this.loadFailedSignal.set(false);
+    this.offlineSinceSignal.set(null);
+    this.lastKnownFleet.clear();
     void Promise.allSettled(removals).then((results) => {
       const failures = results.flatMap((result) =>
         result.status === 'rejected' ? [result.reason as unknown] : [],
@@ -595,12 +611,14 @@ export class DevicesService {
     fetch: (imei: string) => Observable<Device>,
     what: string,
   ): Observable<Device> {
+    let unreachableFeeds = 0;
     return imeis.pipe(
       mergeMap(
         (imei) =>
           fetch(imei).pipe(
             catchError((failure: unknown) => {
               console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+              if (isNetworkDown(failure)) unreachableFeeds += 1;
               return EMPTY;
             }),
           ),
@@ -610,9 +628,46 @@ export class DevicesService {
         complete: () => {
           this.noteWhetherEveryFeedFailed();
           this.announceDevicesLoaded();
+          this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
         },
       }),
     );
+  }
+
+  /**
+   * A fleet that was had is kept for the signed-in user, once per load or refresh; when the server
+   * could not be reached at all, the dashboard shows the last fleet it had instead of none. A
+   * server that answers with an error is no reason for that: its answer is what the user sees.
+   */
+  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): void {
+    const account = this.auth.account;
+    if (account === null) {
+      return;
+    }
+    if (!this.loadFailedSignal()) {
+      this.lastKnownFleet.save(account, this.devices, this.lastRefreshedSignal() ?? Date.now());
+      return;
+    }
+    if (!this.listUnreachable && !feedsUnreachable) {
+      return;
+    }
+    if (this.devices.length > 0) {
+      // The list could not be had, so the records shown stay, as old as the fleet they came with.
+      this.offlineSinceSignal.set(this.offlineSinceSignal() ?? this.lastRefreshedSignal());
+      return;
+    }
+    const known = this.lastKnownFleet.load(account);
+    if (known === null) {
+      return;
+    }
+    for (const device of known.devices) {
+      // They came from the user's server list, as a fresh list would have them.
+      this.devices.push(device);
+      this.localImeiSet.add(device.id);
+      this.remoteImeiSet.add(device.id);
+    }
+    this.offlineSinceSignal.set(known.savedAt);
+    this.noteChange();
   }
 
   private noteWhetherEveryFeedFailed(): void {

@@ -9,12 +9,14 @@ export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
   const loadFailed = signal(false);
   const lastRefreshed = signal<number | null>(null);
+  const offlineSince = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
   return {
     devices,
     revision: revision.asReadonly(),
     loadFailed,
     lastRefreshed,
+    offlineSince,
     noteChange,
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
