@@ -53,8 +53,15 @@ test('without a network the dashboard shows the last fleet fetched, with its tim
   await expect(tiles(page)).toHaveCount(3);
   await expect(mark(page)).toHaveText('Last refreshed 14:05');
   const copy = await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY);
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('borealift.preferences.authToken') ?? '""'),
+  // The phone keeps the token in its secure storage, the browser in local storage.
+  const token = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          phoneSim?: { secureEntries(): Record<string, string | undefined> };
+        }
+      ).phoneSim?.secureEntries().authToken ??
+      JSON.parse(localStorage.getItem('borealift.preferences.authToken') ?? '""'),
   );
   expect(token).not.toBe('');
   expect(copy).toContain(account.email);
