@@ -11,6 +11,7 @@ import { AppPlatform, GeoPosition } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
+import { CLUSTER_FROM } from './marker-clusters';
 import { DevicesMapView, INITIAL_CENTRE } from './devices-map-view';
 import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
@@ -83,7 +84,7 @@ describe('DevicesMapView', () => {
   }
 
   const shownMarkers = (view: DevicesMapView) =>
-    view.markers.filter(({ marker }) => view.map!.hasLayer(marker));
+    view.markers.filter(({ marker }) => marker.existing && view.map!.hasLayer(marker.existing));
   const shownNames = (view: DevicesMapView) =>
     shownMarkers(view).map(({ device }) => device.location.device.name);
   const centre = (view: DevicesMapView) => {
@@ -147,6 +148,23 @@ describe('DevicesMapView', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shownNames(view)).toEqual(['Red one', 'Calm one']);
     expect(view.markers).toEqual(built);
+  });
+
+  it('makes a marker only for a device the map draws alone', async () => {
+    const crowd = Array.from({ length: CLUSTER_FROM }, (_, n) =>
+      testDevice({ imei: String(352000001000 + n), name: `Crowd ${n}` }),
+    );
+    const loner = testDevice({ name: 'Red one', alert: 'red' });
+    const fixture = await open([...crowd, loner]);
+    const view = fixture.componentInstance;
+    const made = () =>
+      view.markers.filter(({ marker }) => marker.existing).map(({ device }) => device);
+    // All in one place: one cluster, and no device's marker.
+    expect(made()).toEqual([]);
+    TestBed.inject(DashboardFiltering).setTo('red');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made()).toEqual([loner]);
+    expect(shownNames(view)).toEqual(['Red one']);
   });
 
   it('rebuilds the markers 100 ms after a requested refresh ends, failed or not', async () => {

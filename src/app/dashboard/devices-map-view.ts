@@ -22,10 +22,11 @@ import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
 import { WallClock } from '../core/wall-clock';
-import { ColorCode, Device } from '../devices/device';
+import { Device } from '../devices/device';
+import { MapPosition, parseCoordinates } from './coordinates';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
-import { MapPosition, parseCoordinates } from './coordinates';
+
 import { DashboardFiltering } from './dashboard-filtering';
 import { DeviceMenu, MenuEntry, MenuSubject, ReportKind } from './device-menu';
 import {
@@ -38,6 +39,8 @@ import {
 } from './fleet-map';
 import { MapViewPreferences } from './map-view-preferences';
 import { MarkerClusters } from './marker-clusters';
+import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
+export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
@@ -52,13 +55,6 @@ export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.00147502
 
 /** The device the menu was opened for, as it was when its marker was tapped. */
 export type MapMenuSubject = MenuSubject;
-
-/** A marker on the map, the device it was made for and the colour it is drawn in. */
-export interface DeviceMarker {
-  readonly device: Device;
-  readonly marker: Marker;
-  code: ColorCode;
-}
 
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
 @Component({
@@ -90,6 +86,8 @@ export class DevicesMapView {
   readonly devices: Device[] = this.devicesService.devices;
   /** The markers of the last build. */
   markers: DeviceMarker[] = [];
+  /** The fleet's records by IMEI, as the markers were last shown. */
+  private records = new Map<string, Device>();
   /** Where the menu opens, from the tapped point, in pixels (y upwards). */
   readonly TRANSFORM_OFFSET = { x: 20, y: 30 } as const;
   /** Phones only: the button that centres the map on the user. */
@@ -137,7 +135,9 @@ export class DevicesMapView {
     effect(() => {
       this.devicesService.revision();
       this.clock.now();
-      untracked(() => this.icons.restatusAll(this.markers, this.devices, this.statusOf));
+      untracked(() =>
+        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf),
+      );
     });
     afterNextRender(() => {
       this.loadMap();
@@ -196,20 +196,10 @@ export class DevicesMapView {
     }
     this.clusters?.clear();
     this.markers = [];
-    const built: DeviceMarker[] = [];
-    const unplaced: { device: Device; error: unknown }[] = [];
+    const { placed: built, unplaced } = placeDevices(this.devices, (entry) =>
+      this.makeMarker(entry),
+    );
     try {
-      for (const device of this.devices) {
-        try {
-          const marker = this.makeMarker(
-            device,
-            parseCoordinates(device.location?.device?.coordinates),
-          );
-          built.push({ device, marker, code: colorCodeOf(device) });
-        } catch (error) {
-          unplaced.push({ device, error });
-        }
-      }
       this.markers = built;
       const centre = this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE;
       map.setView([centre.lat, centre.lng], this.preferences.loadZoom(), { animate: false });
@@ -217,9 +207,12 @@ export class DevicesMapView {
     } finally {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
-      for (const { device, error } of unplaced) {
-        console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
-      }
+      // Once the map is drawn: a line per unplaced device would otherwise hold up its first frame.
+      setTimeout(() => {
+        for (const { device, error } of unplaced) {
+          console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
+        }
+      });
     }
   }
 
@@ -259,7 +252,8 @@ export class DevicesMapView {
       const device = listed.get(entry.device.id) ?? entry.device;
       const code = colorCodeOf(device);
       if (code !== entry.code) {
-        this.icons.recolour(entry.marker, entry.code, code);
+        const made = entry.marker.existing;
+        if (made) this.icons.recolour(made, entry.code, code);
         entry.code = code;
       }
     }
@@ -270,6 +264,7 @@ export class DevicesMapView {
   private showVisibleMarkers(
     listed = new Map(this.devices.map((device) => [device.id, device])),
   ): void {
+    this.records = listed;
     this.clusters?.show(
       this.markers.filter(({ device }) =>
         this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
@@ -370,8 +365,11 @@ export class DevicesMapView {
     entry.action();
   }
 
-  private makeMarker(device: Device, position: MapPosition): Marker {
+  /** Made when first drawn alone, from the fleet's record of its device then. */
+  private makeMarker({ device: built, marker }: DeviceMarker): Marker {
+    const device = this.records.get(built.id) ?? built;
     const onTap = (event: LeafletMouseEvent) => this.onMarkerTap(device, event);
+    const position = marker.getLatLng();
     return this.icons.deviceMarker(device, position, this.document, onTap, this.statusOf);
   }
 

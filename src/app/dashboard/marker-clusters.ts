@@ -1,6 +1,7 @@
 import { LeafletMap, Marker, divIcon, latLngBounds, marker as createMarker } from './fleet-map';
 import type { LatLngBounds } from 'leaflet/dist/leaflet-src.esm.js';
 import { ColorCode } from '../devices/device';
+import type { LazyMarker } from './lazy-marker';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
 export const CLUSTER_FROM = 200;
@@ -11,9 +12,9 @@ const VIEW_PADDING = 0.25;
 /** Worst first: a cluster takes the colour of its worst device, so a red one is never hidden. */
 const SEVERITY: readonly ColorCode[] = ['red', 'yellow', 'green', 'grey'];
 
-/** A marker to place: the marker itself and the colour of its device. */
+/** A marker to place: the marker, made when it is drawn alone, and the colour of its device. */
 export interface ClusterMember {
-  readonly marker: Marker;
+  readonly marker: LazyMarker;
   readonly code: ColorCode;
 }
 
@@ -101,7 +102,7 @@ export class MarkerClusters {
   private draw(): void {
     const wanted = new Set<Marker>();
     if (this.members.length < CLUSTER_FROM) {
-      for (const { marker } of this.members) wanted.add(marker);
+      for (const { marker } of this.members) wanted.add(marker.marker);
     } else {
       this.drawClusters(wanted);
     }
@@ -138,7 +139,7 @@ export class MarkerClusters {
       );
     for (const cell of gridCells(inView, ({ point }) => point, CLUSTER_CELL)) {
       if (cell.members.length === 1) {
-        wanted.add(cell.members[0].member.marker);
+        wanted.add(cell.members[0].member.marker.marker);
         continue;
       }
       const count = cell.members.length;
