@@ -75,7 +75,7 @@ test.describe('the dashboard', { tag: '@browser-only' }, () => {
     await expect(tiles(page)).toHaveCount(11);
 
     // Sign out from the side menu.
-    await page.locator('ion-menu-button').click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
     await expect(page).toHaveURL(/#\/account\/login$/);
     await expect(page.locator('ion-button', { hasText: 'Login' })).toBeVisible();
@@ -152,10 +152,10 @@ test.describe('faults', { tag: '@browser-only' }, () => {
       await page.clock.install();
       await page.goto('/#/devices');
       // A list that never comes fails once its time limit has passed; the limit starts with the
-      // request, so the clock jumps only once the request is out.
-      await expect
-        .poll(async () => (await requests(sim)).some((entry) => entry.endpoint === 'deviceList'))
-        .toBe(true);
+      // request, which waits for the dashboard's screens to load.
+      const asked = async () =>
+        (await requests(sim)).some((request) => request.endpoint === 'deviceList');
+      await expect.poll(asked).toBe(true);
       await page.clock.fastForward(20_000);
       const notice = page.locator('app-devices-list .load-failed');
       await expect(notice).toContainText('The devices could not be loaded.');

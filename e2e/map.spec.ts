@@ -60,7 +60,7 @@ async function openFromSideMenu(page: Page, entry: string) {
         element.addEventListener('ionDidOpen', () => resolve(), { once: true }),
       ),
   );
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await opened;
   await sideMenu.locator('ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);

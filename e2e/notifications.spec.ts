@@ -49,7 +49,7 @@ const editor = (page: Page) => settingsScreen(page).locator('app-notification-th
 async function openFromMenu(page: Page, entry: string) {
   const isOpen = () =>
     page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect.poll(isOpen).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect.poll(isOpen).toBe(false);

@@ -33,7 +33,7 @@ async function dropNetwork(page: Page, simUrl: string) {
 async function openFromMenu(page: Page, entry: string) {
   const isOpen = () =>
     page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect.poll(isOpen).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect.poll(isOpen).toBe(false);

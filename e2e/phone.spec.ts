@@ -58,7 +58,7 @@ test.describe('on the simulated phone', { tag: '@phone-only' }, () => {
     const exits = async () => (await phoneCalls(page)).filter((c) => c.op === 'exitApp').length;
 
     // With the side menu open, back only closes it.
-    await page.locator('ion-menu-button').click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const menuOpen = () =>
       page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.isOpen());
     await expect.poll(menuOpen).toBe(true);

@@ -1,15 +1,22 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { PasswordRecoveryService } from './password-recovery.service';
 import { describeFailure } from '../core/request-failure';
+import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const RECOVERY_BUSY_TEXT = 'Sending request...';
 export const RECOVERY_DONE_MESSAGE =
@@ -22,7 +29,19 @@ export const RECOVERY_ERROR_TITLE = 'Error';
 /** Asks the server to send a password reset message to an e-mail address. */
 @Component({
   selector: 'app-forgot-password-form',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, IonContent, IonInput, IonItem, IonList],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonButton,
+    IonContent,
+    InputValueAccessor,
+    IonItem,
+    IonList,
+  ],
+  // The kit's text field is used as its own element, bound to its form control by the
+  // application's accessor: the kit's wrapper of the field would take the forms package into
+  // the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './forgot-password-form.html',
   styleUrl: './forgot-password-form.scss',
 })
@@ -31,7 +50,7 @@ export class ForgotPasswordForm {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
-  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+  private readonly emailInput = viewChild.required<ElementRef<HTMLIonInputElement>>('emailInput');
 
   /** The address typed so far. */
   readonly email = new FormControl('', {
@@ -44,7 +63,7 @@ export class ForgotPasswordForm {
 
   /** Ionic calls this once the screen has come in. */
   ionViewDidEnter(): void {
-    void this.emailInput().setFocus();
+    void this.emailInput().nativeElement.setFocus();
   }
 
   /** Sends the recovery request for the typed address; a refusal keeps the screen as it is. */

@@ -1,10 +1,16 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
@@ -16,6 +22,7 @@ import { supportChatUrl } from '../core/support-chat';
 import { AuthService } from './auth.service';
 import { DefaultDataService } from './default-data.service';
 import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const LOGIN_BUSY_TEXT = 'Logging in...';
 export const LOGIN_ERROR_MESSAGE = 'User name or password not recognised. Please check again';
@@ -31,10 +38,14 @@ const REQUEST_ACCOUNT_TEXT = 'I need a BOREALIFT_account';
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
+    InputValueAccessor,
     IonItem,
     IonList,
   ],
+  // The kit's text field is used as its own element, bound to its form control by the
+  // application's accessor: the kit's wrapper of the field would take the forms package into
+  // the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
 })
@@ -43,7 +54,7 @@ export class LoginForm {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
-  private readonly emailInput = viewChild.required<IonInput>('email');
+  private readonly emailInput = viewChild.required<ElementRef<HTMLIonInputElement>>('email');
 
   /** A copy of the demonstration holder's credentials as the screen opens; typing changes only this. */
   protected readonly credentials: FormGroup<{
@@ -81,7 +92,7 @@ export class LoginForm {
 
   /** Ionic calls this once the screen has come in. */
   ionViewDidEnter(): void {
-    void this.emailInput().setFocus();
+    void this.emailInput().nativeElement.setFocus();
   }
 
   /** Signs in with the typed credentials; a refusal and a server failure each get their text. */

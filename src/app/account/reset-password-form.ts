@@ -1,4 +1,13 @@
-import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -12,7 +21,6 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { map } from 'rxjs';
@@ -20,6 +28,7 @@ import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { PasswordRecoveryService } from './password-recovery.service';
 import { describeFailure } from '../core/request-failure';
+import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const RESET_BUSY_TEXT = 'Sending data...';
 export const RESET_DONE_MESSAGE = 'Your password has been changed successfully.';
@@ -70,7 +79,11 @@ export function confirmationCheck({
 /** Sets a new password with the token of a reset message. */
 @Component({
   selector: 'app-reset-password-form',
-  imports: [ReactiveFormsModule, IonButton, IonContent, IonInput, IonItem, IonList],
+  imports: [ReactiveFormsModule, IonButton, IonContent, InputValueAccessor, IonItem, IonList],
+  // The kit's text field is used as its own element, bound to its form control by the
+  // application's accessor: the kit's wrapper of the field would take the forms package into
+  // the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './reset-password-form.html',
   styleUrl: './reset-password-form.scss',
 })
@@ -79,7 +92,8 @@ export class ResetPasswordForm {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
-  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+  private readonly passwordInput =
+    viewChild.required<ElementRef<HTMLIonInputElement>>('passwordInput');
   private readonly resolvedToken = toSignal(
     inject(ActivatedRoute).data.pipe(
       map((data) => (typeof data['token'] === 'string' ? data['token'] : '')),
@@ -107,7 +121,7 @@ export class ResetPasswordForm {
 
   /** Ionic calls this once the screen has come in. */
   ionViewDidEnter(): void {
-    void this.passwordInput().setFocus();
+    void this.passwordInput().nativeElement.setFocus();
   }
 
   /** Sends the new password and its confirmation; neither is ever written to the log. */

@@ -1,13 +1,17 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 import { authTokenInterceptor } from '../account/auth-token.interceptor';
 import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { routes } from './app.routes';
@@ -20,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The root screen handles the phone's back button itself; the kit's own handling would go
     // back a second time.
-    provideIonicAngular({ hardwareBackButton: false }),
+    provideUiKit({ hardwareBackButton: false }),
     provideRouter(routes, withHashLocation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(
@@ -34,3 +38,22 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(StartUp).beforeRoot()),
   ],
 };
+
+/**
+ * The UI kit's set-up, as its own provider function makes it, less the controllers for overlays
+ * built from Angular components, which the application never opens: they bring the modal and
+ * popover components into the start-up download. The screens that show a kit overlay of their own
+ * (selects, date pickers) load its components with them.
+ */
+function provideUiKit(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The kit hides its elements until drawn unless the page says they are custom elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { NotFound } from './not-found';
 
 /**
  * The navigation map, matched in order; paths live after "#" in the page address. Each feature
@@ -37,5 +36,5 @@ export const routes: Routes = [
         (m) => m.DEVICE_MANAGEMENT_ROUTES,
       ),
   },
-  { path: '**', component: NotFound },
+  { path: '**', loadComponent: () => import('./not-found').then((m) => m.NotFound) },
 ];

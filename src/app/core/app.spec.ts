@@ -1,6 +1,11 @@
 import { Location } from '@angular/common';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -55,9 +60,17 @@ interface Setup {
   readonly signedIn?: boolean;
   readonly menuOpen?: boolean;
   readonly app?: AppFacility | undefined;
+  /** How the side menu's deferred block loads: at once (manual, rendered by the test) or as in the page. */
+  readonly deferBlocks?: DeferBlockBehavior;
 }
 
-function setup({ isPhone = true, signedIn = true, menuOpen = false, app }: Setup = {}) {
+function setup({
+  isPhone = true,
+  signedIn = true,
+  menuOpen = false,
+  app,
+  deferBlocks = DeferBlockBehavior.Manual,
+}: Setup = {}) {
   const platform = fakePlatform(isPhone, app);
   const authenticated = signal(signedIn);
   const auth = {
@@ -67,9 +80,11 @@ function setup({ isPhone = true, signedIn = true, menuOpen = false, app }: Setup
   const menu = {
     isOpen: vi.fn(() => Promise.resolve(menuOpen)),
     close: vi.fn(() => Promise.resolve(true)),
+    toggle: vi.fn(() => Promise.resolve(true)),
   };
   const devices = { triggerToDevicesRefresh: vi.fn() };
   TestBed.configureTestingModule({
+    deferBlockBehavior: deferBlocks,
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
@@ -85,21 +100,35 @@ function setup({ isPhone = true, signedIn = true, menuOpen = false, app }: Setup
   return { fixture, platform, authenticated, auth, menu, devices, router: TestBed.inject(Router) };
 }
 
+/** Loads the side menu, as the page does once it is idle. */
+async function loadSideMenu(fixture: ComponentFixture<App>): Promise<void> {
+  for (const block of await fixture.getDeferBlocks()) {
+    await block.render(DeferBlockState.Complete);
+  }
+  await fixture.whenStable();
+}
+
 async function go(fixture: ComponentFixture<App>, url: string): Promise<void> {
   await TestBed.inject(Router).navigateByUrl(url);
   await fixture.whenStable();
 }
 
+/**
+ * The text in the page under a node. The kit's elements draw themselves a frame after they come
+ * into the page and report no text of their own until then; the text itself is there at once.
+ */
+const NODE_TEXT = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')!.get!;
+
 function menuTexts(fixture: ComponentFixture<App>): string[] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-label')].map(
-    (label) => label.textContent ?? '',
+    (label) => NODE_TEXT.call(label) as string,
   );
 }
 
 function menuEntry(fixture: ComponentFixture<App>, text: string): HTMLElement {
   const label = [
     ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-label'),
-  ].find((each) => each.textContent === text);
+  ].find((each) => NODE_TEXT.call(each) === text);
   return label?.closest('ion-item') as HTMLElement;
 }
 
@@ -160,13 +189,23 @@ describe('App', () => {
     ],
   ])('shows the menu entries %s', async (_case, signedIn, isPhone, texts) => {
     const { fixture } = setup({ signedIn, isPhone });
-    await fixture.whenStable();
+    await loadSideMenu(fixture);
+    const l = (fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-label')!;
+    console.log(
+      'DEBUG',
+      JSON.stringify(l.textContent),
+      l.childNodes.length,
+      l.outerHTML,
+      typeof (l as HTMLIonLabelElement).componentOnReady,
+      customElements.get('ion-label') === l.constructor,
+    );
     expect(menuTexts(fixture)).toEqual(texts);
   });
 
   it('follows sign-out at once: the menu changes and the refresh button goes', async () => {
     const { fixture, auth } = setup();
     await go(fixture, '/devices');
+    await loadSideMenu(fixture);
     expect(refreshButton(fixture)).not.toBeNull();
 
     menuEntry(fixture, 'Log out').click();
@@ -186,7 +225,7 @@ describe('App', () => {
     ['Notifications settings', '/notifications-settings'],
   ])('menu entry "%s" opens %s', async (text, path) => {
     const { fixture, router } = setup();
-    await fixture.whenStable();
+    await loadSideMenu(fixture);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     menuEntry(fixture, text).click();
     expect(navigate).toHaveBeenCalledWith(path);
@@ -197,9 +236,30 @@ describe('App', () => {
     ['About', settings.aboutPageUrl],
   ])('menu entry "%s" opens %s in the system browser', async (text, url) => {
     const { fixture, platform } = setup();
-    await fixture.whenStable();
+    await loadSideMenu(fixture);
     menuEntry(fixture, text).click();
     expect(platform.openExternally).toHaveBeenCalledWith(url);
+  });
+
+  it('pressed before the side menu has loaded, the menu button loads it and then opens it', async () => {
+    const { fixture, menu } = setup({ deferBlocks: DeferBlockBehavior.Playthrough });
+    const opened = new Promise<void>((resolve) =>
+      menu.toggle.mockImplementation(() => {
+        resolve();
+        return Promise.resolve(true);
+      }),
+    );
+    // Pressed in the first frame, before the page has been idle.
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-menu')).toBeNull();
+    element.querySelector<HTMLElement>('ion-header .menu-button')!.click();
+    await opened;
+    await fixture.whenStable();
+
+    expect(menu.toggle).toHaveBeenCalledExactlyOnceWith('main');
+    expect(element.querySelector('ion-menu')).not.toBeNull();
+    expect(menuTexts(fixture)).toContain('Log out');
   });
 
   it('hides the header until the first navigation has completed', async () => {

@@ -5,34 +5,12 @@ import { NavigationEnd, Router, isActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  cloudDownloadOutline,
-  cloudUploadOutline,
-  informationCircleOutline,
-  listOutline,
-  logInOutline,
-  logOutOutline,
-  logoWhatsapp,
-  mapOutline,
-  notificationsOutline,
-  refresh,
-} from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
@@ -43,6 +21,8 @@ import { AppPlatform } from './platform/app-platform';
 import { SETTINGS } from './settings';
 import { supportChatUrl } from './support-chat';
 import { describeFailure } from './request-failure';
+import type { MenuEntry } from './side-menu';
+import { SideMenu } from './side-menu';
 
 /** The title a desktop browser shows for the application. */
 export const BROWSER_TITLE = 'BOREALIFT PRO FLEET DASHBOARD';
@@ -55,14 +35,6 @@ export const MENU_ID = 'main';
 /** Paths, as requested, after which the header offers its refresh button. */
 const REFRESHABLE_PATHS: ReadonlySet<string> = new Set(['/devices', '/devices/map', '/']);
 
-export interface MenuEntry {
-  readonly text: string;
-  readonly icon: string;
-  readonly action: () => void;
-  /** Drawn on the support chat's green field. */
-  readonly support?: boolean;
-}
-
 /** The frame around every screen: header, side menu, the active screen and the busy overlay. */
 @Component({
   selector: 'app-root',
@@ -70,19 +42,12 @@ export interface MenuEntry {
     IonApp,
     IonButton,
     IonButtons,
-    IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuButton,
-    IonMenuToggle,
     IonRouterOutlet,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    SideMenu,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -106,6 +71,9 @@ export class App {
   });
   private readonly navigated = signal(false);
   private logoTouchStart: number | undefined;
+  /** The side menu is wanted before the page has been idle: its button was pressed. */
+  protected readonly menuWanted = signal(false);
+  private readonly menuLoaded = promiseWithResolver();
 
   /** Whether the header offers the refresh button, after the last completed navigation. */
   readonly showRefreshButton = signal(true);
@@ -146,19 +114,6 @@ export class App {
   });
 
   constructor() {
-    addIcons({
-      addCircleOutline,
-      cloudDownloadOutline,
-      cloudUploadOutline,
-      informationCircleOutline,
-      listOutline,
-      logInOutline,
-      logOutOutline,
-      logoWhatsapp,
-      mapOutline,
-      notificationsOutline,
-      refresh,
-    });
     if (!this.platform.isPhone) {
       this.platform.setTitle(BROWSER_TITLE);
     }
@@ -231,6 +186,17 @@ export class App {
     }
   }
 
+  /** The header's menu button: loads the side menu if it is not there yet, then toggles it. */
+  protected async toggleMenu(): Promise<void> {
+    this.menuWanted.set(true);
+    await this.menuLoaded.promise;
+    await this.menu.toggle(MENU_ID);
+  }
+
+  protected sideMenuLoaded(): void {
+    this.menuLoaded.resolve();
+  }
+
   protected logoTouchStarted(): void {
     this.defaultData.clean();
     this.logoTouchStart = Date.now();
@@ -248,4 +214,10 @@ export class App {
       .navigateByUrl(path)
       .catch((failure: unknown) => console.warn('Could not open', path, describeFailure(failure)));
   }
+}
+
+function promiseWithResolver(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((settle) => (resolve = settle));
+  return { promise, resolve };
 }

@@ -1,9 +1,17 @@
-import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AuthService } from '../account/auth.service';
@@ -15,6 +23,7 @@ import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { isImei } from './imei-list';
 import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const SEARCH_BUSY_TEXT = 'Searching...';
 export const ADD_BUSY_TEXT = 'Adding the device...';
@@ -42,10 +51,14 @@ export function addedMessage(device: Device): string {
     DeviceIllustration,
     IonButton,
     IonContent,
-    IonInput,
+    InputValueAccessor,
     IonItem,
     IonList,
   ],
+  // The kit's text field is used as its own element, bound to its form control by the
+  // application's accessor: the kit's wrapper of the field would take the forms package into
+  // the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './add-device-form.html',
   styleUrl: './add-device-form.scss',
 })
@@ -56,7 +69,7 @@ export class AddDeviceForm {
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly imeiInput = viewChild<IonInput>('imeiInput');
+  private readonly imeiInput = viewChild<ElementRef<HTMLIonInputElement>>('imeiInput');
 
   /** Nothing but the backdrop shows until the permission to add is known. */
   readonly ready = signal(false);
@@ -212,7 +225,9 @@ export class AddDeviceForm {
     this.ready.set(true);
     this.canAddDevice.set(allowed);
     if (allowed) {
-      afterNextRender(() => void this.imeiInput()?.setFocus(), { injector: this.injector });
+      afterNextRender(() => void this.imeiInput()?.nativeElement.setFocus(), {
+        injector: this.injector,
+      });
     }
   }
 

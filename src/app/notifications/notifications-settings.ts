@@ -1,10 +1,10 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { AuthService } from '../account/auth.service';
@@ -57,15 +57,10 @@ function isSavedAnswer(answer: unknown): boolean {
  */
 @Component({
   selector: 'app-notifications-settings',
-  imports: [
-    IonButton,
-    IonCheckbox,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonList,
-    NotificationThresholdEditor,
-  ],
+  imports: [IonButton, IonContent, IonIcon, IonItem, IonList, NotificationThresholdEditor],
+  // The kit's check box is used as its own element: the kit's wrapper of it is a form control
+  // whose base class would take the forms package into the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './notifications-settings.html',
   styleUrl: './notifications-settings.scss',
 })
@@ -112,6 +107,7 @@ export class NotificationsSettings {
 
   constructor() {
     addIcons({ createOutline });
+    defineCheckbox();
   }
 
   /** Each time the screen opens: the stored choice, and the levels afresh. */

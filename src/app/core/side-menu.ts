@@ -1,0 +1,64 @@
+import { Component, afterNextRender, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  informationCircleOutline,
+  listOutline,
+  logInOutline,
+  logOutOutline,
+  logoWhatsapp,
+  mapOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly icon: string;
+  readonly action: () => void;
+  /** Drawn on the support chat's green field. */
+  readonly support?: boolean;
+}
+
+/**
+ * The slide-in side menu of the root screen. The root screen loads it once the page is idle, or
+ * at once when its menu button is pressed, so that the start-up download leaves it out.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenu {
+  /** The menu's identifier for the menu controller. */
+  readonly menuId = input.required<string>();
+  /** The entries, top to bottom, for the current sign-in state. */
+  readonly entries = input.required<readonly MenuEntry[]>();
+  /** The menu is in the page: the menu controller can open it. */
+  readonly loaded = output<void>();
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      cloudDownloadOutline,
+      cloudUploadOutline,
+      informationCircleOutline,
+      listOutline,
+      logInOutline,
+      logOutOutline,
+      logoWhatsapp,
+      mapOutline,
+      notificationsOutline,
+    });
+    afterNextRender(() => this.loaded.emit());
+  }
+}
