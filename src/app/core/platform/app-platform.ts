@@ -1,5 +1,5 @@
 import { DOCUMENT, inject } from '@angular/core';
-import { InAppView, openInAppView } from './in-app-view';
+import type { InAppView } from './in-app-view';
 import { PushPlugin } from './push-plugin';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
@@ -247,7 +247,12 @@ export abstract class AppPlatform {
    * Posts the fields into the in-app view, over the application: the posted body stays in the
    * request, and only the action's host shows in the view.
    */
-  protected postIntoInAppView(action: string, fields: readonly FormField[]): InAppView {
+  protected async postIntoInAppView(
+    action: string,
+    fields: readonly FormField[],
+  ): Promise<InAppView> {
+    // Only the phone shows it: it stays out of the start-up download.
+    const { openInAppView } = await import('./in-app-view');
     const view = openInAppView(this.document, action);
     this.submitForm(action, fields, view.frameName);
     return view;

@@ -144,7 +144,9 @@ export class CapacitorPlatform extends AppPlatform {
    * only, dropping the posted body, and the system browser can open addresses only.
    */
   postInNewWindow(action: string, fields: readonly FormField[]): void {
-    this.postIntoInAppView(action, fields);
+    this.postIntoInAppView(action, fields).catch((failure: unknown) =>
+      console.warn('The report could not be shown', describeFailure(failure)),
+    );
   }
 
   plugins(): Readonly<Record<string, unknown>> {

@@ -108,7 +108,7 @@ describe('SimulatedPhonePlatform', () => {
     expect(window.phoneSim?.pushTags()).toEqual({ '352000000002': true });
   });
 
-  it('posts a form into the in-app view, its body intact and no address carrying the token', () => {
+  it('posts a form into the in-app view, its body intact and no address carrying the token', async () => {
     const sent: { action: string; target: string; fields: string[][] }[] = [];
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (
       this: HTMLFormElement,
@@ -130,6 +130,7 @@ describe('SimulatedPhonePlatform', () => {
     ] as const;
     platform.postInNewWindow(action, fields);
     platform.postInNewWindow(action, fields);
+    await vi.dynamicImportSettled();
 
     expect(platform.calls.filter(({ op }) => op === 'postInNewWindow')).toHaveLength(2);
     const views = [...document.querySelectorAll<HTMLElement>('.in-app-view')];

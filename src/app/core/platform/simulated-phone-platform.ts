@@ -255,7 +255,9 @@ export class SimulatedPhonePlatform extends AppPlatform {
       action,
       fields.map(([name, value]) => [name, value]),
     ]);
-    this.postIntoInAppView(action, fields);
+    this.postIntoInAppView(action, fields).catch((failure: unknown) =>
+      console.warn('The report could not be shown', describeFailure(failure)),
+    );
   }
 
   plugins(): Readonly<Record<string, unknown>> {
