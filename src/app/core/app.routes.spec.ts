@@ -58,13 +58,18 @@ describe('routes', () => {
     [true, '/devices', '/devices'],
     [false, '/account/login', '/account/login'],
     [true, '/no/such/path', '/no/such/path'],
-  ])('signed in %s, %s ends on %s', async (signedIn, path, end) => {
-    const { getDevices } = await setup(signedIn);
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl(path);
-    expect(TestBed.inject(Router).url).toBe(end);
-    expect(getDevices).toHaveBeenCalledTimes(end === '/devices' ? 1 : 0);
-  });
+  ])(
+    'signed in %s, %s ends on %s',
+    async (signedIn, path, end) => {
+      const { getDevices } = await setup(signedIn);
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl(path);
+      expect(TestBed.inject(Router).url).toBe(end);
+      expect(getDevices).toHaveBeenCalledTimes(end === '/devices' ? 1 : 0);
+      // The first navigation loads every feature's routes, which takes seconds in the test build.
+    },
+    20_000,
+  );
 
   it('runs the dashboard guard and resolver again when changing between its children', async () => {
     const { getDevices, busy } = await setup(true);

@@ -26,8 +26,13 @@ async function setup() {
   return { control: fixture.componentInstance.control, field, item, type };
 }
 
+/** The control-state classes (the kit adds others of its own, such as "ion-focusable"). */
 const stateOf = (element: Element) =>
-  [...element.classList].filter((name) => /^(ion-|item-has-value)/.test(name)).sort();
+  [...element.classList]
+    .filter((name) =>
+      /^(ion-(valid|invalid|pristine|dirty|touched|untouched)|item-has-value)$/.test(name),
+    )
+    .sort();
 
 describe('InputValueAccessor', () => {
   it('shows the control value in the field and hands typed text to the control', async () => {

@@ -157,6 +157,8 @@ describe('SimulatedPhonePlatform', () => {
   });
 
   it('keeps secure entries across a new platform of the same tab, recording keys only', async () => {
+    // Other specs of the run may have left preferences behind; none of them is this test's.
+    localStorage.clear();
     const platform = setup();
     await platform.secureStorage.set('authToken', 'tok-9');
     const later = TestBed.runInInjectionContext(() => new SimulatedPhonePlatform());
