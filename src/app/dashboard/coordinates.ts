@@ -19,9 +19,22 @@ export function parseCoordinates(coordinates: unknown): MapPosition {
   if (typeof coordinates !== 'string') {
     throw new Error('the device has no coordinates text');
   }
-  const [lat, lng] = coordinates.split(',').map(readDegrees);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
-    throw new Error(`the coordinates ${JSON.stringify(coordinates)} are not two numbers`);
+  // The map reads every device's text each time it opens; a fleet's texts are read once.
+  let position = positions.get(coordinates);
+  if (!position) {
+    const [lat, lng] = coordinates.split(',').map(readDegrees);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      throw new Error(`the coordinates ${JSON.stringify(coordinates)} are not two numbers`);
+    }
+    position = { lat, lng };
+    if (positions.size >= KNOWN_POSITIONS) {
+      positions.clear();
+    }
+    positions.set(coordinates, position);
   }
-  return { lat, lng };
+  return position;
 }
+
+/** Positions already read, by their text; a large fleet's worth at most. */
+const positions = new Map<string, MapPosition>();
+const KNOWN_POSITIONS = 20_000;

@@ -45,6 +45,7 @@ import { FleetFitControl } from './fleet-fit-control';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
+import { whenIdle } from '../core/when-idle';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
 export const MAP_REFRESH_INTERVAL = 600000;
@@ -207,8 +208,8 @@ export class DevicesMapView {
     } finally {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
-      // Once the map is drawn: a line per unplaced device would otherwise hold up its first frame.
-      setTimeout(() => {
+      // When the page is idle: a line per unplaced device would otherwise hold up the map's frames.
+      whenIdle(this.document.defaultView, () => {
         for (const { device, error } of unplaced) {
           console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
         }
