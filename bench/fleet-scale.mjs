@@ -16,7 +16,7 @@ import {
 } from './browser.mjs';
 
 const DEVICES = 5000;
-const RUNS = 7;
+const RUNS = 15;
 const SETTLE = 500;
 const EMPTY_ACCOUNT = { email: 'bench-empty-map@borealift.example', password: 'bench-empty-pass' };
 

@@ -7,7 +7,7 @@ import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { BusyIndicator } from './busy-indicator';
 import { deviceResolver } from '../devices/device.resolver';
-import { devicesResolver } from '../dashboard/devices.resolver';
+import { ResolvedFleet, devicesResolver } from '../dashboard/devices.resolver';
 import { tokenResolver } from '../account/token.resolver';
 import { fleetStub } from '../testing/fleet-stub';
 
@@ -81,9 +81,9 @@ describe('resolvers', () => {
 
       let delivered: unknown;
       void (
-        TestBed.runInInjectionContext(() => devicesResolver(routeWith({}), STATE)) as Promise<
-          Device[]
-        >
+        TestBed.runInInjectionContext(() =>
+          devicesResolver(routeWith({}), STATE),
+        ) as Promise<ResolvedFleet>
       ).then((value) => (delivered = value));
       expect(busy.show).toHaveBeenCalledWith('Loading BOREALIFT devices...');
       expect(getDevices).toHaveBeenCalledWith(true, false);
@@ -94,7 +94,8 @@ describe('resolvers', () => {
 
       loading.complete();
       await vi.advanceTimersByTimeAsync(0);
-      expect(delivered).toBe(devices);
+      expect(delivered).toEqual({ devices });
+      expect((delivered as ResolvedFleet).devices).toBe(devices);
       await vi.advanceTimersByTimeAsync(99);
       expect(ordering.doSort).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -136,7 +137,8 @@ describe('resolvers', () => {
       const delivered = await TestBed.runInInjectionContext(() =>
         devicesResolver(routeWith({}), STATE),
       );
-      expect(delivered).toBe(devices);
+      expect(delivered).toEqual({ devices });
+      expect((delivered as ResolvedFleet).devices).toBe(devices);
       await vi.advanceTimersByTimeAsync(100);
       expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices);
     });

@@ -21,10 +21,20 @@ export function loadingProgressText(loaded: number, total: number): string {
 }
 
 /**
+ * What the devices resolver delivers: the fleet's list, held in an object. The router compares
+ * the values it delivered on every navigation within the dashboard, an array by sorting copies of
+ * it and the last one, which at fleet scale costs each change between the list and the map more
+ * than its frame; an object it compares at once.
+ */
+export interface ResolvedFleet {
+  readonly devices: readonly Device[];
+}
+
+/**
  * The fleet, loaded when it has not been yet, behind the busy indicator; the list or map screen
  * hides the indicator when it opens. The navigation goes on whether the load found devices or none.
  */
-export const devicesResolver: ResolveFn<Device[]> = async () => {
+export const devicesResolver: ResolveFn<ResolvedFleet> = async () => {
   const busy = inject(BusyIndicator);
   const fleet = inject(DevicesService);
   const ordering = inject(DashboardOrdering);
@@ -48,5 +58,5 @@ export const devicesResolver: ResolveFn<Device[]> = async () => {
     console.warn('Could not load the devices', describeFailure(failure));
   }
   setTimeout(() => fleet.sortDevices((devices) => ordering.doSort(devices)), SORT_DELAY_MS);
-  return fleet.devices;
+  return { devices: fleet.devices };
 };
