@@ -105,10 +105,16 @@ async function waitForSubscription(sim, count) {
 export default async function run() {
   await withBrowserAndSim([], async ({ browser, sim }) => {
     const token = await signIn(sim);
-    const answer = await fetch(new URL('manager/api/v1/borealift/app/settings/mqtt', sim.url), {
+    // The server takes the token as the app sends it: in the address and in the header.
+    const settingsUrl = new URL('manager/api/v1/borealift/app/settings/mqtt', sim.url);
+    settingsUrl.searchParams.set('k', token);
+    const answer = await fetch(settingsUrl, {
       headers: { Authorization: `Token token="${token}"` },
     });
-    const settings = (await answer.json()).response.response_body;
+    const settings = (await answer.json()).response?.response_body;
+    if (!settings?.mqttHost) {
+      throw new Error('The simulator gave no live-stream settings');
+    }
     const app = await openApp(browser, sim, token);
     const floor = await openFloor(browser, sim, token, settings);
     const appTimes = [];
