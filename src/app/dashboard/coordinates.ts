@@ -19,22 +19,26 @@ export function parseCoordinates(coordinates: unknown): MapPosition {
   if (typeof coordinates !== 'string') {
     throw new Error('the device has no coordinates text');
   }
-  // The map reads every device's text each time it opens; a fleet's texts are read once.
-  let position = positions.get(coordinates);
-  if (!position) {
+  // The map reads every device's text each time it opens; a fleet's texts are read once, and an
+  // unreadable one keeps its error (making one records the whole call stack).
+  let known = positions.get(coordinates);
+  if (!known) {
     const [lat, lng] = coordinates.split(',').map(readDegrees);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
-      throw new Error(`the coordinates ${JSON.stringify(coordinates)} are not two numbers`);
-    }
-    position = { lat, lng };
+    known =
+      Number.isFinite(lat) && Number.isFinite(lng)
+        ? { lat, lng }
+        : new Error(`the coordinates ${JSON.stringify(coordinates)} are not two numbers`);
     if (positions.size >= KNOWN_POSITIONS) {
       positions.clear();
     }
-    positions.set(coordinates, position);
+    positions.set(coordinates, known);
   }
-  return position;
+  if (known instanceof Error) {
+    throw known;
+  }
+  return known;
 }
 
-/** Positions already read, by their text; a large fleet's worth at most. */
-const positions = new Map<string, MapPosition>();
+/** Positions already read, or why not, by their text; a large fleet's worth at most. */
+const positions = new Map<string, MapPosition | Error>();
 const KNOWN_POSITIONS = 20_000;
