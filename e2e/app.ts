@@ -105,3 +105,13 @@ export async function chooseFromTileMenu(page: Page, deviceName: string, entry: 
   await tile.locator('.lhs').click();
   await tile.getByRole('menuitem', { name: entry, exact: true }).click();
 }
+
+/** Chooses a side-menu entry; a tap while the menu still slides in or out may be lost. */
+export async function openFromMenu(page: Page, entry: string) {
+  const isOpen = () =>
+    page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect.poll(isOpen).toBe(true);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(isOpen).toBe(false);
+}

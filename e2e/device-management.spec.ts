@@ -11,22 +11,13 @@ import {
   startSignedIn,
   tiles,
   typeSignIn,
+  openFromMenu,
 } from './app';
 
 const UNKNOWN = '369999999999';
 
 /** The screen on show; the UI kit keeps earlier screens hidden in the page. */
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
-
-/** Chooses a side-menu entry; a tap while the menu still slides in or out may be lost. */
-async function openFromMenu(page: Page, entry: string) {
-  const isOpen = () =>
-    page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect.poll(isOpen).toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(isOpen).toBe(false);
-}
 
 /** Types an IMEI on the add screen and searches for it. */
 async function searchFor(page: Page, imei: string) {

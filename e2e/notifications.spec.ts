@@ -11,6 +11,7 @@ import {
   spareImei,
   startSignedIn,
   tiles,
+  openFromMenu,
 } from './app';
 import type { SimulatorProcess } from './simulator';
 
@@ -45,15 +46,6 @@ const subscribed = (page: Page) =>
 const settingsScreen = (page: Page) =>
   page.locator('app-notifications-settings:not(.ion-page-hidden)');
 const editor = (page: Page) => settingsScreen(page).locator('app-notification-threshold-editor');
-
-async function openFromMenu(page: Page, entry: string) {
-  const isOpen = () =>
-    page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect.poll(isOpen).toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(isOpen).toBe(false);
-}
 
 /** The levels the simulator holds for the account. */
 async function serverLevels(

@@ -8,6 +8,7 @@ import {
   fleetImei,
   tiles,
   typeSignIn,
+  openFromMenu,
 } from './app';
 
 const COPY_ENTRY = 'borealift.lastKnownFleet';
@@ -28,15 +29,6 @@ async function dropNetwork(page: Page, simUrl: string) {
     /^\/(manager|json_feed|display|forecast-api|reports)\//.test(url.pathname);
   await page.route(isServer, (route: Route) => route.abort('internetdisconnected'));
   return () => page.unroute(isServer);
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  const isOpen = () =>
-    page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect.poll(isOpen).toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(isOpen).toBe(false);
 }
 
 test('without a network the dashboard shows the last fleet fetched, with its time, until the network is back', async ({
