@@ -152,6 +152,8 @@ test(
     await page.goto(`/#/device/${RIG_T2}/weekly-report`);
     await report(page).getByRole('button', { name: 'Open the calendar' }).click();
     const calendar = report(page).locator('ion-datetime');
+    // Pointed at once the calendar has settled on its month, not while it still scrolls there.
+    await calendar.and(page.locator('.datetime-ready')).waitFor();
     await calendar
       .locator(
         'button.calendar-day[data-day="14"][data-month="10"]:not(.calendar-day-adjacent-day)',
