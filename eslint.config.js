@@ -53,6 +53,46 @@ const PAGE_GLOBALS = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+// The application's layers, top to bottom: the shell, the features, the shared domain, the core.
+// A folder imports only from its own layer's lower neighbours: no feature imports another feature,
+// the domain imports no feature, and the core nothing above it. `testing/` holds the unit tests'
+// builders, which every layer's tests may use and which see only the domain and the core.
+const FEATURES = ['dashboard', 'device-views', 'device-management', 'notifications', 'reports'];
+const DOMAIN = ['devices', 'forecasts', 'account'];
+const LAYERS = [
+  { folders: ['shell'], above: [] },
+  ...FEATURES.map((folder) => ({
+    folders: [folder],
+    above: ['shell', ...FEATURES.filter((other) => other !== folder)],
+  })),
+  { folders: DOMAIN, above: ['shell', ...FEATURES] },
+  { folders: ['testing'], above: ['shell', ...FEATURES] },
+  { folders: ['core'], above: ['shell', ...FEATURES, ...DOMAIN, 'testing'] },
+];
+
+const climbsInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const layerMessage = (layer) =>
+  `src/app/${layer.folders.join(', ')} must not import from ${layer.above.join(', ')}: ` +
+  'imports run shell → features → domain → core.';
+
+// Static imports and exports, and lazy `import()` calls alike.
+const LAYER_RULES = LAYERS.filter((layer) => layer.above.length > 0).map((layer) => ({
+  files: layer.folders.map((folder) => `src/app/${folder}/**/*.ts`),
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: climbsInto(layer.above), message: layerMessage(layer) }] },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `ImportExpression[source.value=/${climbsInto(layer.above).replaceAll('/', '\\/')}/]`,
+        message: layerMessage(layer),
+      },
+    ],
+  },
+}));
+
 export default defineConfig(
   {
     files: ['src/**/*.ts'],
@@ -72,6 +112,20 @@ export default defineConfig(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  ...LAYER_RULES,
+  {
+    files: ['src/environments/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+app(/|$)', message: 'Settings import nothing of the app.' },
+          ],
+        },
+      ],
     },
   },
   {

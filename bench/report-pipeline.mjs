@@ -16,10 +16,10 @@ const WARM_UP = 5;
 const LONDON = '350000000002';
 
 const ENTRY = `
-export { readHistory } from './src/app/components/new-wind-forecast/forecast-period';
-export { convertForecasts } from './src/app/components/new-wind-forecast/hourly-buckets';
-export { createGrid } from './src/app/components/new-wind-forecast/gust-tables';
-export { formatTime } from './src/app/components/new-wind-forecast/report-time';
+export { readHistory } from './src/app/forecasts/forecast-period';
+export { convertForecasts } from './src/app/reports/hourly-buckets';
+export { createGrid } from './src/app/reports/gust-tables';
+export { formatTime } from './src/app/forecasts/report-time';
 `;
 
 async function reportModule() {

@@ -185,7 +185,9 @@ const ZONE_SENSITIVE_SPECS = [
   'ng',
   'test',
   '--include',
-  'src/app/components/new-wind-forecast/**/*.spec.ts',
+  'src/app/reports/**/*.spec.ts',
+  '--include',
+  'src/app/forecasts/**/*.spec.ts',
 ];
 
 async function test(parts) {

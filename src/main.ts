@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { App } from './app/core/app';
-import { appConfig } from './app/core/app.config';
+import { App } from './app/shell/app';
+import { appConfig } from './app/shell/app.config';
 import { providePlatform } from './app/core/platform/platform-provider';
-import { StartUp } from './app/core/start-up';
+import { StartUp } from './app/shell/start-up';
 
 providePlatform()
   .then((platform) =>

@@ -27,7 +27,7 @@ import { StatusMark } from './status-mark';
 import { tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
-import { windFigure } from './wind-figure';
+import { windFigure } from '../devices/wind-figure';
 
 /** Everything the tile shows that follows the record after it was drawn. */
 interface TileReadings {

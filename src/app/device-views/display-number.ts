@@ -1,4 +1,4 @@
-import { roundToTenth } from '../dashboard/wind-figure';
+import { roundToTenth } from '../devices/wind-figure';
 
 /** The shown reading split at the decimal point. */
 export interface DisplayNumber {

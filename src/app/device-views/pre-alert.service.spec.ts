@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ForecastService } from '../components/new-wind-forecast/forecast.service';
-import { createForecastData } from '../components/new-wind-forecast/forecast-period';
-import { AlertThresholdsService } from '../notifications/alert-thresholds.service';
+import { ForecastService } from '../forecasts/forecast.service';
+import { createForecastData } from '../forecasts/forecast-period';
+import { AlertThresholdsService } from '../devices/alert-thresholds.service';
 import { testDevice } from '../testing/test-devices';
 import { PreAlertService } from './pre-alert.service';
 

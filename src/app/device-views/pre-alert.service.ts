@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ForecastService } from '../components/new-wind-forecast/forecast.service';
+import { ForecastService } from '../forecasts/forecast.service';
 import type { Device } from '../devices/device';
 import {
   AlertThresholds,
   AlertThresholdsService,
   SAMPLE_DATA,
-} from '../notifications/alert-thresholds.service';
+} from '../devices/alert-thresholds.service';
 import { describeFailure } from '../core/request-failure';
 import { FORECAST_NOT_AVAILABLE_TEXT, PreAlert, levelValue, preAlert } from './pre-alert';
 

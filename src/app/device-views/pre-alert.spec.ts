@@ -1,4 +1,4 @@
-import type { ForecastPeriod } from '../components/new-wind-forecast/forecast-period';
+import type { ForecastPeriod } from '../forecasts/forecast-period';
 import {
   NO_PRE_ALERT_TEXT,
   PreAlertInput,

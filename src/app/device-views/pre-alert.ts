@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import type { ForecastPeriod } from '../components/new-wind-forecast/forecast-period';
-import { roundToTenth } from '../components/new-wind-forecast/forecast-period';
+import type { ForecastPeriod } from '../forecasts/forecast-period';
+import { roundToTenth } from '../forecasts/forecast-period';
 
 export const NO_PRE_ALERT_TEXT = 'No amber or red hours forecast this week';
 export const FORECAST_NOT_AVAILABLE_TEXT = 'Forecast not available';

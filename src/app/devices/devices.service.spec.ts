@@ -12,15 +12,13 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
-import { AppPlatform } from '../core/platform/app-platform';
-import { SimulatedPushPlugin } from '../core/platform/simulated-push-plugin';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
 import { FavoritesStore } from './favorites-store';
 import { LAST_KNOWN_FLEET_KEY, LastKnownFleet } from './last-known-fleet';
 import { PAGE_LOCATION } from '../core/page-location';
-import { PUSH_REGISTRATION } from '../notifications/push-registration';
+import { DEVICE_PUSH_TAGS, DevicePushTags } from './device-push-tags';
 
 const ORIGIN = 'http://sim.test';
 const API = `${ORIGIN}/manager/api/v1`;
@@ -72,8 +70,6 @@ function feed(alert = 'none', status = 'online') {
 interface SetupOptions {
   readonly protocol?: string;
   readonly production?: boolean;
-  /** Whether the phone has a push plugin. */
-  readonly push?: boolean;
   readonly signedIn?: boolean;
   /** Starts signed in as this account, as after a sign-in in an earlier run. */
   readonly account?: string;
@@ -82,7 +78,6 @@ interface SetupOptions {
 function setup({
   protocol = 'http:',
   production = false,
-  push = true,
   signedIn = false,
   account,
 }: SetupOptions = {}) {
@@ -92,11 +87,16 @@ function setup({
     storage.setItem(`${PREFERENCE_KEY_PREFIX}account`, JSON.stringify(account));
   }
   const pushCalls: [string, unknown[]][] = [];
-  const plugin = new SimulatedPushPlugin((op, args) => pushCalls.push([op, args]));
-  const enableBackgroundMode = vi.fn(() => Promise.resolve());
-  const platform = {
-    readiness: { third: Promise.resolve() },
-    backgroundMode: { enable: enableBackgroundMode },
+  const tags = new Set<string>();
+  const pushTags: DevicePushTags = {
+    subscribe: async (device) => {
+      pushCalls.push(['sendTag', [device.id]]);
+      tags.add(device.id);
+    },
+    unsubscribe: async (device) => {
+      pushCalls.push(['deleteTag', [device.id]]);
+      tags.delete(device.id);
+    },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -106,14 +106,7 @@ function setup({
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
       { provide: LOCAL_STORAGE, useValue: storage },
-      { provide: AppPlatform, useValue: platform },
-      {
-        provide: PUSH_REGISTRATION,
-        useValue: () =>
-          push
-            ? Promise.resolve(plugin)
-            : Promise.reject(new Error('OneSignal plugin is not available')),
-      },
+      { provide: DEVICE_PUSH_TAGS, useValue: pushTags },
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -127,8 +120,8 @@ function setup({
     storage,
     preferences: TestBed.inject(UserDataStore),
     favorites: TestBed.inject(FavoritesStore),
-    plugin,
-    enableBackgroundMode,
+    /** The devices whose alerts this phone follows. */
+    currentTags: () => [...tags],
     /** The IMEIs of the push calls `op` so far. */
     tagCalls: (op: 'sendTag' | 'deleteTag') =>
       pushCalls.filter(([name]) => name === op).map(([, args]) => args[0]),
@@ -196,13 +189,12 @@ async function loaded(imeis: string[], options: SetupOptions = {}): Promise<Fixt
 describe('DevicesService', () => {
   let warn: ReturnType<typeof vi.spyOn>;
 
-  let log: ReturnType<typeof vi.spyOn>;
   let debug: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
@@ -482,7 +474,6 @@ describe('DevicesService', () => {
       expect([...service.remoteImeiSet]).toEqual(onServerList ? [IMEI, A[1]] : []);
       expect([...favorites]).toEqual([A[1]]);
       expect(tagCalls('sendTag')).toEqual([IMEI, A[1]]);
-      expect(log).toHaveBeenCalledWith(`Subscribed to push notifications for <Device: ${IMEI}>`);
     });
 
     it('refuses to list a device twice when a second add starts while the first is on its way', async () => {
@@ -526,9 +517,6 @@ describe('DevicesService', () => {
       expect([...service.remoteImeiSet]).toEqual([A[1]]);
       expect(preferences.load('imeiList')).toEqual([A[1]]);
       expect(tagCalls('deleteTag')).toEqual([IMEI]);
-      expect(log).toHaveBeenCalledWith(
-        `Unsubscribed from push notifications for <Device: ${IMEI}>`,
-      );
     });
 
     it('signed in, changes nothing when the server fails', async () => {
@@ -871,7 +859,7 @@ describe('DevicesService', () => {
 
     it('on sign-out removes five devices here only, keeping the favourites', async () => {
       const fixture = await loaded(A.slice(0, 5));
-      const { service, auth, preferences, favorites, plugin, tagCalls } = fixture;
+      const { service, auth, preferences, favorites, currentTags, tagCalls } = fixture;
       favorites.add(A[2]);
       service.attachSignInReactions();
       auth.resetAuthentication();
@@ -883,7 +871,7 @@ describe('DevicesService', () => {
       expect(preferences.load('imeiList')).toEqual([]);
       await flush();
       expect(tagCalls('deleteTag')).toEqual(A.slice(0, 5));
-      expect(plugin.currentTags()).toEqual({});
+      expect(currentTags()).toEqual([]);
       expect([...favorites]).toEqual([A[2]]);
       expect(warn).not.toHaveBeenCalled();
     });
@@ -1170,42 +1158,5 @@ describe('DevicesService', () => {
 
       await expect(details).rejects.toBeDefined();
     });
-  });
-
-  describe('push tags', () => {
-    it('sets and deletes the tag named by the IMEI, switching background mode on', async () => {
-      const { service, plugin, enableBackgroundMode } = await settled();
-      const device = new Device(IMEI, feed());
-
-      await service.subscribeToDeviceNotifications(device);
-      expect(plugin.currentTags()).toEqual({ [IMEI]: true });
-      await service.unsubscribeFromDeviceNotifications(device);
-      await flush();
-      expect(plugin.currentTags()).toEqual({});
-      expect(enableBackgroundMode).toHaveBeenCalledTimes(2);
-    });
-
-    it.each([
-      ['subscribe', true, `Failed to subscribe to push notifications for <Device: ${IMEI}>`],
-      ['subscribe', false, null],
-      ['unsubscribe', true, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
-      ['unsubscribe', false, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
-    ])(
-      'without a push plugin, %s (production %s) resolves and warns %j',
-      async (op, production, warning) => {
-        const { service, enableBackgroundMode } = await settled({ production, push: false });
-        const device = new Device(IMEI, feed());
-        const change =
-          op === 'subscribe'
-            ? service.subscribeToDeviceNotifications(device)
-            : service.unsubscribeFromDeviceNotifications(device);
-
-        await expect(change).resolves.toBeUndefined();
-        expect(warn.mock.calls).toEqual(
-          warning === null ? [] : [[warning, 'OneSignal plugin is not available']],
-        );
-        expect(enableBackgroundMode).not.toHaveBeenCalled();
-      },
-    );
   });
 });

@@ -48,7 +48,7 @@ import { DisplayRecord, DisplayRecords } from './display-records';
 export type { DisplayRecord } from './display-records';
 import type { ForecastEntry } from './forecast-entry';
 import { PAGE_LOCATION } from '../core/page-location';
-import { PushTags } from '../notifications/push-tags';
+import { DEVICE_PUSH_TAGS } from './device-push-tags';
 import { describeFailure, isNetworkDown } from '../core/request-failure';
 import { LastKnownFleet } from './last-known-fleet';
 
@@ -113,7 +113,7 @@ export class DevicesService {
   private readonly preferences = inject(UserDataStore);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly favorites = inject(FavoritesStore);
-  private readonly pushTags = inject(PushTags);
+  private readonly pushTags = inject(DEVICE_PUSH_TAGS);
   private readonly displayRecords = inject(DisplayRecords);
   private readonly lastKnownFleet = inject(LastKnownFleet);
   private readonly destroyRef = inject(DestroyRef);

@@ -5,7 +5,7 @@ import {
   AlertLevelName,
   AlertThresholds,
   AlertThresholdsPayload,
-} from './alert-thresholds.service';
+} from '../devices/alert-thresholds.service';
 
 /** The levels on the settings screen, amber first, then red. */
 export type AlertLevels = ReadonlyMap<AlertLevelName, AlertLevel>;

@@ -22,7 +22,11 @@ import {
   thresholdTitle,
   withLevel,
 } from './alert-levels';
-import { AlertLevelName, AlertThresholdsService, SAMPLE_DATA } from './alert-thresholds.service';
+import {
+  AlertLevelName,
+  AlertThresholdsService,
+  SAMPLE_DATA,
+} from '../devices/alert-thresholds.service';
 import { NotificationThresholdEditor } from './notification-threshold-editor';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
 import { offsetOf, thresholdBounds } from './threshold-rules';

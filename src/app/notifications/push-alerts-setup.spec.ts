@@ -15,6 +15,7 @@ import { DevicesService } from '../devices/devices.service';
 import { testDevice } from '../testing/test-devices';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY } from './onesignal-client';
 import { PushAlertsSetup } from './push-alerts-setup';
+import { providePushTags } from './push-tags';
 
 const IMEI = '352100000001';
 const OTHER = '352100000002';
@@ -42,6 +43,7 @@ function setup({ tags = {}, noPlugin = false, failing = [] }: Options = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
+      providePushTags(),
       provideZonelessChangeDetection(),
       provideRouter([]),
       provideHttpClient(),

@@ -1,14 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { PushPlugin } from '../core/platform/push-plugin';
 import { SETTINGS } from '../core/settings';
 import type { Device } from '../devices/device';
+import { DEVICE_PUSH_TAGS, type DevicePushTags } from '../devices/device-push-tags';
 import { PUSH_REGISTRATION } from './push-registration';
 import { describeFailure } from '../core/request-failure';
 
 /** The per-device push tags: a device's alerts reach this phone while its IMEI is a tag. */
 @Injectable({ providedIn: 'root' })
-export class PushTags {
+export class PushTags implements DevicePushTags {
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly pushRegistration = inject(PUSH_REGISTRATION);
@@ -61,4 +62,9 @@ export class PushTags {
     }
     platform.readiness.third.then(() => platform.backgroundMode.enable()).catch(() => undefined);
   }
+}
+
+/** Binds the fleet's push tags to this push client. */
+export function providePushTags(): Provider {
+  return { provide: DEVICE_PUSH_TAGS, useExisting: PushTags };
 }

@@ -1,4 +1,4 @@
-import { AlertLevel, AlertLevelName } from './alert-thresholds.service';
+import { AlertLevel, AlertLevelName } from '../devices/alert-thresholds.service';
 import { thresholdBounds, thresholdInputError } from './threshold-rules';
 
 const levels = (amber: AlertLevel['offset'], red: AlertLevel['offset']) =>

@@ -1,4 +1,4 @@
-import type { AlertLevel, AlertLevelName } from './alert-thresholds.service';
+import type { AlertLevel, AlertLevelName } from '../devices/alert-thresholds.service';
 
 /** The editor's bounds, both inclusive; none imposes nothing. */
 export interface ThresholdBounds {

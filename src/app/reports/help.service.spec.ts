@@ -1,0 +1,378 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ForecastPeriod } from '../forecasts/forecast-period';
+import { DailyEntry, DailyResult, GridResult, HourCell, SummaryRow } from './gust-tables';
+import { HelpService } from './help.service';
+import { forecast, history, londonOffset, sample, wallClockAfter } from './report-fixtures';
+
+// Every expectation here holds in any zone of the phone: run also with TZ=Pacific/Auckland.
+
+function hourRows(result: GridResult | DailyResult): HourCell[][] {
+  return result.mainList.slice(0, 24) as HourCell[][];
+}
+
+function summaryRows(result: GridResult | DailyResult): SummaryRow[] {
+  return result.mainList.slice(24) as SummaryRow[];
+}
+
+/** The grid as text: the day of each column, then per hour row the gusts ('' for a filler). */
+function gridText(result: GridResult | DailyResult): { days: string[]; hours: string[][] } {
+  const rows = hourRows(result);
+  return {
+    days: rows[0].map((cell) => cell.date),
+    hours: rows.map((row) =>
+      row.map((cell) => (cell.windGust === null ? '' : String(cell.windGust))),
+    ),
+  };
+}
+
+describe('HelpService', () => {
+  let service: HelpService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    service = TestBed.inject(HelpService);
+  });
+
+  describe('the grid of a forecast', () => {
+    beforeEach(() => {
+      service.setPageType('FORECAST');
+      service.setTz('Europe/London');
+    });
+
+    it('gives eight day columns from 14:00 on 27 October to 13:00 on 3 November', async () => {
+      const periods = forecast('2026-10-27T14:00:00Z', 168, londonOffset, (i) => 10 + (i % 5));
+      let period = '';
+      const result = (await service.createDataForTable(periods, 24, 15, (text) => {
+        period = text;
+      })) as GridResult;
+      expect(result.mainList).toHaveLength(27);
+      const rows = hourRows(result);
+      expect(rows.map((row) => row[0].time)).toEqual(
+        Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')),
+      );
+      const grid = gridText(result);
+      expect(grid.days).toEqual([
+        '27 Oct',
+        '28 Oct',
+        '29 Oct',
+        '30 Oct',
+        '31 Oct',
+        '01 Nov',
+        '02 Nov',
+        '03 Nov',
+      ]);
+      for (const [hour, row] of grid.hours.entries()) {
+        expect(row).toHaveLength(8);
+        expect(row[0] === '').toBe(hour < 14);
+        expect(row[7] === '').toBe(hour >= 14);
+      }
+      const leading = rows[0][0];
+      expect(leading).toMatchObject({ date: '27 Oct', time: '00', clazz: '', windSpeedMPH: null });
+      expect(leading.dateTimeISO).toBe(periods[0].dateTimeISO);
+      expect(summaryRows(result).map((row) => row.length)).toEqual([9, 9, 9]);
+      expect(result.periods).toBe(periods);
+      expect(period).toMatch(/^\d\d\/\d\d\/2026 - \d\d\/\d\d\/2026$/);
+    });
+
+    it('writes hours in the device zone whatever the phone zone', async () => {
+      service.setTz('Pacific/Auckland');
+      const periods = forecast('2026-10-27T11:00:00Z', 2, () => 13);
+      const rows = hourRows(await service.createDataForTable(periods, 24, 15));
+      expect(rows[0][0]).toMatchObject({ date: '28 Oct', time: '00', windGust: 10 });
+      expect(rows[1][0]).toMatchObject({ date: '28 Oct', time: '01', windGust: 10 });
+    });
+
+    it('keeps the column of the hour skipped in spring, and one cell of an hour given twice', async () => {
+      // 28 March 22:00 GMT to 30 March: 01:00 on the 29th never happens.
+      const spring = forecast('2026-03-28T22:00:00Z', 30, londonOffset, (i) => i);
+      const springGrid = gridText(await service.createDataForTable(spring, 24, 15));
+      expect(springGrid.days).toEqual(['28 Mar', '29 Mar', '30 Mar']);
+      expect(springGrid.hours[0]).toEqual(['', '2', '25']);
+      expect(springGrid.hours[1]).toEqual(['', '', '26']);
+      expect(springGrid.hours[2]).toEqual(['', '3', '27']);
+      expect(springGrid.hours[22]).toEqual(['0', '23', '']);
+      expect(springGrid.hours[23]).toEqual(['1', '24', '']);
+      // Oslo repeats 02:00 on 25 October: the larger gust of the two stays.
+      service.setTz('Europe/Oslo');
+      const autumn = [
+        sample('2026-10-25T01:00:00+02:00', 12),
+        sample('2026-10-25T02:00:00+02:00', 11),
+        sample('2026-10-25T02:00:00+01:00', 17),
+        sample('2026-10-25T03:00:00+01:00', 13),
+      ];
+      const autumnResult = await service.createDataForTable(autumn, 24, 15);
+      const autumnGrid = gridText(autumnResult);
+      expect(autumnGrid.hours.slice(1, 4)).toEqual([['12'], ['17'], ['13']]);
+      expect(hourRows(autumnResult)[2][0].clazz).toBe('amber');
+      expect(summaryRows(autumnResult)[2]).toEqual(['Red hours     (0.0 h)', 0]);
+    });
+  });
+
+  describe('threshold classes', () => {
+    it.each([
+      [24, 'red'],
+      [23.9, 'amber'],
+      [15, 'amber'],
+      [14.9, ''],
+      [null, ''],
+    ])('class a gust of %s as "%s" in the grid and the daily list', async (gust, clazz) => {
+      const periods = [sample('2026-10-20 10:00:00', gust)];
+      for (const [red, amber] of [
+        [24, 15],
+        ['24', '15'],
+      ]) {
+        service.setNeedToConvert(false);
+        const grid = await service.createDataForTable(periods, red, amber);
+        expect(hourRows(grid)[10][0].clazz).toBe(clazz);
+        const daily = await service.createDataForTable(periods, red, amber, undefined, true);
+        expect((daily.mainList[0] as DailyEntry).clazz).toBe(clazz);
+      }
+    });
+  });
+
+  describe('the summary rows', () => {
+    it('takes the earliest of equal gusts and counts the red hours of each day', async () => {
+      service.setNeedToConvert(false);
+      const gusts: Record<string, number> = {
+        '2026-10-20 10:00:00': 30,
+        '2026-10-20 15:00:00': 30,
+        '2026-10-21 09:00:00': 24,
+        '2026-10-21 10:00:00': 25,
+        '2026-10-22 03:00:00': 14,
+      };
+      const periods = history('2026-10-20 00:00:00', 72, 60, (date) => gusts[date]);
+      const result = await service.createDataForTable(periods, 24, 15);
+      expect(summaryRows(result)).toEqual([
+        ['Max Gust', 30, 25, 14],
+        ['Time of Gust', '10:00', '10:00', '03:00'],
+        ['Red hours     (4.0 h)', 2, 2, 0],
+      ]);
+    });
+
+    it('writes three red hours on one day and none on the others as 3.0', async () => {
+      service.setNeedToConvert(false);
+      const periods = history('2026-10-20 00:00:00', 72, 60, (_, i) =>
+        i >= 30 && i < 33 ? 26 : 3,
+      );
+      const red = summaryRows(await service.createDataForTable(periods, 24, 15))[2];
+      expect(red).toEqual(['Red hours     (3.0 h)', 0, 3, 0]);
+    });
+  });
+
+  describe('the daily list', () => {
+    it.each([
+      ['1440 minute samples, 90 red', 1440, 1, 90, '1.5'],
+      ['144 ten-minute samples, 9 red', 144, 10, 9, '1.5'],
+      ['exactly 200 samples, 12 red', 200, 1, 12, '2.0'],
+      ['201 samples, 12 red', 201, 1, 12, '0.2'],
+      ['no red sample', 144, 10, 0, '0.0'],
+    ])('gives %s the red time %s h', async (_, count, step, red, hours) => {
+      const periods = history('2026-10-27 00:00:00', count, step, (__, i) => (i < red ? 30 : 5));
+      const result = (await service.createDataForTable(
+        periods,
+        24,
+        15,
+        undefined,
+        true,
+      )) as DailyResult;
+      expect(result.mainList).toHaveLength(count + 3);
+      expect(result.mainList.at(-1)).toEqual({
+        date: `Red hours     (${hours} h)`,
+        max: hours,
+        avg: '',
+        clazz2: 'bold',
+      });
+    });
+
+    it('lists every sample as received, then the maximum gust and its time', async () => {
+      const periods = [
+        sample('2026-10-27 09:00:00', 12, 6),
+        sample('2026-10-27 09:10:00', 18, null),
+        sample('2026-10-27 09:20:00', 18, 7),
+        sample('2026-10-27 09:30:00', null, 2),
+      ];
+      let period = '';
+      const result = await service.createDataForTable(
+        periods,
+        24,
+        15,
+        (text) => (period = text),
+        true,
+      );
+      expect(period).toBe('27/Oct/2026');
+      expect(result.periods).toBe(periods);
+      expect(result.mainList).toEqual([
+        { date: '2026-10-27 09:00:00', max: 12, avg: 6, clazz: '' },
+        { date: '2026-10-27 09:10:00', max: 18, avg: null, clazz: 'amber' },
+        { date: '2026-10-27 09:20:00', max: 18, avg: 7, clazz: 'amber' },
+        { date: '2026-10-27 09:30:00', max: null, avg: 2, clazz: '' },
+        { date: 'Max Gust', max: 18, avg: '', clazz2: 'bold' },
+        { date: 'Time of Gust', max: '09:10', avg: '', clazz2: 'bold' },
+        { date: 'Red hours     (0.0 h)', max: '0.0', avg: '', clazz2: 'bold' },
+      ]);
+    });
+  });
+
+  describe('hourly buckets of a weekly history', () => {
+    const bucketTimes = (periods: ForecastPeriod[]) => periods.map((p) => p.dateTimeISO);
+
+    it('folds seven whole days of ten-minute samples into 168 hours, the last 23:50 unused', () => {
+      const periods = history('2026-10-20 00:00:00', 1008, 10, (date) =>
+        date.endsWith('23:40:00') ? 20 : date === '2026-10-26 23:50:00' ? 40 : undefined,
+      );
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(hourly).toHaveLength(168);
+      expect(hourly[0]).toMatchObject({
+        dateTimeISO: '2026-10-20 00:00',
+        gustTime: '2026-10-20 00:00',
+      });
+      expect(hourly.at(-1)).toMatchObject({
+        dateTimeISO: '2026-10-26 23:00',
+        gustTime: '2026-10-26 23:40',
+        windGust: 20,
+        windSpeedMaxMPH: 20,
+      });
+    });
+
+    it('drops the 169th hour of samples running on to 01:00 a week later', () => {
+      const periods = history('2026-10-20 00:00:00', 1015, 10);
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(hourly).toHaveLength(168);
+      expect(hourly.at(-1)?.dateTimeISO).toBe('2026-10-26 23:00');
+    });
+
+    it('puts samples before the first full hour into a bucket of their own', () => {
+      const periods = history('2026-10-19 23:40:00', 9, 10, (_, i) => i);
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(bucketTimes(hourly)).toEqual(['2026-10-19 23:00', '2026-10-20 00:00']);
+      expect(hourly[0]).toMatchObject({ windGust: 1, gustTime: '2026-10-19 23:50' });
+      expect(hourly[1]).toMatchObject({ windGust: 7, gustTime: '2026-10-20 00:50' });
+    });
+
+    it('folds minute samples from minute 51 to minute 50 of the next hour, each under the hour it closes', () => {
+      // The gust at minute 55 lies before the hour its bucket stands for; the row is that hour's.
+      const periods = history('2026-10-20 00:00:00', 182, 1, (date) =>
+        date.endsWith(':55:00') ? 30 : undefined,
+      );
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(bucketTimes(hourly)).toEqual([
+        '2026-10-20 00:00',
+        '2026-10-20 01:00',
+        '2026-10-20 02:00',
+        '2026-10-20 03:00',
+      ]);
+      expect(hourly[1].gustTime).toBe('2026-10-20 00:55');
+      expect(hourly.map((p) => p.windGust)).toEqual([10, 30, 30, 30]);
+    });
+
+    it('takes the mean of the averages present, the largest gust and the smallest deviation', () => {
+      const periods = history('2026-10-20 00:00:00', 7, 10, (_, i) => [10, 14, 14, 9, 8, 7, 0][i]);
+      periods[1].windSpeedMPH = null;
+      periods[2].windSpeedMPH = 8;
+      periods[3].windSpeedMinMPH = 0.4;
+      const [hour] = service.convertForecasts(periods, 'Europe/London');
+      expect(hour).toMatchObject({
+        windGust: 14,
+        gustTime: '2026-10-20 00:10',
+        windSpeedMinMPH: 0.4,
+      });
+      expect(hour.windSpeedMPH).toBe(5.6);
+    });
+
+    it('still gives hours for a logger that never reports at minute 00', () => {
+      const periods = history('2026-10-20 00:05:00', 19, 10, (_, i) => i);
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(hourly.map((p) => p.gustTime)).toEqual([
+        '2026-10-20 00:45',
+        '2026-10-20 01:45',
+        '2026-10-20 02:45',
+        '2026-10-20 02:55',
+      ]);
+    });
+
+    it.each([
+      ['no sample', [] as ForecastPeriod[]],
+      ['one sample, never used', [sample('2026-10-20 00:00:00', 3)]],
+    ])('gives %s no hour and an empty grid', async (_, periods) => {
+      expect(service.convertForecasts(periods, 'Europe/London')).toEqual([]);
+      service.setPageType('WEEKLY_REPORT');
+      service.setNeedToConvert(true);
+      const result = await service.createDataForTable(periods, 24, 15);
+      expect(result).toEqual({ mainList: [], periods: [] });
+    });
+  });
+
+  describe('the grid of a weekly history', () => {
+    beforeEach(() => {
+      service.setPageType('WEEKLY_REPORT');
+      service.setTz('Europe/London');
+      service.setNeedToConvert(true);
+    });
+
+    it('buckets once, gives the period text of the samples and keeps the buckets', async () => {
+      const periods = history('2026-10-20 00:00:00', 1008, 10);
+      const texts: string[] = [];
+      const first = (await service.createDataForTable(periods, 24, 15, (t) =>
+        texts.push(t),
+      )) as GridResult;
+      expect(first.periods).toHaveLength(168);
+      expect(service.needToConvert).toBe(false);
+      const again = await service.createDataForTable(first.periods, 24, 15, (t) => texts.push(t));
+      expect(again.periods).toBe(first.periods);
+      expect(texts).toEqual(['20/10/2026 - 26/10/2026', '20/10/2026 - 26/10/2026']);
+      expect(gridText(first).days).toHaveLength(7);
+    });
+
+    it('leaves a gap of the history as empty cells under their own day', async () => {
+      // 21 October has no samples from 02:00 to 03:59.
+      const periods = history('2026-10-20 00:00:00', 433, 10, (date) =>
+        date === '2026-10-22 02:20:00' ? 20 : undefined,
+      ).filter((period) => !/^2026-10-21 0[23]:/.test(String(period.dateTimeISO)));
+      const grid = gridText(await service.createDataForTable(periods, 24, 15));
+      expect(grid.days).toEqual(['20 Oct', '21 Oct', '22 Oct']);
+      expect(grid.hours[2]).toEqual(['10', '', '20']);
+      expect(grid.hours[3]).toEqual(['10', '', '10']);
+      expect(grid.hours.every((row) => row.length === 3)).toBe(true);
+    });
+
+    it('shows the hour repeated when the clocks go back once, with the larger gust', async () => {
+      // The site's clock reads 01:00 to 01:50 twice on 25 October.
+      const before = history('2026-10-25 00:00:00', 12, 10);
+      const repeat = history('2026-10-25 01:00:00', 6, 10, () => 19);
+      const after = history('2026-10-25 02:00:00', 13, 10);
+      const result = await service.createDataForTable([...before, ...repeat, ...after], 24, 15);
+      const grid = gridText(result);
+      expect(grid.hours.slice(0, 3)).toEqual([['10'], ['19'], ['10']]);
+      expect(result.periods).toHaveLength(5);
+    });
+  });
+
+  it.each([
+    ['2020-10-20T00:00:00', '2020-10-27T23:59:59', '-', '/', false, '20/10/2020 - 27/10/2020'],
+    ['2020-10-20 00:00:00', '2020-10-27 23:59:00', 'to', '-', false, '20-10-2020 to 27-10-2020'],
+    ['2020-10-27T00:00:00', '2020-10-27T23:59:59', '-', '/', true, '27/Oct/2020'],
+  ])('writes the period from %s to %s', (start, end, separator, dash, daily, text) => {
+    expect(service.setDatePeriodToHeader(start, end, separator, dash, daily)).toBe(text);
+  });
+
+  it('packs the chart input without the unit', async () => {
+    const periods = [sample(wallClockAfter('2026-10-20 00:00:00', 0), 3)];
+    await expect(service.createChartData(15, '24', periods, 'm/s', true)).resolves.toEqual({
+      amberValue: 15,
+      redValue: '24',
+      charts: periods,
+      isMobile: true,
+    });
+  });
+
+  it.each([
+    [0, 0],
+    [null, null],
+    [0.15, 0.1],
+    [12.25, 12.3],
+    [12, 12],
+  ])('rounds %s to %s', (value, rounded) => {
+    expect(service.toFixed(value)).toBe(rounded);
+  });
+});

@@ -1,0 +1,397 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  PendingTasks,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { LOCAL_STORAGE } from '../core/local-storage';
+import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
+import { Device } from '../devices/device';
+import { AlertThresholdsService } from '../devices/alert-thresholds.service';
+import { ForecastData, HistoryRange } from '../forecasts/forecast-period';
+import { ForecastService } from '../forecasts/forecast.service';
+import { HelpService } from './help.service';
+import { ReportDatePicker } from './report-date-picker';
+import {
+  CalendarDay,
+  ReportPage,
+  dateChangeRange,
+  noDataPeriod,
+  pdfFileName,
+  reportPage,
+  today,
+} from './report-page';
+import { PageSettingsLease, ReportPageSettings } from './report-page-settings';
+import {
+  EMPTY_PAGE_DATA,
+  ForecastPageData,
+  freshPageData,
+  reportFooter,
+  resolvedDevice,
+  routePath,
+  scaleToHeight,
+  thresholdOffset,
+} from './report-page-data';
+import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
+import { ReportPrint } from './report-print';
+import { DailyEntry, GridRow } from './gust-tables';
+import { ReportDailyList } from './report-daily-list';
+import { ReportFooter } from './report-footer';
+import { ReportGrid } from './report-grid';
+import { TimeInput } from '../forecasts/report-time';
+import { XYChart } from './x-y-chart';
+import { describeFailure } from '../core/request-failure';
+
+export const LOADING_TEXT = 'Loading...';
+export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
+
+/** The weekly report, the daily report and the weekly forecast of one device. */
+@Component({
+  selector: 'app-new-wind-forecast',
+  imports: [IonContent, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
+  // The kit's select elements themselves rather than their Angular wrappers, which share one module
+  // with the start-up screens and would take the selects into the start-up download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './new-wind-forecast.html',
+  styleUrl: './new-wind-forecast.scss',
+})
+export class NewWindForecast {
+  private readonly route = inject(ActivatedRoute);
+  private readonly forecastService = inject(ForecastService);
+  private readonly helpService = inject(HelpService);
+  private readonly alertThresholds = inject(AlertThresholdsService);
+  private readonly platform = inject(AppPlatform);
+  private readonly pageSettings = inject(ReportPageSettings);
+  private readonly print = inject(ReportPrint);
+  private readonly storage = inject(LOCAL_STORAGE);
+  // Drawing an answer counts as pending work, so that the application is stable only once drawn.
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly chart = viewChild(XYChart);
+  private readonly chartElement = viewChild(XYChart, { read: ElementRef });
+  private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
+
+  protected readonly settings = inject(SETTINGS);
+  protected readonly pdfTextClass = PDF_TEXT_CLASS;
+  protected readonly pdfSkipClass = PDF_SKIP_CLASS;
+
+  readonly page = signal<ReportPage>(reportPage(''));
+  readonly device = signal<Device | undefined>(undefined);
+  readonly measure = signal('');
+  tz = '';
+  forecast: ForecastData | undefined;
+  readonly forecastPageData = signal<ForecastPageData>(EMPTY_PAGE_DATA);
+  readonly redWarnSpeed = signal<number | string>(24);
+  readonly amberWarnSpeed = signal<number | string>(15);
+  readonly craneHeight = signal<number | string>(80);
+  readonly heightForDisplay = signal<number | string>(80);
+  craneHeightConst = 1;
+  readonly model = signal<CalendarDay>(today());
+  readonly isPageLoading = signal(true);
+  readonly isDataLoadedCorrectly = signal(false);
+  /** The answer held no periods. */
+  readonly hasError = signal(false);
+  /** The request failed; the screen offers to try again. */
+  readonly loadFailed = signal(false);
+  readonly pdfInProcess = signal(false);
+  readonly isNative = this.pageSettings.isNative;
+  readonly isMobile = signal(false);
+  readonly ddData = Array.from({ length: 50 }, (_, i) => i + 1);
+  readonly forecastHeightList = this.forecastService.getForecastHeight();
+
+  protected readonly loadFailedText = LOAD_FAILED_TEXT;
+  protected readonly levels = [
+    { name: 'red', label: 'Red', value: this.redWarnSpeed, select: 'redWarnSpeed' },
+    { name: 'amber', label: 'Amber', value: this.amberWarnSpeed, select: 'amberWarnSpeed' },
+  ] as const;
+  /** The table lines as the grid or the daily list reads them. */
+  protected readonly gridRows = computed(
+    () => this.forecastPageData().tableData as readonly GridRow[],
+  );
+  protected readonly dailyEntries = computed(
+    () => this.forecastPageData().tableData as readonly DailyEntry[],
+  );
+  protected readonly footer = computed<ReportFooter>(() =>
+    reportFooter(
+      this.device(),
+      this.forecastPageData().forecastPeriod,
+      this.redWarnSpeed(),
+      this.amberWarnSpeed(),
+    ),
+  );
+
+  private lease: PageSettingsLease | undefined;
+  /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
+  private generation = 0;
+  private busyDialogShown = false;
+  private retryLoad: (() => void) | undefined;
+
+  constructor() {
+    defineSelect();
+    defineSelectOption();
+    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+  }
+
+  /** Each entry starts afresh: thresholds, page kind, then the data. */
+  ionViewWillEnter(): void {
+    void this.pendingTasks.run(() => this.open());
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.lease) {
+      return;
+    }
+    this.generation += 1;
+    this.hideBusyDialog();
+    this.helpService.setNeedToConvert(true);
+    this.pageSettings.leave(this.lease);
+    this.lease = undefined;
+  }
+
+  private async open(): Promise<void> {
+    this.reset();
+    this.lease = this.pageSettings.enter();
+    this.isMobile.set(this.lease.isMobile);
+    const page = reportPage(routePath(this.route));
+    this.page.set(page);
+    const generation = ++this.generation;
+    const thresholds = await this.alertThresholds.load();
+    if (generation !== this.generation) {
+      return;
+    }
+    const levels = thresholds?.alert_thresholds;
+    this.amberWarnSpeed.set(thresholdOffset(levels?.amber?.offset, this.amberWarnSpeed()));
+    this.redWarnSpeed.set(thresholdOffset(levels?.red?.offset, this.redWarnSpeed()));
+    this.helpService.setPageType(page.PAGE_TYPE);
+    this.fetchPageData();
+  }
+
+  private reset(): void {
+    this.device.set(resolvedDevice(this.route));
+    this.forecast = undefined;
+    this.forecastPageData.set(EMPTY_PAGE_DATA);
+    this.redWarnSpeed.set(24);
+    this.amberWarnSpeed.set(15);
+    this.craneHeight.set(80);
+    this.heightForDisplay.set(80);
+    this.craneHeightConst = 1;
+    this.model.set(today());
+    this.isPageLoading.set(true);
+    this.isDataLoadedCorrectly.set(false);
+    this.hasError.set(false);
+    this.loadFailed.set(false);
+    this.pdfInProcess.set(false);
+  }
+
+  /** Loads the page's data for the first time, with the busy dialog up until it is shown. */
+  fetchPageData(): void {
+    this.platform.busyDialog.show(LOADING_TEXT);
+    this.busyDialogShown = true;
+    const device = this.device();
+    this.measure.set(device?.windPorts?.avg?.measure ?? '');
+    this.tz = device?.location?.timezone ?? '';
+    this.helpService.setTz(this.tz);
+    if (this.page().PAGE_TYPE === 'FORECAST') {
+      const position = device?.location?.device?.coordinates ?? '';
+      this.load(() => this.forecastService.getForecast(position, this.tz, this.measure()));
+    } else {
+      this.getHistoricData();
+    }
+  }
+
+  /** Loads the history of the range; the weekly report's first load takes the last week. */
+  getHistoricData(range?: HistoryRange): void {
+    const { isDaily } = this.page();
+    if (!range && !isDaily) {
+      const week = this.forecastService.getLastWeekDate(this.tz);
+      range = { from: week.startDate, to: week.endDate };
+    }
+    const device = this.device();
+    const selector = `${device?.id ?? ''},${device?.windPorts?.avg?.socket ?? ''},last`;
+    this.helpService.setNeedToConvert(true);
+    this.load(() =>
+      this.forecastService.getHistoric(selector, range ?? null, this.measure(), isDaily),
+    );
+  }
+
+  /**
+   * Sends the request; only the answer to the latest one is shown, whichever arrives last, so a
+   * late answer for an earlier date never shows under a later one.
+   */
+  private load(request: () => Promise<ForecastData>): void {
+    const generation = ++this.generation;
+    this.retryLoad = () => this.load(request);
+    request().then(
+      (data) => {
+        if (generation !== this.generation) {
+          console.debug('An answer for an earlier choice came late and is not shown');
+          return;
+        }
+        this.forecast = data;
+        this.updateCraneHeightConst();
+        // A fresh weekly history is still samples, whatever an earlier drawing left behind.
+        this.helpService.setNeedToConvert(true);
+        void this.pendingTasks.run(() => this.handleData(generation));
+      },
+      (failure: unknown) => {
+        console.warn('Could not load the report:', describeFailure(failure));
+        if (generation !== this.generation) {
+          return;
+        }
+        this.isPageLoading.set(false);
+        this.loadFailed.set(true);
+        this.hideBusyDialog();
+      },
+    );
+  }
+
+  /** Loads the last request again after it failed. */
+  retry(): void {
+    if (!this.retryLoad) {
+      return;
+    }
+    this.loadFailed.set(false);
+    this.isPageLoading.set(true);
+    this.retryLoad();
+  }
+
+  /** Forecast page only: the periods scaled to the crane's height, always from the unscaled ones. */
+  updateCraneHeightConst(): void {
+    if (this.page().PAGE_TYPE !== 'FORECAST' || !this.forecast) {
+      return;
+    }
+    this.craneHeightConst = this.forecastService.getCraneHeightConst(this.craneHeight());
+    this.heightForDisplay.set(this.craneHeight());
+    scaleToHeight(this.forecast, this.craneHeightConst);
+  }
+
+  /** Builds table and chart from the current data, unless something newer has begun. */
+  async handleData(generation = this.generation): Promise<void> {
+    const device = this.device();
+    const { isDaily } = this.page();
+    const fresh = freshPageData(device, this.storage.getItem('fullname') ?? '');
+    const forecast = this.forecast;
+    if (!forecast || forecast.periods.length === 0) {
+      this.forecastPageData.set({ ...fresh, forecastPeriod: noDataPeriod(this.model(), isDaily) });
+      this.isPageLoading.set(false);
+      this.hasError.set(true);
+      this.hideBusyDialog();
+      return;
+    }
+    this.hasError.set(false);
+    const red = this.redWarnSpeed();
+    const amber = this.amberWarnSpeed();
+    let forecastPeriod = '';
+    const table = await this.helpService.createDataForTable(
+      forecast.periods,
+      red,
+      amber,
+      (period: string) => (forecastPeriod = period),
+      isDaily,
+    );
+    if (generation !== this.generation) {
+      return;
+    }
+    forecast.periods = table.periods;
+    const chartData = await this.helpService.createChartData(
+      amber,
+      red,
+      forecast.periodsForChart,
+      this.measure(),
+      this.isMobile(),
+    );
+    if (generation !== this.generation) {
+      return;
+    }
+    this.forecastPageData.set({ ...fresh, tableData: table.mainList, chartData, forecastPeriod });
+    this.isPageLoading.set(false);
+    this.isDataLoadedCorrectly.set(true);
+    this.hideBusyDialog();
+  }
+
+  /** The date picker's choice: the week ending on that day, or that day alone. */
+  dateChanged(day: CalendarDay): void {
+    const { isDaily } = this.page();
+    this.model.set(day);
+    const range = dateChangeRange(day, isDaily);
+    this.forecastPageData.update((data) => ({
+      ...data,
+      tableData: [],
+      forecastPeriod: this.periodText(range.from, range.to, '-', '/'),
+    }));
+    this.isPageLoading.set(true);
+    this.isDataLoadedCorrectly.set(false);
+    this.loadFailed.set(false);
+    this.getHistoricData(range);
+  }
+
+  /** A select changed: its value is stored as text and the report redrawn. */
+  selectChanged(select: 'craneHeight' | 'redWarnSpeed' | 'amberWarnSpeed', value: unknown): void {
+    this[select].set(String(value));
+    this.update();
+  }
+
+  /**
+   * Redraws from the data already loaded: heights scale the unscaled periods afresh, and the weekly
+   * history, already in hours, is not bucketed again. While a request is on its way nothing is
+   * drawn; its answer is drawn with the new choice.
+   */
+  update(): void {
+    if (this.isPageLoading() || this.loadFailed() || !this.forecast) {
+      return;
+    }
+    this.updateCraneHeightConst();
+    if (this.page().PAGE_TYPE === 'WEEKLY_REPORT' && !this.page().isDaily) {
+      this.helpService.setNeedToConvert(false);
+    }
+    const generation = ++this.generation;
+    void this.pendingTasks.run(() => this.handleData(generation));
+  }
+
+  /** The print button: saves the report as a PDF, in print mode while it is made. */
+  async generatePdf(): Promise<void> {
+    const chart = this.chart();
+    if (this.pdfInProcess() || !chart) {
+      return;
+    }
+    await this.print.generatePdf({
+      chart,
+      chartElement: this.chartElement()?.nativeElement,
+      block: this.reportBlock()?.nativeElement,
+      fileName: this.fileName(),
+      printMode: (on) => this.pdfInProcess.set(on),
+    });
+  }
+
+  /** The download's name, from the periods now shown (hourly buckets, scaled periods, samples). */
+  fileName(): string {
+    const periods = this.forecast?.periods ?? [];
+    const [first, last] = [periods[0]?.dateTimeISO, periods.at(-1)?.dateTimeISO];
+    return pdfFileName(
+      this.page(),
+      this.device()?.id ?? '',
+      this.periodText(first, last, ' to ', '-'),
+    );
+  }
+
+  /** The period text of two times, by the tables' own rule. */
+  private periodText(start: TimeInput, end: TimeInput, separator: string, dash: string): string {
+    return this.helpService.setDatePeriodToHeader(start, end, separator, dash, this.page().isDaily);
+  }
+
+  private hideBusyDialog(): void {
+    if (this.busyDialogShown) {
+      this.busyDialogShown = false;
+      this.platform.busyDialog.hide();
+    }
+  }
+}
