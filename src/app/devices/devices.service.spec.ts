@@ -1,5 +1,5 @@
 // Longer than most files: one fixture of the fleet service and its server serves every group below.
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -12,6 +12,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
@@ -101,7 +102,7 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
@@ -235,7 +236,7 @@ describe('DevicesService', () => {
         'an HTTP error',
         { error: 'boom' },
         500,
-        'request /manager/api/v1/borealift/app/maxdevices: status 500',
+        'GET /manager/api/v1/borealift/app/maxdevices: status 500',
       ],
     ])('falls back to 1 on %s', async (_case, answer, status, failure) => {
       const { service, http } = setup();
@@ -261,7 +262,10 @@ describe('DevicesService', () => {
       expect(delivered).toBe(service);
       expect(service.maxDevicesNumber).toBe(1);
       expect(request.cancelled).toBe(true);
-      expect(warn).toHaveBeenCalledExactlyOnceWith(FALLBACK, 'Timeout has occurred');
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
+        FALLBACK,
+        'GET /manager/api/v1/borealift/app/maxdevices: time limit passed',
+      );
     });
   });
 

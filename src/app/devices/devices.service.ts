@@ -17,7 +17,6 @@ import {
   mergeMap,
   of,
   tap,
-  timeout,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { UserDataStore } from '../account/user-data-store';
@@ -51,9 +50,6 @@ import { PAGE_LOCATION } from '../core/page-location';
 import { DEVICE_PUSH_TAGS } from './device-push-tags';
 import { describeFailure, isNetworkDown } from '../core/request-failure';
 import { LastKnownFleet } from './last-known-fleet';
-
-/** The limit request counts as failed when the server has not answered by then. */
-const MAX_DEVICES_TIME_LIMIT = 3000;
 
 /**
  * Feed requests of one load or refresh in flight at once: enough that one slow device does not
@@ -198,10 +194,9 @@ export class DevicesService {
 
   /** Reads the device limit for signed-out users; any failure gives 1. Never fails. */
   getMaxDevicesNumber(): Promise<number> {
-    const answer = this.http.get<unknown>(this.serverApi.maxDevices).pipe(
-      timeout(MAX_DEVICES_TIME_LIMIT),
-      map((body) => leadingInteger(member(responseBody(body), 'max_free_devices'))),
-    );
+    const answer = this.http
+      .get<unknown>(this.serverApi.maxDevices)
+      .pipe(map((body) => leadingInteger(member(responseBody(body), 'max_free_devices'))));
     return firstValueFrom(answer)
       .catch((failure: unknown) => {
         console.warn(
