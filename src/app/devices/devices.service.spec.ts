@@ -925,7 +925,7 @@ describe('DevicesService', () => {
   describe('a fleet that could not be loaded', () => {
     it('is not announced as loaded, so no tag is pruned for it; the refresh that gets it is', async () => {
       const { service, http } = await settled({ signedIn: true });
-      let announced: Device[] | undefined;
+      let announced: readonly Device[] | undefined;
       void service.devicesLoaded.then((devices) => (announced = devices));
       const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
       http.expectOne(LIST).flush('', { status: 503, statusText: 'Unavailable' });
