@@ -831,13 +831,18 @@ describe('DevicesService', () => {
       expect(service.devices).toEqual([listed]);
     });
 
-    it('is asked for on the refresh-request channel', async () => {
+    it('is asked for on the refresh-request channel: at once, in subscription order, never replayed', async () => {
       const { service } = await settled();
-      const requests = watch(service.refreshRequests);
+      const heard: string[] = [];
+      service.refreshRequests.subscribe((request) => heard.push(`list ${request}`));
+      service.refreshRequests.subscribe((request) => heard.push(`map ${request}`));
       service.triggerToDevicesRefresh();
-      service.triggerToDevicesRefresh();
+      expect(heard).toEqual(['list update', 'map update']);
 
-      expect(requests.values).toEqual(['update', 'update']);
+      const late = watch(service.refreshRequests);
+      expect(late.values).toEqual([]);
+      service.triggerToDevicesRefresh();
+      expect(late.values).toEqual(['update']);
     });
   });
 
@@ -1138,6 +1143,7 @@ describe('DevicesService', () => {
         'another code',
         { response: { status: 'success', code: 'DISPLAY_ERROR', response_body: body } },
         200,
+        new Error('The display record was not delivered'),
       ],
       [
         'a record without the hourly list',
@@ -1148,19 +1154,83 @@ describe('DevicesService', () => {
           },
         },
         200,
+        new Error('The display record has no forecast lists'),
       ],
       [
         'a record that is not a record',
         { response: { code: 'DISPLAY_SUCCESS', response_body: 'x' } },
         200,
+        new Error('The display record has no forecast lists'),
       ],
-      ['an HTTP failure', 'Not found', 404],
-    ])('fails on %s', async (_case, answer, status) => {
+      ['an HTTP failure', 'Not found', 404, expect.objectContaining({ status: 404 })],
+    ])('fails on %s', async (_case, answer, status, failure) => {
       const { service, http } = await settled();
       const details = service.getDeviceDetails(IMEI);
       http.expectOne(`${DISPLAY}${IMEI}/json`).flush(answer, { status, statusText: 'Answer' });
 
-      await expect(details).rejects.toBeDefined();
+      await expect(details).rejects.toEqual(failure);
+    });
+  });
+
+  describe('revision', () => {
+    it.each<[string, (fixture: Fixture) => unknown]>([
+      [
+        'a device joins',
+        ({ service, http }) => {
+          const added = service.addDevice(new Device(A[5], feed()));
+          http.expectOne(ADD + A[5]).flush({ response: SUCCESS });
+          return added;
+        },
+      ],
+      [
+        'a fresh feed is merged into a listed record',
+        ({ service }) => service.addDevice(new Device(IMEI, feed('red')), { ifExist: 'update' }),
+      ],
+      [
+        'a device leaves',
+        ({ service, http }) => {
+          const removal = service.removeDevice(service.devices[0]);
+          http.expectOne(DELETE + IMEI).flush({ response: SUCCESS });
+          return removal;
+        },
+      ],
+      [
+        'a listed record changes in place',
+        ({ service }) => service.changeDevice(IMEI, (device) => (device.colorCode = 'red')),
+      ],
+      ['the list is sorted', ({ service }) => service.sortDevices((devices) => devices.reverse())],
+      [
+        'a refresh empties and refills the list',
+        async ({ service, http }) => {
+          const refresh = lastValueFrom(service.refreshAllDevices(), { defaultValue: undefined });
+          answerLoad(http, [IMEI, A[1]], { [IMEI]: feed(), [A[1]]: feed() });
+          await refresh;
+        },
+      ],
+      [
+        'the fleet empties at sign-out',
+        ({ service, auth }) => {
+          service.attachSignInReactions();
+          auth.resetAuthentication();
+        },
+      ],
+    ])('is bumped when %s', async (_case, change) => {
+      const fixture = await loaded([IMEI, A[1]]);
+      const before = fixture.service.revision();
+
+      await change(fixture);
+      await flush();
+      expect(fixture.service.revision()).toBeGreaterThan(before);
+    });
+
+    it('stays when a change names an IMEI that is not listed', async () => {
+      const { service } = await loaded([IMEI]);
+      const before = service.revision();
+      const change = vi.fn();
+
+      expect(service.changeDevice(A[7], change)).toBeUndefined();
+      expect(change).not.toHaveBeenCalled();
+      expect(service.revision()).toBe(before);
     });
   });
 });
