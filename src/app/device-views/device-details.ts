@@ -24,6 +24,7 @@ import {
   hourlyRange,
 } from './range-selector';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
+import { ScreenBusy } from './screen-busy';
 import { visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
@@ -75,7 +76,7 @@ interface ChartTab {
 export class DeviceDetails {
   private readonly devicesService = inject(DevicesService);
   private readonly detailsService = inject(DeviceDetailsService);
-  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly busy = new ScreenBusy(inject(BusyIndicator), LOADING_TEXT);
   private readonly platform = inject(AppPlatform);
   private readonly serverApi = inject(ServerApi);
   private readonly route = inject(ActivatedRoute);
@@ -126,7 +127,6 @@ export class DeviceDetails {
 
   /** Counts loads; a result carrying an older count arrived after its load was overtaken. */
   private visit = 0;
-  private busyShown = false;
   private firstLoadStarted = false;
 
   constructor() {
@@ -181,7 +181,7 @@ export class DeviceDetails {
 
   private async load(): Promise<void> {
     const visit = ++this.visit;
-    this.showBusy();
+    this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
     this.areChartsReady.set(false);
@@ -199,7 +199,7 @@ export class DeviceDetails {
       () => visit === this.visit,
       () => {
         this.status.set('error');
-        this.hideBusy();
+        this.busy.hide();
       },
     );
     if (!record || !device) {
@@ -224,7 +224,7 @@ export class DeviceDetails {
   private async loadCharts(charts: unknown, visit: number): Promise<void> {
     const records = Array.isArray(charts) ? (charts as unknown[]) : [];
     if (records.length === 0) {
-      this.hideBusy();
+      this.busy.hide();
       return;
     }
     try {
@@ -255,7 +255,7 @@ export class DeviceDetails {
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
     }
-    this.hideBusy();
+    this.busy.hide();
   }
 
   private async loadPreAlert(device: Device, visit: number): Promise<void> {
@@ -276,20 +276,6 @@ export class DeviceDetails {
   private leave(): void {
     this.firstLoadStarted = false;
     this.visit += 1;
-    this.hideBusy();
-  }
-
-  private showBusy(): void {
-    if (!this.busyShown) {
-      this.busyShown = true;
-      this.busyIndicator.show(LOADING_TEXT);
-    }
-  }
-
-  private hideBusy(): void {
-    if (this.busyShown) {
-      this.busyShown = false;
-      this.busyIndicator.hide();
-    }
+    this.busy.hide();
   }
 }
