@@ -1,6 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Dialogs } from '../core/dialogs';
 import { Settings } from 'luxon';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform, ShareContent } from '../core/platform/app-platform';
@@ -68,8 +69,23 @@ describe('DeviceDetails', () => {
   let charts: { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[];
 
   let preAlert: ReturnType<typeof vi.fn>;
+  let listed: Device[];
+  let revision: WritableSignal<number>;
+  let query: Record<string, string>;
+  let addDevice: ReturnType<typeof vi.fn<(added: Device, options: unknown) => Promise<Device>>>;
+  let alert: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    listed = [];
+    revision = signal(0);
+    query = {};
+    alert = vi.fn().mockResolvedValue(undefined);
+    addDevice = vi.fn(async (added: Device, _options: unknown) => {
+      events.push(`add ${added.id}`);
+      listed.push(added);
+      revision.update((value) => value + 1);
+      return added;
+    });
     preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     Settings.defaultZone = 'UTC';
     events = [];
@@ -91,7 +107,18 @@ describe('DeviceDetails', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ActivatedRoute, useValue: { snapshot: { data: { device } } } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              data: { device },
+              get queryParamMap() {
+                return convertToParamMap(query);
+              },
+            },
+          },
+        },
+        { provide: Dialogs, useValue: { alert, confirm: vi.fn() } },
         { provide: PreAlertService, useValue: { describe: preAlert } },
         {
           provide: DevicesService,
@@ -99,6 +126,13 @@ describe('DeviceDetails', () => {
             getDeviceDetails: (imei: string) => {
               events.push(`details ${imei}`);
               return details.promise;
+            },
+            addDevice: (added: Device, options: unknown) => addDevice(added, options),
+            get revision() {
+              return revision;
+            },
+            get devices() {
+              return listed;
             },
           },
         },
@@ -339,5 +373,70 @@ describe('DeviceDetails', () => {
     await fixture.whenStable();
     expect(events).toEqual(['busy Loading...', `details ${IMEI}`, 'busy hidden']);
     expect(fixture.componentInstance.status()).toBeNull();
+  });
+
+  describe('opened from a notification', () => {
+    const banner = (fixture: ComponentFixture<DeviceDetails>) => text(fixture, '.not-listed p');
+
+    async function openNotified(): Promise<ComponentFixture<DeviceDetails>> {
+      query = { from: 'notification' };
+      const fixture = enter();
+      details.resolve(record({ charts: [] }));
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    it('shows a device that is not on the list read-only, and adds it only on the press', async () => {
+      const fixture = await openNotified();
+      expect(banner(fixture)).toBe('This device is not on your list');
+      expect(addDevice).not.toHaveBeenCalled();
+
+      all(fixture, '.not-listed ion-button')[0].click();
+      await fixture.whenStable();
+      expect(addDevice).toHaveBeenCalledExactlyOnceWith(device, { ifExist: 'update' });
+      expect(events.slice(-3)).toEqual(['busy Adding the device...', `add ${IMEI}`, 'busy hidden']);
+      expect(banner(fixture)).toBeNull();
+    });
+
+    it.each([
+      ['permission error', 'You are not allowed to monitor this device.'],
+      ['network error', 'Unable to add the device due to possible network error.'],
+    ])('says why an add failed with %s, and keeps the offer', async (message, shown) => {
+      addDevice.mockRejectedValueOnce(new Error(message));
+      const fixture = await openNotified();
+      all(fixture, '.not-listed ion-button')[0].click();
+      await fixture.whenStable();
+      expect(alert).toHaveBeenCalledExactlyOnceWith(shown, 'Cannot add the device');
+      expect(banner(fixture)).toBe('This device is not on your list');
+    });
+
+    it('offers nothing for a listed device, nor for one opened from the dashboard', async () => {
+      listed.push(device);
+      const fixture = await openNotified();
+      expect(banner(fixture)).toBeNull();
+      listed.length = 0;
+      revision.update((value) => value + 1);
+      query = {};
+      fixture.componentInstance.ionViewWillLeave();
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(banner(fixture)).toBeNull();
+    });
+
+    it('keeps the device off the list on its other screens too', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      device.location.device.demo = '1';
+      const fixture = await openNotified();
+      expect(all(fixture, '.device-link').map((link) => link.textContent?.trim())).toEqual([
+        'Speedometer',
+        'Weekly report',
+        'Borealift forecast',
+        'Daily report',
+      ]);
+      all(fixture, '.device-link')[0].click();
+      expect(navigate).toHaveBeenCalledWith(['/device', IMEI, 'live'], {
+        queryParams: { from: 'notification' },
+      });
+    });
   });
 });

@@ -19,6 +19,7 @@ import { DevicesService } from '../devices/devices.service';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
+import { DeviceScreenHeader } from './device-screen-header';
 import { ForecastStrip } from './forecast-strip';
 import { IndicatorBar, indicatorBars } from './indicator-bars';
 import {
@@ -74,7 +75,7 @@ function initialRanges(): RangeSelector {
  */
 @Component({
   selector: 'app-device-live-screen',
-  imports: [IonContent, ForecastStrip],
+  imports: [IonContent, DeviceScreenHeader, ForecastStrip],
   templateUrl: './device-live-screen.html',
   styleUrl: './device-live-screen.scss',
   // The error state shows nothing at all; the attribute tells it apart from loading.
@@ -111,6 +112,8 @@ export class DeviceLiveScreen {
   readonly status = signal<LiveScreenStatus>(null);
   /** The forecast's pre-alert line of this visit, once worked out; null shows none. */
   readonly preAlert = signal<PreAlert | null>(null);
+  /** The resolved device's name, for the header in every state. */
+  readonly deviceName = signal('');
   /** The broker connection of this visit, from the reader's own events. */
   readonly connection = signal<LiveConnection>(CONNECTING);
   /** When the last live reading of this visit arrived, or null before the first. */
@@ -284,6 +287,7 @@ export class DeviceLiveScreen {
     this.busy.show();
     this.readerFactory.prepare();
     const device = this.route.snapshot.data['device'] as Device | undefined;
+    this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
