@@ -13,6 +13,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
+import { AlertHistoryStore } from '../notifications/alert-history-store';
 import { App, BROWSER_TITLE } from './app';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
@@ -83,6 +84,7 @@ function setup({
     toggle: vi.fn(() => Promise.resolve(true)),
   };
   const devices = { triggerToDevicesRefresh: vi.fn() };
+  const unseenAlerts = signal(0);
   TestBed.configureTestingModule({
     deferBlockBehavior: deferBlocks,
     providers: [
@@ -94,10 +96,12 @@ function setup({
       { provide: AuthService, useValue: auth },
       { provide: MenuController, useValue: menu },
       { provide: DevicesService, useValue: devices },
+      { provide: AlertHistoryStore, useValue: { unseen: unseenAlerts } },
     ],
   });
   const fixture = TestBed.createComponent(App);
-  return { fixture, platform, authenticated, auth, menu, devices, router: TestBed.inject(Router) };
+  const router = TestBed.inject(Router);
+  return { fixture, platform, authenticated, auth, menu, devices, unseenAlerts, router };
 }
 
 /** Loads the side menu, as the page does once it is idle. */
@@ -154,6 +158,7 @@ describe('App', () => {
         provideRouter([]),
         { provide: AppPlatform, useFactory: platform },
         { provide: DevicesService, useValue: {} },
+        { provide: AlertHistoryStore, useValue: { unseen: signal(0) } },
       ],
     });
     TestBed.createComponent(App);
@@ -166,6 +171,7 @@ describe('App', () => {
     'Add device',
     'Export',
     'Import',
+    'Alerts',
     'Notifications settings',
     ' Support',
     'About',
@@ -190,16 +196,18 @@ describe('App', () => {
   ])('shows the menu entries %s', async (_case, signedIn, isPhone, texts) => {
     const { fixture } = setup({ signedIn, isPhone });
     await loadSideMenu(fixture);
-    const l = (fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-label')!;
-    console.log(
-      'DEBUG',
-      JSON.stringify(l.textContent),
-      l.childNodes.length,
-      l.outerHTML,
-      typeof (l as HTMLIonLabelElement).componentOnReady,
-      customElements.get('ion-label') === l.constructor,
-    );
     expect(menuTexts(fixture)).toEqual(texts);
+  });
+
+  it('counts the unseen alerts on the alerts entry, and shows no badge when there are none', async () => {
+    const { fixture, unseenAlerts } = setup();
+    await loadSideMenu(fixture);
+    const badge = () => menuEntry(fixture, 'Alerts').querySelector('ion-badge');
+    expect(badge()).toBeNull();
+
+    unseenAlerts.set(3);
+    await fixture.whenStable();
+    expect(NODE_TEXT.call(badge()).trim()).toBe('3 unseen');
   });
 
   it('follows sign-out at once: the menu changes and the refresh button goes', async () => {
@@ -222,6 +230,7 @@ describe('App', () => {
     ['Add device', '/add-device'],
     ['Export', '/export'],
     ['Import', '/import'],
+    ['Alerts', '/alerts'],
     ['Notifications settings', '/notifications-settings'],
   ])('menu entry "%s" opens %s', async (text, path) => {
     const { fixture, router } = setup();

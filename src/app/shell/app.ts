@@ -15,6 +15,7 @@ import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
+import { AlertHistoryStore } from '../notifications/alert-history-store';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -62,6 +63,7 @@ export class App {
   private readonly backButton = inject(BackButtonService);
   private readonly defaultData = inject(DefaultDataService);
   private readonly settings = inject(SETTINGS);
+  private readonly alertHistory = inject(AlertHistoryStore);
   protected readonly busy = inject(BusyIndicator);
   protected readonly menuId = MENU_ID;
 
@@ -89,6 +91,12 @@ export class App {
       signedIn && { text: 'Add device', icon: 'add-circle-outline', action: go('/add-device') },
       signedIn && { text: 'Export', icon: 'cloud-download-outline', action: go('/export') },
       signedIn && { text: 'Import', icon: 'cloud-upload-outline', action: go('/import') },
+      signedIn && {
+        text: 'Alerts',
+        icon: 'warning-outline',
+        action: go('/alerts'),
+        badge: this.alertHistory.unseen(),
+      },
       signedIn &&
         this.showNotificationSettings && {
           text: 'Notifications settings',

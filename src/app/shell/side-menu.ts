@@ -1,4 +1,5 @@
 import { Component, afterNextRender, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,6 +19,7 @@ import {
   logoWhatsapp,
   mapOutline,
   notificationsOutline,
+  warningOutline,
 } from 'ionicons/icons';
 
 export interface MenuEntry {
@@ -26,6 +28,8 @@ export interface MenuEntry {
   readonly action: () => void;
   /** Drawn on the support chat's green field. */
   readonly support?: boolean;
+  /** How many new things wait behind the entry; none or 0 shows no badge. */
+  readonly badge?: number;
 }
 
 /**
@@ -34,7 +38,7 @@ export interface MenuEntry {
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
+  imports: [IonBadge, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
@@ -58,6 +62,7 @@ export class SideMenu {
       logoWhatsapp,
       mapOutline,
       notificationsOutline,
+      warningOutline,
     });
     afterNextRender(() => this.loaded.emit());
   }
