@@ -292,10 +292,32 @@ test(
     tag: '@browser-only',
   },
   async ({ page, sim }) => {
+    const lines: string[] = [];
+    const records: Promise<boolean>[] = [];
+    page.on('console', (message) => {
+      lines.push(message.text());
+      for (const arg of message.args()) {
+        records.push(
+          arg.evaluate(
+            (value) => typeof value === 'object' && value !== null && 'windPorts' in value,
+          ),
+        );
+      }
+    });
     await startSignedIn(page, sim);
     await page.goto('/#/devices');
     await expect(tiles(page)).toHaveCount(12);
+    // One line says there is no push service, not one per device; no line holds a whole record.
+    await expect
+      .poll(() => lines.filter((line) => line.includes('Push alerts are not available')))
+      .toHaveLength(1);
+    expect(lines.filter((line) => /push notifications for/.test(line))).toEqual([]);
+    expect(await Promise.all(records)).not.toContain(true);
     await page.goto('/#/notifications-settings');
     await expect(page.locator('app-notifications-settings')).toHaveCount(0);
+    await openFromMenu(page, 'Alerts');
+    await expect(page.locator('app-alert-history')).toContainText(
+      'Alerts arrive in the phone app: this browser receives none.',
+    );
   },
 );

@@ -73,7 +73,7 @@ describe('ResetPasswordForm', () => {
     });
     alert = vi.fn((message: string, title: string) => {
       events.push(`alert ${title}: ${message}`);
-      return Promise.resolve();
+      return Promise.resolve(true);
     });
     const busyDialog = {
       show: vi.fn((text: string) => events.push(`show ${text}`)),

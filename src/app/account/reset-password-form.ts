@@ -148,8 +148,10 @@ export class ResetPasswordForm {
       this.submitInProgress.set(false);
     }
     if (changed) {
-      await this.dialogs.alert(RESET_DONE_MESSAGE, RESET_DONE_TITLE);
-      await this.router.navigate(['/account/login']);
+      // Left for another screen while the dialog was open, the user stays where they went.
+      if (await this.dialogs.alert(RESET_DONE_MESSAGE, RESET_DONE_TITLE)) {
+        await this.router.navigate(['/account/login']);
+      }
     } else {
       await this.dialogs.alert(RESET_ERROR_MESSAGE, RESET_ERROR_TITLE);
       console.warn('Could not set the new password', describeFailure(failure));
