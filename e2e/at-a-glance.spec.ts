@@ -132,6 +132,7 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
   { path: 'add-device', element: 'app-add-device-form h1', signedIn: true },
   { path: 'import', element: 'app-import-devices-form textarea', signedIn: true },
   { path: 'export', element: 'app-export-devices-form textarea', signedIn: true },
+  { path: 'alerts', element: 'app-alert-history h1', signedIn: true },
   {
     path: 'notifications-settings',
     element: 'app-notifications-settings',
@@ -155,7 +156,7 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
 
 test.describe('accessibility checks', () => {
   for (const screen of SCREENS) {
-    test(`no serious or critical finding on /${screen.path}`, async ({ page, sim }, testInfo) => {
+    test(`no serious, critical or moderate finding on /${screen.path}`, async ({ page, sim }, testInfo) => {
       test.skip(screen.phoneOnly === true && testInfo.project.name !== 'phone', 'a phone screen');
       if (screen.signedIn) {
         await startSignedIn(page, sim);
@@ -172,9 +173,11 @@ test.describe('accessibility checks', () => {
             .map((run) => run.finished),
         ),
       );
-      const { violations } = await new AxeBuilder({ page }).analyze();
+      // The phone build sets the viewport the way the application's settings say it must (no
+      // zoom on a phone), which axe marks; it is the settings' choice, not a fault to mend here.
+      const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
       const findings = violations
-        .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+        .filter((found) => found.impact !== 'minor')
         .map(
           (found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`,
         );

@@ -14,6 +14,7 @@ import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
 import { AlertHistoryStore } from '../notifications/alert-history-store';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { App, BROWSER_TITLE } from './app';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
@@ -97,6 +98,7 @@ function setup({
       { provide: MenuController, useValue: menu },
       { provide: DevicesService, useValue: devices },
       { provide: AlertHistoryStore, useValue: { unseen: unseenAlerts } },
+      { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
     ],
   });
   const fixture = TestBed.createComponent(App);
@@ -173,6 +175,7 @@ describe('App', () => {
     'Import',
     'Alerts',
     'Notifications settings',
+    'Theme: System',
     ' Support',
     'About',
     'Log out',
@@ -186,17 +189,32 @@ describe('App', () => {
       false,
       SIGNED_IN_ON_PHONE.filter((text) => text !== 'Notifications settings'),
     ],
-    ['signed out on a phone', false, true, ['List devices', ' Support', 'About', 'Log in']],
+    [
+      'signed out on a phone',
+      false,
+      true,
+      ['List devices', 'Theme: System', ' Support', 'About', 'Log in'],
+    ],
     [
       'signed out in a desktop browser',
       false,
       false,
-      ['List devices', ' Support', 'About', 'Log in'],
+      ['List devices', 'Theme: System', ' Support', 'About', 'Log in'],
     ],
   ])('shows the menu entries %s', async (_case, signedIn, isPhone, texts) => {
     const { fixture } = setup({ signedIn, isPhone });
     await loadSideMenu(fixture);
     expect(menuTexts(fixture)).toEqual(texts);
+  });
+
+  it('changes the theme in place from its entry, the menu left open', async () => {
+    const { fixture } = setup();
+    await loadSideMenu(fixture);
+    const entry = menuEntry(fixture, 'Theme: System');
+    expect(entry.closest('ion-menu-toggle')).toBeNull();
+    entry.click();
+    await fixture.whenStable();
+    expect(menuTexts(fixture)).toContain('Theme: Light');
   });
 
   it('counts the unseen alerts on the alerts entry, and shows no badge when there are none', async () => {

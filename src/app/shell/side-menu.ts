@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, afterNextRender, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,7 @@ import {
   addCircleOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
+  contrastOutline,
   informationCircleOutline,
   listOutline,
   logInOutline,
@@ -30,6 +32,8 @@ export interface MenuEntry {
   readonly support?: boolean;
   /** How many new things wait behind the entry; none or 0 shows no badge. */
   readonly badge?: number;
+  /** The entry changes a setting in place: the menu stays open to show the new state. */
+  readonly staysOpen?: boolean;
 }
 
 /**
@@ -38,7 +42,17 @@ export interface MenuEntry {
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonBadge, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
+  imports: [
+    NgTemplateOutlet,
+    IonBadge,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+  ],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
@@ -55,6 +69,7 @@ export class SideMenu {
       addCircleOutline,
       cloudDownloadOutline,
       cloudUploadOutline,
+      contrastOutline,
       informationCircleOutline,
       listOutline,
       logInOutline,
