@@ -156,7 +156,10 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
 
 test.describe('accessibility checks', () => {
   for (const screen of SCREENS) {
-    test(`no serious, critical or moderate finding on /${screen.path}`, async ({ page, sim }, testInfo) => {
+    test(`no serious, critical or moderate finding on /${screen.path}`, async ({
+      page,
+      sim,
+    }, testInfo) => {
       test.skip(screen.phoneOnly === true && testInfo.project.name !== 'phone', 'a phone screen');
       if (screen.signedIn) {
         await startSignedIn(page, sim);
@@ -175,7 +178,9 @@ test.describe('accessibility checks', () => {
       );
       // The phone build sets the viewport the way the application's settings say it must (no
       // zoom on a phone), which axe marks; it is the settings' choice, not a fault to mend here.
-      const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+      const { violations } = await new AxeBuilder({ page })
+        .disableRules(['meta-viewport'])
+        .analyze();
       const findings = violations
         .filter((found) => found.impact !== 'minor')
         .map(
