@@ -41,7 +41,9 @@ test.describe('keyboard and screen readers', () => {
     await page.keyboard.press('Tab');
     const item = page.locator('app-add-device-form ion-item').first();
     await expect(item.locator('input')).toBeFocused();
-    expect(await item.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
+    expect(
+      await item.evaluate((element) => getComputedStyle(element, '::after').borderTopStyle),
+    ).toBe('solid');
 
     await openFromMenu(page, 'Alerts');
     await expect.poll(() => focused(page)).toBe('h1 Alerts');
