@@ -64,6 +64,36 @@ test.describe('keyboard and screen readers', () => {
   });
 });
 
+test('at twice the text size nothing runs off the side of the screen', async ({ page, sim }) => {
+  await startSignedIn(page, sim);
+  // The user's text size setting sets the root font size, which the rem sizes follow.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(style);
+    }),
+  );
+  for (const [path, element] of [
+    ['devices', 'app-device-tile'],
+    ['add-device', 'app-add-device-form h1'],
+    ['alerts', 'app-alert-history h1'],
+    ['account/forgot-password', 'app-forgot-password-form h1'],
+  ]) {
+    await page.goto(`/#/${path}`);
+    await expect(page.locator(element).first()).toBeVisible();
+    const overflow = await page.evaluate(() => {
+      const visible = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const content = visible
+        ?.querySelector('ion-content')
+        ?.shadowRoot?.querySelector('.inner-scroll');
+      const widest = Math.max(document.documentElement.scrollWidth, content?.scrollWidth ?? 0);
+      return widest - window.innerWidth;
+    });
+    expect(overflow, path).toBeLessThanOrEqual(0);
+  }
+});
+
 test('with less motion asked for, the live screen runs no animation and holds a steady bar', async ({
   page,
   sim,
