@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -64,14 +64,26 @@ export class AlertHistory {
   protected readonly levelTexts = LEVEL_TEXTS;
   protected readonly emptyText = this.isPhone ? NO_ALERTS_TEXT : BROWSER_ALERTS_TEXT;
 
-  /** Ionic calls this each time the screen comes in: what is on show counts as seen. */
-  ionViewWillEnter(): void {
-    this.store.markSeen();
+  private readonly onShow = signal(false);
+
+  constructor() {
+    // An alert that arrives while the list is on show is seen as it arrives.
+    effect(() => {
+      this.store.alerts();
+      if (this.onShow()) {
+        untracked(() => this.store.markSeen());
+      }
+    });
   }
 
-  /** Alerts that arrived while the screen was on show have been seen too. */
+  /** Ionic calls this each time the screen comes in: what is on show counts as seen. */
+  ionViewWillEnter(): void {
+    this.onShow.set(true);
+  }
+
+  /** Ionic calls this as the screen goes; the screen stays in the page, hidden. */
   ionViewWillLeave(): void {
-    this.store.markSeen();
+    this.onShow.set(false);
   }
 
   protected time(alert: ReceivedAlert): string {
