@@ -3,6 +3,7 @@ import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import fleetScale from './fleet-scale.mjs';
+import http2Load from './http2-load.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
@@ -12,6 +13,7 @@ import liveReading from './live-reading.mjs';
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
+  'http2-load': http2Load,
   'filter-switch': filterSwitch,
   import: importDevices,
   'fleet-scale': fleetScale,
