@@ -9,6 +9,7 @@ import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
+import mapOpen from './map-open.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
@@ -19,6 +20,7 @@ const benchmarks = {
   'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
   'live-reading': liveReading,
+  'map-open': mapOpen,
   'details-open': detailsOpen,
   'pdf-export': pdfExport,
 };
