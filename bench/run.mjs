@@ -2,6 +2,7 @@
 import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
+import firstPaint from './first-paint.mjs';
 import fleetScale from './fleet-scale.mjs';
 import http2Load from './http2-load.mjs';
 import importDevices from './import.mjs';
@@ -13,6 +14,7 @@ import mapOpen from './map-open.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
+  'first-paint': firstPaint,
   'cold-load': coldLoad,
   'http2-load': http2Load,
   'filter-switch': filterSwitch,
