@@ -100,7 +100,8 @@ test('the map opens from the list on the first placed device and reopens where i
   await expect(page).toHaveURL(/#\/devices\/map$/);
   await expect(markers(page)).toHaveCount(2);
   await expect(label(page, 'Tower Crane 01').locator('.speed')).toHaveText(/^\d+(\.\d+)? m\/s$/);
-  await expect(label(page, 'Tower Crane 03').locator('.speed')).toHaveText(/^\d+(\.\d+)? mph$/);
+  // New York is far off screen: its label waits until it comes into view.
+  await expect(label(page, 'Tower Crane 03')).toHaveCount(0);
   await expect
     .poll(() => debugLines)
     .toContainEqual(expect.stringMatching(/^<Device: 350000000007> cannot be displayed on map: /));
@@ -124,6 +125,9 @@ test('the map opens from the list on the first placed device and reopens where i
   await page.reload();
   await expect(markers(page)).toHaveCount(2);
   expectCloseTo(await storedView(page), left);
+
+  await page.locator('.fleet-fit-button').click();
+  await expect(label(page, 'Tower Crane 03').locator('.speed')).toHaveText(/^\d+(\.\d+)? mph$/);
 });
 
 test(
