@@ -1,5 +1,5 @@
 import { ForecastPeriod, roundToTenth } from '../forecasts/forecast-period';
-import { TimeWriter } from './hourly-buckets';
+import { TimeWriter, samplingMinutes } from './hourly-buckets';
 
 /** A threshold as the report screen holds it: a number, or the text of a select. */
 export type Threshold = number | string;
@@ -225,8 +225,10 @@ export function calculateGustValuesForDaily(
       overRed += 1;
     }
   }
-  // Minute samples come some 1440 a day, ten-minute ones 144: the count tells them apart.
-  const hours = roundToTenth(overRed / (entries.length > 200 ? 60 : 6)).toFixed(1);
+  // Each red sample stands for one sampling interval of the logger, read from the samples
+  // themselves: a count of samples cannot tell a short day of minute samples from ten-minute ones.
+  const interval = samplingMinutes(entries.map((entry) => entry.date));
+  const hours = roundToTenth((overRed * interval) / 60).toFixed(1);
   return [
     { date: MAX_GUST_LABEL, max: top?.max ?? null, avg: '', clazz2: 'bold' },
     {

@@ -1,9 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Settings } from 'luxon';
 import { ForecastPeriod } from '../forecasts/forecast-period';
 import { DailyEntry, DailyResult, GridResult, HourCell, SummaryRow } from './gust-tables';
 import { HelpService } from './help.service';
-import { forecast, history, londonOffset, sample, wallClockAfter } from './report-fixtures';
+import {
+  forecast,
+  history,
+  londonOffset,
+  newYorkOffset,
+  sample,
+  wallClockAfter,
+} from './report-fixtures';
 
 // Every expectation here holds in any zone of the phone: run also with TZ=Pacific/Auckland.
 
@@ -109,6 +117,48 @@ describe('HelpService', () => {
     });
   });
 
+  describe("one zone per report, the site's", () => {
+    afterEach(() => {
+      Settings.defaultZone = 'system';
+    });
+
+    // Forecast hours from 14:00 UTC on 27 October to 13:00 UTC on 3 November, on a phone in
+    // Auckland (13 hours ahead of UTC), for a site in London and one in New York.
+    it.each([
+      ['Europe/London', londonOffset, '27 Oct', '03 Nov', '14:00'],
+      ['America/New_York', newYorkOffset, '27 Oct', '03 Nov', '10:00'],
+    ])(
+      'writes every date of a %s forecast in its zone',
+      async (zone, offset, first, last, gustAt) => {
+        Settings.defaultZone = 'Pacific/Auckland';
+        service.setPageType('FORECAST');
+        service.setTz(zone);
+        const periods = forecast('2026-10-27T14:00:00Z', 168, offset, (i) => (i === 0 ? 30 : 10));
+        let period = '';
+        const result = await service.createDataForTable(periods, 24, 15, (text) => (period = text));
+        const grid = gridText(result);
+        expect([grid.days[0], grid.days.at(-1)]).toEqual([first, last]);
+        expect(period).toBe('27/10/2026 - 03/11/2026');
+        expect(
+          service.setDatePeriodToHeader(
+            periods[0].dateTimeISO,
+            periods[167].dateTimeISO,
+            ' to ',
+            '-',
+            false,
+          ),
+        ).toBe('27-10-2026  to  03-11-2026');
+        expect(summaryRows(result)[1][1]).toBe(gustAt);
+      },
+    );
+
+    it('falls back to the phone zone for a device without a known zone', () => {
+      service.setTz('');
+      expect(service.getTime('2026-10-27T14:00:00Z', 'DD MMM HH')).not.toBe('');
+      expect(service.convertForecasts(history('2026-10-27 00:00:00', 7, 10), '')).toHaveLength(1);
+    });
+  });
+
   describe('threshold classes', () => {
     it.each([
       [24, 'red'],
@@ -162,13 +212,25 @@ describe('HelpService', () => {
 
   describe('the daily list', () => {
     it.each([
-      ['1440 minute samples, 90 red', 1440, 1, 90, '1.5'],
-      ['144 ten-minute samples, 9 red', 144, 10, 9, '1.5'],
-      ['exactly 200 samples, 12 red', 200, 1, 12, '2.0'],
-      ['201 samples, 12 red', 201, 1, 12, '0.2'],
-      ['no red sample', 144, 10, 0, '0.0'],
-    ])('gives %s the red time %s h', async (_, count, step, red, hours) => {
-      const periods = history('2026-10-27 00:00:00', count, step, (__, i) => (i < red ? 30 : 5));
+      ['1440 minute samples, 90 red', history('2026-10-27 00:00:00', 1440, 1), 90, '1.5'],
+      ['144 ten-minute samples, 9 red', history('2026-10-27 00:00:00', 144, 10), 9, '1.5'],
+      // A morning before 03:20: 200 samples, of minutes all the same.
+      ['200 minute samples, 12 red', history('2026-10-27 00:00:00', 200, 1), 12, '0.2'],
+      ['201 minute samples, 12 red', history('2026-10-27 00:00:00', 201, 1), 12, '0.2'],
+      [
+        'ten-minute samples with an outage 02:00 to 03:59, 9 red',
+        history('2026-10-27 00:00:00', 144, 10).filter((p) => !/ 0[23]:/.test(`${p.gustTime}`)),
+        9,
+        '1.5',
+      ],
+      ['one sample, red', history('2026-10-27 00:00:00', 1, 10), 1, '0.2'],
+      ['no red sample', history('2026-10-27 00:00:00', 144, 10), 0, '0.0'],
+    ])('gives %s the red time %s h', async (_, samples, red, hours) => {
+      const periods = samples.map((period, i) => ({
+        ...period,
+        windGust: i < red ? 30 : 5,
+        windSpeedMaxMPH: i < red ? 30 : 5,
+      }));
       const result = (await service.createDataForTable(
         periods,
         24,
@@ -176,7 +238,7 @@ describe('HelpService', () => {
         undefined,
         true,
       )) as DailyResult;
-      expect(result.mainList).toHaveLength(count + 3);
+      expect(result.mainList).toHaveLength(periods.length + 3);
       expect(result.mainList.at(-1)).toEqual({
         date: `Red hours     (${hours} h)`,
         max: hours,
@@ -242,6 +304,42 @@ describe('HelpService', () => {
       expect(hourly.at(-1)?.dateTimeISO).toBe('2026-10-26 23:00');
     });
 
+    // The week 21-27 October holds the autumn change: 01:00 to 01:50 on the 25th twice, 169
+    // clock hours. The week that begins at 23:40 the evening before has a 169th hour up front.
+    const clockChangeWeek = [
+      ...history('2026-10-21 00:00:00', 4 * 144 + 12, 10),
+      ...history('2026-10-25 01:00:00', 6, 10, () => 19),
+      ...history('2026-10-25 02:00:00', 420, 10, (date) =>
+        date === '2026-10-27 23:40:00' ? 30 : undefined,
+      ),
+    ];
+    it.each([
+      ['the week of the clock change', clockChangeWeek, '2026-10-21 00:00', '2026-10-27 23:00'],
+      [
+        'a week begun the evening before',
+        history('2026-10-19 23:40:00', 1011, 10, (_, i) => (i === 1009 ? 30 : undefined)),
+        '2026-10-19 23:00',
+        '2026-10-26 23:00',
+      ],
+    ])('keeps the last hour of a shown day in %s', (_, periods, first, last) => {
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(hourly).toHaveLength(169);
+      expect(hourly[0].dateTimeISO).toBe(first);
+      expect(hourly.at(-1)).toMatchObject({ dateTimeISO: last, windGust: 30 });
+    });
+
+    it('shows 27 Oct 23:00 in the grid of the clock-change week, the repeated hour one cell', async () => {
+      service.setPageType('WEEKLY_REPORT');
+      service.setTz('Europe/London');
+      service.setNeedToConvert(true);
+      const result = await service.createDataForTable(clockChangeWeek, 24, 15);
+      const grid = gridText(result);
+      expect(grid.days.at(-1)).toBe('27 Oct');
+      expect(grid.hours[23].at(-1)).toBe('30');
+      expect(grid.hours[1][4]).toBe('19');
+      expect(summaryRows(result)[0].at(-1)).toBe(30);
+    });
+
     it('puts samples before the first full hour into a bucket of their own', () => {
       const periods = history('2026-10-19 23:40:00', 9, 10, (_, i) => i);
       const hourly = service.convertForecasts(periods, 'Europe/London');
@@ -250,20 +348,16 @@ describe('HelpService', () => {
       expect(hourly[1]).toMatchObject({ windGust: 7, gustTime: '2026-10-20 00:50' });
     });
 
-    it('folds minute samples from minute 51 to minute 50 of the next hour, each under the hour it closes', () => {
-      // The gust at minute 55 lies before the hour its bucket stands for; the row is that hour's.
-      const periods = history('2026-10-20 00:00:00', 182, 1, (date) =>
-        date.endsWith(':55:00') ? 30 : undefined,
+    it('files every minute sample under its own clock hour', () => {
+      // A gust at 01:55 belongs to hour 01; 02:00 to 02:59 is calm.
+      const periods = history('2026-10-20 01:00:00', 121, 1, (date) =>
+        date === '2026-10-20 01:55:00' ? 18 : 5,
       );
       const hourly = service.convertForecasts(periods, 'Europe/London');
-      expect(bucketTimes(hourly)).toEqual([
-        '2026-10-20 00:00',
-        '2026-10-20 01:00',
-        '2026-10-20 02:00',
-        '2026-10-20 03:00',
+      expect(hourly.map((p) => [p.dateTimeISO, p.windGust, p.gustTime])).toEqual([
+        ['2026-10-20 01:00', 18, '2026-10-20 01:55'],
+        ['2026-10-20 02:00', 5, '2026-10-20 02:00'],
       ]);
-      expect(hourly[1].gustTime).toBe('2026-10-20 00:55');
-      expect(hourly.map((p) => p.windGust)).toEqual([10, 30, 30, 30]);
     });
 
     it('takes the mean of the averages present, the largest gust and the smallest deviation', () => {
@@ -284,9 +378,8 @@ describe('HelpService', () => {
       const periods = history('2026-10-20 00:05:00', 19, 10, (_, i) => i);
       const hourly = service.convertForecasts(periods, 'Europe/London');
       expect(hourly.map((p) => p.gustTime)).toEqual([
-        '2026-10-20 00:45',
-        '2026-10-20 01:45',
-        '2026-10-20 02:45',
+        '2026-10-20 00:55',
+        '2026-10-20 01:55',
         '2026-10-20 02:55',
       ]);
     });

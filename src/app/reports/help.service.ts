@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { IANAZone } from 'luxon';
 import { ForecastPeriod } from '../forecasts/forecast-period';
 import {
   DailyEntry,
@@ -55,6 +56,7 @@ export class HelpService {
   /** True while the current weekly history still has to be folded into hours. */
   needToConvert = true;
 
+  private checkedZone: { tz: string; valid: boolean } | undefined;
   private readonly write: TimeWriter = (time, format) => this.getTime(time, format);
 
   setTz(tz: string): void {
@@ -70,15 +72,23 @@ export class HelpService {
   }
 
   /**
-   * The time in a report format: on the forecast page in the device's zone, on the others in the
-   * phone's; the server's wall-clock history texts are written as they read.
+   * The time in a report format, on every page in the device's zone: one report, one zone, however
+   * far the phone is from the site. The server's wall-clock history texts are written as they read.
    */
   getTime(time: TimeInput, format: string): string {
-    return formatTime(time, format, this.PAGE_TYPE === 'FORECAST' ? this.tz : undefined);
+    return formatTime(time, format, this.zone());
+  }
+
+  /** The device's zone when it is one the zone database knows; else the phone's. */
+  private zone(): string | undefined {
+    if (this.checkedZone?.tz !== this.tz) {
+      this.checkedZone = { tz: this.tz, valid: IANAZone.isValidZone(this.tz) };
+    }
+    return this.checkedZone.valid ? this.tz : undefined;
   }
 
   /**
-   * The report's period text in the phone's zone: "20/10/2020 - 27/10/2020" (separator "-", dash
+   * The report's period text in the device's zone: "20/10/2020 - 27/10/2020" (separator "-", dash
    * "/"), or for a daily report the end alone, "27/Oct/2020".
    */
   setDatePeriodToHeader(
@@ -88,7 +98,7 @@ export class HelpService {
     dash: string,
     daily: boolean,
   ): string {
-    const part = (time: TimeInput, format: string) => formatTime(time, format);
+    const part = (time: TimeInput, format: string) => this.getTime(time, format);
     const day = (time: TimeInput, month: string) =>
       [part(time, 'DD'), part(time, month), part(time, 'YYYY')].join(dash);
     return daily ? day(end, 'MMM') : `${day(start, 'MM')} ${separator} ${day(end, 'MM')}`;
@@ -139,7 +149,7 @@ export class HelpService {
 
   /** The hourly buckets of a weekly history of the device in `zone`. */
   convertForecasts(periods: readonly ForecastPeriod[], zone: string): ForecastPeriod[] {
-    return convertForecasts(periods, zone, this.write);
+    return convertForecasts(periods, IANAZone.isValidZone(zone) ? zone : undefined, this.write);
   }
 
   /** Each day's largest gust, its time, and its hours at or above red. */

@@ -184,7 +184,7 @@ export class NewWindForecast {
     this.craneHeight.set(80);
     this.heightForDisplay.set(80);
     this.craneHeightConst = 1;
-    this.model.set(today());
+    this.model.set(today(this.device()?.location?.timezone));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
     this.hasError.set(false);

@@ -47,13 +47,13 @@ export function scaleToHeight(forecast: ForecastData, factor: number): void {
   }
 }
 
-/** The block's texts of a fresh drawing, without table, chart and period yet. */
+/** The block's texts of a fresh drawing, without table, chart and period yet; issued on site time. */
 export function freshPageData(device: Device | undefined, forecaster: string): ForecastPageData {
   return {
     ...EMPTY_PAGE_DATA,
     deviceLocation: device?.location?.name ?? '',
     forecaster,
-    issued: issuedText(),
+    issued: issuedText(device?.location?.timezone),
   };
 }
 

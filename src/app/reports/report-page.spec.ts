@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import {
   dateChangeRange,
   issuedText,
+  today,
   noDataPeriod,
   pdfFileName,
   pickerText,
@@ -60,10 +61,16 @@ describe('report page', () => {
     expect(pickerText('2020-10-27', daily)).toBe(text);
   });
 
-  it('writes the issue time with the English month name', () => {
-    expect(issuedText(DateTime.fromISO('2020-10-27T09:05:00').setLocale('nb'))).toBe(
-      '27 October 2020 09:05',
-    );
+  // 27 October 2026 20:05 UTC is already the 28th in Auckland, still the 27th on site.
+  it.each([
+    ['Europe/London', '27 October 2026 20:05', '2026-10-27'],
+    ['America/New_York', '27 October 2026 16:05', '2026-10-27'],
+    ['Pacific/Auckland', '28 October 2026 09:05', '2026-10-28'],
+    ['Not/AZone', '27 October 2026 20:05', '2026-10-27'],
+  ])('writes the issue time and today on the site clock of %s', (zone, issued, day) => {
+    const now = DateTime.fromISO('2026-10-27T20:05:00Z', { zone: 'UTC' }).setLocale('nb');
+    expect(issuedText(zone, now)).toBe(issued);
+    expect(today(zone, now)).toBe(day);
   });
 
   it.each([
