@@ -119,7 +119,7 @@ export function samplingMinutes(times: readonly TimeInput[], zone?: string): num
     return DEFAULT_INTERVAL;
   }
   gaps.sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length / 2)];
+  return gaps[Math.floor((gaps.length - 1) / 2)];
 }
 
 /** To one decimal, halves away from zero; 0 and none pass through. */

@@ -142,14 +142,7 @@ function visualMap(seriesIndex: number, pieces: BandPiece[], colour: 'fill' | 'l
  * band colours the line and its area alike.
  */
 export function chartOption(data: XyChartData, measure: string, width: number) {
-  const points: [number, number | null][] = [];
-  for (const period of data.charts) {
-    const time = wallClockTime(period.dateTimeISO);
-    if (time !== null) {
-      const gust = period.windGust;
-      points.push([time, typeof gust === 'number' && Number.isFinite(gust) ? gust : null]);
-    }
-  }
+  const points = breakAtGaps(chartPoints(data.charts));
   const top = theBiggestValue(data.charts);
   const pieces = bandPieces(asNumber(data.amberValue), asNumber(data.redValue));
   const interactive = !data.isMobile;
@@ -235,6 +228,47 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
       { ...common, id: 'gust', name: 'column-2', lineStyle: { width: 2 }, z: 2 },
     ],
   };
+}
+
+type Point = [number, number | null];
+
+function chartPoints(periods: readonly ChartPeriod[]): Point[] {
+  const points: Point[] = [];
+  for (const period of periods) {
+    const time = wallClockTime(period.dateTimeISO);
+    if (time !== null) {
+      const gust = period.windGust;
+      points.push([time, typeof gust === 'number' && Number.isFinite(gust) ? gust : null]);
+    }
+  }
+  return points;
+}
+
+/**
+ * The points with a missing value in every gap longer than twice the sampling interval (the
+ * median step between points), so that an outage breaks the line instead of being drawn as wind.
+ */
+export function breakAtGaps(points: readonly Point[]): Point[] {
+  const steps: number[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const step = points[i][0] - points[i - 1][0];
+    if (step > 0) {
+      steps.push(step);
+    }
+  }
+  if (steps.length === 0) {
+    return [...points];
+  }
+  steps.sort((a, b) => a - b);
+  const interval = steps[Math.floor((steps.length - 1) / 2)];
+  const broken: Point[] = [];
+  for (const [i, point] of points.entries()) {
+    if (i > 0 && point[0] - points[i - 1][0] > 2 * interval) {
+      broken.push([points[i - 1][0] + interval, null]);
+    }
+    broken.push(point);
+  }
+  return broken;
 }
 
 /** How many grid lines fit the width with at least 200 pixels between them. */

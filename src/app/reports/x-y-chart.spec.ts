@@ -121,6 +121,34 @@ describe('chart option', () => {
     expect(wallClockTime('2020-10-27 13:05')).toBe(Date.UTC(2020, 9, 27, 13, 5));
   });
 
+  it.each([
+    // Ten-minute samples with nothing from 02:00 to 03:59: the line breaks after 01:50.
+    [
+      ['01:40', '01:50', '04:00', '04:10'],
+      ['01:40', '01:50', '02:00', '04:00', '04:10'],
+    ],
+    // A gap of twice the interval or less is drawn across.
+    [
+      ['01:40', '01:50', '02:10', '02:20'],
+      ['01:40', '01:50', '02:10', '02:20'],
+    ],
+    // Minute samples: one missing minute is drawn across, three are not.
+    [
+      ['01:00', '01:01', '01:03', '01:07', '01:08'],
+      ['01:00', '01:01', '01:03', '01:04', '01:07', '01:08'],
+    ],
+  ])('breaks the line in a gap longer than twice the sampling interval: %j', (times, drawn) => {
+    const at = (time: string) => Date.UTC(2026, 9, 16, ...time.split(':').map(Number));
+    const option = chartOption(
+      data({ charts: times.map((time) => period(`2026-10-16 ${time}:00`, 12)) }),
+      'm/s',
+      950,
+    );
+    const points = option.series[1].data as [number, number | null][];
+    expect(points.map(([time]) => time)).toEqual(drawn.map(at));
+    expect(points.filter(([, gust]) => gust === null)).toHaveLength(drawn.length - times.length);
+  });
+
   it('writes the tooltip as the gust with two decimals at most and the unit', () => {
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12.345] }], 'knots')).toBe('12.35 knots');
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12] }], 'm/s')).toBe('12 m/s');
@@ -200,6 +228,9 @@ describe('XYChart', () => {
       pixelRatio: 2,
       backgroundColor: '#ffffff',
     });
+    // The zoom bar is a control, not part of the picture: hidden while it is taken, then back.
+    const zoomBar = instance.setOption.mock.calls.slice(-2).map(([option]) => option);
+    expect(zoomBar).toEqual([{ dataZoom: [{ show: false }] }, { dataZoom: [{ show: true }] }]);
     // White under the chart on a canvas without alpha, which is written as an RGB PNG.
     expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);

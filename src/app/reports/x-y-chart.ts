@@ -70,7 +70,14 @@ export class XYChart {
         new Error(this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet'),
       );
     }
-    const drawn = chart.renderToCanvas({ pixelRatio: 2, backgroundColor: '#ffffff' });
+    // The zoom bar is a control of the screen, not part of the report's picture.
+    chart.setOption({ dataZoom: [{ show: false }] });
+    let drawn: HTMLCanvasElement;
+    try {
+      drawn = chart.renderToCanvas({ pixelRatio: 2, backgroundColor: '#ffffff' });
+    } finally {
+      chart.setOption({ dataZoom: [{ show: true }] });
+    }
     // Copied onto an opaque canvas, the picture is written as an RGB PNG, which the PDF takes as it is.
     return canvasPngDataUri(opaqueCanvas(drawn, drawn.width, drawn.height));
   }
