@@ -110,6 +110,14 @@ describe('NewWindForecast page and print', () => {
       expect(screen.pdfInProcess()).toBe(false);
     });
 
+    it('makes one document of a quick double press', async () => {
+      const { screen, pdf } = await shown('daily-report');
+      await Promise.all([screen.generatePdf(), screen.generatePdf()]);
+      expect(pdf.reports).toHaveLength(1);
+      await screen.generatePdf();
+      expect(pdf.reports).toHaveLength(2);
+    });
+
     it('ends print mode and tells the user when the document could not be made', async () => {
       const { screen, pdf, dialogs } = await shown('daily-report');
       pdf.failure = new Error('render failed');

@@ -97,3 +97,11 @@ export function routePath(route: ActivatedRoute): string {
     .flatMap((snapshot) => snapshot.url.map((segment) => segment.path))
     .join('/');
 }
+
+const DEGREES = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
+
+/** Whether a coordinates text gives a position: "lat,lon", two numbers (not the "NA" of a device that has not reported one). */
+export function hasPosition(coordinates: string | undefined): boolean {
+  const parts = coordinates?.split(',') ?? [];
+  return parts.length >= 2 && DEGREES.test(parts[0]) && DEGREES.test(parts[1]);
+}

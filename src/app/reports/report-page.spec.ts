@@ -8,6 +8,7 @@ import {
   pickerText,
   reportPage,
 } from './report-page';
+import { sample } from './report-fixtures';
 
 describe('report page', () => {
   it.each([
@@ -86,6 +87,10 @@ describe('report page', () => {
       'Borealift Weekly Forecast 350000000001 22-10-2026  to  29-10-2026.pdf',
     ],
   ])('names the PDF of %s', (path, period, name) => {
-    expect(pdfFileName(reportPage(path), '350000000001', period)).toBe(name);
+    const periods = [sample('2020-10-20 00:00:00', 3), sample('2020-10-27 23:00:00', 3)];
+    const written: unknown[] = [];
+    const writer = (...args: unknown[]) => (written.push(args), period);
+    expect(pdfFileName(reportPage(path), '350000000001', periods, writer)).toBe(name);
+    expect(written).toEqual([['2020-10-20 00:00:00', '2020-10-27 23:00:00', ' to ', '-']]);
   });
 });

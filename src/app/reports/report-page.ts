@@ -1,4 +1,6 @@
 import { DateTime } from 'luxon';
+import { ForecastPeriod } from '../forecasts/forecast-period';
+import { TimeInput } from '../forecasts/report-time';
 
 /** The daily report runs as a weekly report whose table is the plain list of samples. */
 export type ReportPageType = 'WEEKLY_REPORT' | 'FORECAST';
@@ -89,13 +91,30 @@ export function issuedText(zone?: string, now: DateTime = DateTime.now()): strin
   return inZone(now, zone).setLocale('en').toFormat('dd LLLL yyyy HH:mm');
 }
 
-/** The download's name, made from the kind of report, the IMEI and the period text. */
-export function pdfFileName(page: ReportPage, imei: string, period: string): string {
+/** Writes the period text of two times with a separator and a dash (`setDatePeriodToHeader`). */
+export type PeriodWriter = (
+  start: TimeInput,
+  end: TimeInput,
+  separator: string,
+  dash: string,
+) => string;
+
+/**
+ * The download's name, made from the kind of report, the IMEI and the period text of the periods
+ * shown (first to last, " to " between them, "-" in the dates).
+ */
+export function pdfFileName(
+  page: ReportPage,
+  imei: string,
+  periods: readonly ForecastPeriod[],
+  period: PeriodWriter,
+): string {
   const kind =
     page.PAGE_TYPE === 'FORECAST'
       ? 'Weekly Forecast'
       : page.isDaily
         ? 'Daily Report'
         : 'Weekly Report';
-  return `Borealift ${kind} ${imei} ${period}.pdf`;
+  const text = period(periods[0]?.dateTimeISO, periods.at(-1)?.dateTimeISO, ' to ', '-');
+  return `Borealift ${kind} ${imei} ${text}.pdf`;
 }

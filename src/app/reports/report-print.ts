@@ -24,8 +24,27 @@ export class ReportPrint {
   private readonly dialogs = inject(Dialogs);
   private readonly injector = inject(Injector);
 
-  /** One-shot: saves the report as a PDF; print mode always ends, and a failure is told. */
+  /** From a print's first press until its document is saved or has failed. */
+  private printing = false;
+
+  /**
+   * One-shot: saves the report as a PDF; print mode always ends, and a failure is told. A press
+   * while a document is being made is ignored: print mode begins only once the chart's picture
+   * is taken, and a second press before then would make a second document.
+   */
   async generatePdf(job: PrintJob): Promise<void> {
+    if (this.printing) {
+      return;
+    }
+    this.printing = true;
+    try {
+      await this.print(job);
+    } finally {
+      this.printing = false;
+    }
+  }
+
+  private async print(job: PrintJob): Promise<void> {
     let chartImage: string;
     try {
       chartImage = await job.chart.export(2);
