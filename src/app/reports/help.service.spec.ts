@@ -101,6 +101,10 @@ describe('HelpService', () => {
       expect(springGrid.hours[2]).toEqual(['', '3', '27']);
       expect(springGrid.hours[22]).toEqual(['0', '23', '']);
       expect(springGrid.hours[23]).toEqual(['1', '24', '']);
+      // The hour the clocks skipped is no hour without data.
+      const springResult = await service.createDataForTable(spring, 24, 15);
+      expect(hourRows(springResult)[1][1].noData).toBeUndefined();
+      expect(springResult.mainList).toHaveLength(27);
       // Oslo repeats 02:00 on 25 October: the larger gust of the two stays.
       service.setTz('Europe/Oslo');
       const autumn = [
@@ -212,20 +216,20 @@ describe('HelpService', () => {
 
   describe('the daily list', () => {
     it.each([
-      ['1440 minute samples, 90 red', history('2026-10-27 00:00:00', 1440, 1), 90, '1.5'],
-      ['144 ten-minute samples, 9 red', history('2026-10-27 00:00:00', 144, 10), 9, '1.5'],
+      ['1440 minute samples, 90 red', 90, '1.5', history('2026-10-27 00:00:00', 1440, 1)],
+      ['144 ten-minute samples, 9 red', 9, '1.5', history('2026-10-27 00:00:00', 144, 10)],
       // A morning before 03:20: 200 samples, of minutes all the same.
-      ['200 minute samples, 12 red', history('2026-10-27 00:00:00', 200, 1), 12, '0.2'],
-      ['201 minute samples, 12 red', history('2026-10-27 00:00:00', 201, 1), 12, '0.2'],
+      ['200 minute samples, 12 red', 12, '0.2', history('2026-10-27 00:00:00', 200, 1)],
+      ['201 minute samples, 12 red', 12, '0.2', history('2026-10-27 00:00:00', 201, 1)],
       [
         'ten-minute samples with an outage 02:00 to 03:59, 9 red',
-        history('2026-10-27 00:00:00', 144, 10).filter((p) => !/ 0[23]:/.test(`${p.gustTime}`)),
         9,
         '1.5',
+        history('2026-10-27 00:00:00', 144, 10).filter((p) => !/ 0[23]:/.test(`${p.gustTime}`)),
       ],
-      ['one sample, red', history('2026-10-27 00:00:00', 1, 10), 1, '0.2'],
-      ['no red sample', history('2026-10-27 00:00:00', 144, 10), 0, '0.0'],
-    ])('gives %s the red time %s h', async (_, samples, red, hours) => {
+      ['one sample, red', 1, '0.2', history('2026-10-27 00:00:00', 1, 10)],
+      ['no red sample', 0, '0.0', history('2026-10-27 00:00:00', 144, 10)],
+    ])('gives %s (%i red) the red time %s h', async (_, red, hours, samples) => {
       const periods = samples.map((period, i) => ({
         ...period,
         windGust: i < red ? 30 : 5,
@@ -238,14 +242,34 @@ describe('HelpService', () => {
         undefined,
         true,
       )) as DailyResult;
-      expect(result.mainList).toHaveLength(periods.length + 3);
-      expect(result.mainList.at(-1)).toEqual({
+      expect(result.mainList[periods.length + 2]).toEqual({
         date: `Red hours     (${hours} h)`,
         max: hours,
         avg: '',
         clazz2: 'bold',
       });
     });
+
+    it.each([
+      ['ten-minute', 10, '01:50'],
+      ['minute', 1, '01:59'],
+    ])(
+      'counts the hours of a %s day without samples from 02:00 to 03:59',
+      async (_, step, before) => {
+        const periods = history('2026-10-16 00:00:00', 1440 / step, step).filter(
+          (period) => !/ 0[23]:/.test(`${period.gustTime}`),
+        );
+        expect(periods.some((period) => period.gustTime.endsWith(`${before}:00`))).toBe(true);
+        const result = await service.createDataForTable(periods, 24, 15, undefined, true);
+        expect(result.mainList).toHaveLength(periods.length + 4);
+        expect(result.mainList.at(-1)).toEqual({
+          date: 'No data: 2.0 h',
+          max: '2.0',
+          avg: '',
+          clazz2: 'bold',
+        });
+      },
+    );
 
     it('lists every sample as received, then the maximum gust and its time', async () => {
       const periods = [
@@ -422,11 +446,25 @@ describe('HelpService', () => {
       const periods = history('2026-10-20 00:00:00', 433, 10, (date) =>
         date === '2026-10-22 02:20:00' ? 20 : undefined,
       ).filter((period) => !/^2026-10-21 0[23]:/.test(String(period.dateTimeISO)));
-      const grid = gridText(await service.createDataForTable(periods, 24, 15));
+      const result = await service.createDataForTable(periods, 24, 15);
+      const grid = gridText(result);
       expect(grid.days).toEqual(['20 Oct', '21 Oct', '22 Oct']);
       expect(grid.hours[2]).toEqual(['10', '', '20']);
       expect(grid.hours[3]).toEqual(['10', '', '10']);
       expect(grid.hours.every((row) => row.length === 3)).toBe(true);
+      // The outage is marked as such, apart from a calm hour, and counted below the grid; the
+      // hours after the last sample of the 22nd are no gap of the record.
+      const noData = hourRows(result).map((row) => row.map((cell) => cell.noData === true));
+      expect(
+        noData.flatMap((row, hour) =>
+          row.map((gap, day) => (gap ? [hour, day] : [])).filter((at) => at.length),
+        ),
+      ).toEqual([
+        [2, 1],
+        [3, 1],
+      ]);
+      expect(summaryRows(result)).toHaveLength(4);
+      expect(summaryRows(result)[3]).toEqual(['No data: 2 h', 0, 2, 0]);
     });
 
     it('shows the hour repeated when the clocks go back once, with the larger gust', async () => {

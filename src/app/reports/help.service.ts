@@ -13,6 +13,7 @@ import {
   createDailyList,
   createGrid,
   fillInEmptyCells,
+  hourExistsIn,
 } from './gust-tables';
 import { TimeWriter, convertForecasts, toFixed } from './hourly-buckets';
 import { TimeInput, formatTime } from '../forecasts/report-time';
@@ -135,7 +136,7 @@ export class HelpService {
       hourly = this.convertForecasts(periods, this.tz);
       this.needToConvert = false;
     }
-    return createGrid(hourly, red, amber, this.write);
+    return createGrid(hourly, red, amber, this.write, this.zone());
   }
 
   /** The daily list: one line per sample, then "Max Gust", "Time of Gust" and the red hours. */
@@ -168,9 +169,12 @@ export class HelpService {
     return calculateGustValuesForDaily(entries, red, this.write);
   }
 
-  /** Gives every day column of the cells its 24 hours, in place (see `fillInEmptyCells`). */
+  /**
+   * Gives every day column of the cells its 24 hours, in place, and marks the hours without data
+   * inside the span (see `fillInEmptyCells`).
+   */
   fillInEmptyCells(cells: HourCell[], _periods?: readonly ForecastPeriod[]): void {
-    fillInEmptyCells(cells);
+    fillInEmptyCells(cells, hourExistsIn(this.zone(), this.write));
   }
 
   /** The chart's input; the unit is the chart's own input and not part of it. */

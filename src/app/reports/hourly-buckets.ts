@@ -122,6 +122,29 @@ export function samplingMinutes(times: readonly TimeInput[], zone?: string): num
   return gaps[Math.floor((gaps.length - 1) / 2)];
 }
 
+/**
+ * Minutes without samples: every gap longer than twice the interval counts, less the one
+ * interval that the sample after it stands for.
+ */
+export function missingMinutes(
+  times: readonly TimeInput[],
+  interval: number,
+  zone?: string,
+): number {
+  let missing = 0;
+  let previous = NaN;
+  for (const time of times) {
+    const clock = clockMinutes(time, zone);
+    if (clock - previous > 2 * interval) {
+      missing += clock - previous - interval;
+    }
+    if (!Number.isNaN(clock)) {
+      previous = clock;
+    }
+  }
+  return missing;
+}
+
 /** To one decimal, halves away from zero; 0 and none pass through. */
 export function toFixed(value: number | null): number | null {
   if (value === null || value === 0) {
