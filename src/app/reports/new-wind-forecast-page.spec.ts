@@ -78,8 +78,9 @@ describe('NewWindForecast page and print', () => {
       vi.restoreAllMocks();
     });
 
-    async function shown(path: 'weekly-report' | 'daily-report') {
-      const context = setup(path);
+    async function shown(path: 'weekly-report' | 'daily-report', platformName = 'browser') {
+      const outerWidth = platformName === 'browser' ? 1280 : 390;
+      const context = setup(path, { platform: platformName, outerWidth });
       await open(context.fixture);
       await answer(
         context.fixture,
@@ -108,6 +109,19 @@ describe('NewWindForecast page and print', () => {
       expect(report.table.tagName).toBe('TABLE');
       expect(report.footerTable === null).toBe(path === 'daily-report');
       expect(screen.pdfInProcess()).toBe(false);
+    });
+
+    it('offers "Share PDF" on the phone, which hands the same document to the share sheet', async () => {
+      const { screen, pdf, element } = await shown('daily-report', 'android');
+      expect(element.querySelector('button.print')).toBeNull();
+      element.querySelector<HTMLButtonElement>('button.share')?.click();
+      await vi.waitFor(() => expect(pdf.reports).toHaveLength(1));
+      expect(pdf.reports[0]).toMatchObject({
+        fileName: 'Borealift Daily Report 350000000001 27-Oct-2020.pdf',
+        shareTitle: 'Borealift Daily Report',
+      });
+      await screen.generatePdf();
+      expect(pdf.reports[1].shareTitle).toBeUndefined();
     });
 
     it('makes one document of a quick double press', async () => {

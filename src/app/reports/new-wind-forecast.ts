@@ -103,6 +103,7 @@ export class NewWindForecast {
   readonly noPosition = signal(false);
   readonly pdfInProcess = signal(false);
   readonly isNative = this.pageSettings.isNative;
+  protected readonly canShare = this.isNative && this.platform.fileShare !== undefined;
   readonly isMobile = signal(false);
   readonly ddData = Array.from({ length: 50 }, (_, i) => i + 1);
   readonly forecastHeightList = this.forecastService.getForecastHeight();
@@ -197,10 +198,9 @@ export class NewWindForecast {
     this.helpService.setTz(this.tz);
     if (this.page().PAGE_TYPE === 'FORECAST') {
       const position = device?.location?.device?.coordinates ?? '';
-      if (!hasPosition(position)) {
-        this.noPosition.set(true);
-        this.settleWithoutData();
-        return;
+      this.noPosition.set(!hasPosition(position));
+      if (this.noPosition()) {
+        return this.settleWithoutData();
       }
       this.load(() => this.forecastService.getForecast(position, this.tz, this.measure()));
     } else {
@@ -359,8 +359,8 @@ export class NewWindForecast {
     void this.pendingTasks.run(() => this.handleData(generation));
   }
 
-  /** The print button: saves the report as a PDF, in print mode while it is made. */
-  async generatePdf(): Promise<void> {
+  /** The print button, or the phone's "Share PDF": the report as a PDF, in print mode while made. */
+  async generatePdf(share = false): Promise<void> {
     const chart = this.chart();
     if (this.pdfInProcess() || !chart) {
       return;
@@ -370,6 +370,7 @@ export class NewWindForecast {
       chartElement: this.chartElement()?.nativeElement,
       block: this.reportBlock()?.nativeElement,
       fileName: this.fileName(),
+      shareTitle: share ? this.page().title : undefined,
       printMode: (on) => this.pdfInProcess.set(on),
     });
   }

@@ -74,6 +74,8 @@ export interface PdfReport {
   readonly footerTable: HTMLTableElement | null;
   /** The download's name. */
   readonly fileName: string;
+  /** Handed to the phone's share sheet under this title rather than saved as a download. */
+  readonly shareTitle?: string;
 }
 
 /** A failure while the document was rendered, written or saved. */
@@ -85,7 +87,10 @@ export class ReportPdfExport {
   private readonly loadLibraries = inject(PDF_LIBRARIES);
   private readonly platform = inject(AppPlatform);
 
-  /** One-shot: makes the A4 document and saves it as a download; fails when nothing was saved. */
+  /**
+   * One-shot: makes the A4 document and saves it as a download, or hands it to the share sheet;
+   * fails when nothing was saved or shared.
+   */
   async generateWithCanvas(report: PdfReport): Promise<void> {
     let libraries: PdfLibraries;
     try {
@@ -101,7 +106,15 @@ export class ReportPdfExport {
         opaqueCanvas(drawn, BLOCK_IMAGE_WIDTH, BLOCK_IMAGE_HEIGHT),
       );
       const doc = this.write(libraries, report, blockImage);
-      await this.platform.saveFile(report.fileName, doc.output('blob'));
+      const file = doc.output('blob');
+      const share = this.platform.fileShare;
+      if (report.shareTitle === undefined) {
+        await this.platform.saveFile(report.fileName, file);
+      } else if (share) {
+        await share.shareFile(report.fileName, file, report.shareTitle);
+      } else {
+        throw new Error('There is no share sheet to hand the file to');
+      }
     } catch (failure) {
       console.warn('oops, something went wrong!', describeFailure(failure));
       throw new PdfExportError('The PDF could not be made', { cause: failure });

@@ -13,6 +13,8 @@ export interface PrintJob {
   readonly chartElement: HTMLElement | undefined;
   readonly block: HTMLElement | undefined;
   readonly fileName: string;
+  /** The phone's "Share PDF": the document goes to the share sheet under this title. */
+  readonly shareTitle?: string;
   /** Switches the screen's print mode on and off. */
   readonly printMode: (on: boolean) => void;
 }
@@ -73,6 +75,7 @@ export class ReportPrint {
         table,
         footerTable: block.querySelector<HTMLTableElement>('app-report-grid table.footer-table'),
         fileName: job.fileName,
+        shareTitle: job.shareTitle,
       });
     } catch (failure) {
       // The exporter has written its own failures to the log.
