@@ -24,7 +24,9 @@ describe('NewWindForecast page and print', () => {
       async (width, viewport, small) => {
         const { fixture, screen, requests, chart } = setup('daily-report', { outerWidth: width });
         await open(fixture);
-        expect(platform.settings.get('min-width')).toBe('1000px');
+        // The page's own style lays it out 1000 pixels wide, inside its scrolling content.
+        expect(platform.settings.get('min-width')).toBe('');
+        expect(fixture.nativeElement.querySelector('.page.laid-out-wide')).not.toBeNull();
         expect(platform.settings.get('viewport')).toBe(viewport);
         expect(platform.settings.get('format-detection')).toBe('telephone=no');
         expect(screen.isMobile()).toBe(small);
@@ -45,7 +47,7 @@ describe('NewWindForecast page and print', () => {
         outerWidth: 390,
       });
       await open(fixture);
-      expect(platform.settings.get('min-width')).toBe('');
+      expect(fixture.nativeElement.querySelector('.page.laid-out-wide')).toBeNull();
       expect(platform.settings.get('viewport')).toBe('viewport-fit=cover, width=device-width');
       expect(screen.isMobile()).toBe(true);
       await answer(fixture, requests[0].answer, [sample('2026-10-22 00:00:00', 4)]);

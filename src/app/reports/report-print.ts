@@ -19,7 +19,7 @@ export interface PrintJob {
   readonly printMode: (on: boolean) => void;
 }
 
-/** The report screen's print button: the chart's picture, print mode, then the document. */
+/** The report screen's print button: print mode, the chart's picture, then the document. */
 @Injectable({ providedIn: 'root' })
 export class ReportPrint {
   private readonly pdfExport = inject(ReportPdfExport);
@@ -31,8 +31,8 @@ export class ReportPrint {
 
   /**
    * One-shot: saves the report as a PDF; print mode always ends, and a failure is told. A press
-   * while a document is being made is ignored: print mode begins only once the chart's picture
-   * is taken, and a second press before then would make a second document.
+   * while a document is being made is ignored, so that a quick second press makes no second
+   * document.
    */
   async generatePdf(job: PrintJob): Promise<void> {
     if (this.printing) {
@@ -47,20 +47,14 @@ export class ReportPrint {
   }
 
   private async print(job: PrintJob): Promise<void> {
-    let chartImage: string;
-    try {
-      chartImage = await job.chart.export(2);
-    } catch (failure) {
-      console.warn('error generating a PDF', describeFailure(failure));
-      await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
-      return;
-    }
     job.printMode(true);
     try {
-      // The picture is taken of the screen as drawn in print mode: once it has been drawn.
+      // The pictures are taken of the screen as drawn in print mode, once it has been drawn: the
+      // block is laid out as its picture then, and the chart drawn at its width there.
       await new Promise<void>((resolve) =>
         afterNextRender(() => resolve(), { injector: this.injector }),
       );
+      const chartImage = await job.chart.export(2);
       const block = job.block;
       const table = block?.querySelector<HTMLTableElement>(
         'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',

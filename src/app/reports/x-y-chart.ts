@@ -70,7 +70,9 @@ export class XYChart {
         new Error(this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet'),
       );
     }
-    // The zoom bar is a control of the screen, not part of the report's picture.
+    // Drawn at its place's width now, which print mode may have changed a moment ago; the zoom
+    // bar is a control of the screen, not part of the report's picture.
+    chart.resize();
     chart.setOption({ dataZoom: [{ show: false }] });
     let drawn: HTMLCanvasElement;
     try {
