@@ -78,6 +78,8 @@ export function setup(
     },
     renderToCanvas: () => document.createElement('canvas'),
     resize: () => undefined,
+    getWidth: () => 0,
+    getHeight: () => 0,
     dispose: () => undefined,
   };
   const pdf = {

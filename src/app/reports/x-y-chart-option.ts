@@ -26,6 +26,9 @@ export const BASE_FILL = 'rgba(249, 249, 249, 0.5)';
 /** The red band ends here; above it the series keeps its base colour. */
 const BANDS_TOP = 100;
 const GRID_LINE_SPACING = 200;
+const ZOOM_BAR = { bottom: 8, height: 24 };
+/** Pixels at the chart's foot that hold the zoom bar, and nothing else. */
+export const ZOOM_BAR_STRIP = ZOOM_BAR.bottom + ZOOM_BAR.height + 4;
 
 type Band = keyof typeof BAND_COLOURS;
 
@@ -211,8 +214,7 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
         filterMode: 'none',
         zoomLock: !interactive,
         brushSelect: interactive,
-        bottom: 8,
-        height: 24,
+        ...ZOOM_BAR,
       },
     ],
     visualMap: [visualMap(0, pieces, 'fill'), visualMap(1, pieces, 'line')],

@@ -183,6 +183,9 @@ describe('XYChart', () => {
       setOption: vi.fn(),
       renderToCanvas: vi.fn(() => Object.assign(document.createElement('canvas'), drawnSize)),
       resize: vi.fn(),
+      // The chart's own size: the host's in the test's layout.
+      getWidth: () => 0,
+      getHeight: () => 0,
       dispose: vi.fn(),
     };
     const library = { init: vi.fn(() => instance) } as unknown as ECharts;
@@ -228,9 +231,10 @@ describe('XYChart', () => {
       pixelRatio: 2,
       backgroundColor: '#ffffff',
     });
-    // The zoom bar is a control, not part of the picture: hidden while it is taken, then back.
-    const zoomBar = instance.setOption.mock.calls.slice(-2).map(([option]) => option);
-    expect(zoomBar).toEqual([{ dataZoom: [{ show: false }] }, { dataZoom: [{ show: true }] }]);
+    // The zoom bar is a control, not part of the picture: its strip at the foot is white.
+    expect(context.fillRect).toHaveBeenLastCalledWith(0, 500 - 72, drawnSize.width, 72);
+    // Drawn at the size it has: no new drawing for the picture.
+    expect(instance.resize).not.toHaveBeenCalled();
     // White under the chart on a canvas without alpha, which is written as an RGB PNG.
     expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);
