@@ -149,6 +149,36 @@ describe('chart option', () => {
     expect(points.filter(([, gust]) => gust === null)).toHaveLength(drawn.length - times.length);
   });
 
+  it.each([
+    // A day of ten-minute samples, a week and a day, a day of minutes on a wide screen.
+    [144, 10, 950, 6 * 3600_000, 3],
+    [1152, 10, 950, 2 * 86400_000, 3],
+    [1440, 1, 1280, 6 * 3600_000, 4],
+    // A phone's width holds no second line in a day: none at all, the start labelled alone.
+    [144, 10, 358, undefined, 0],
+  ])(
+    'puts the grid lines of %s points every %s minutes at least 200 px apart over %s px',
+    (count, step, width, every, lines) => {
+      const start = Date.UTC(2026, 9, 6, 0, 5);
+      const charts = Array.from({ length: count }, (_, i) =>
+        period(new Date(start + i * step * 60_000).toISOString().slice(0, 16), 10),
+      );
+      const axis = chartOption(data({ charts }), 'm/s', width).xAxis;
+      const ticks: number[] = axis.axisTick.customValues;
+      expect(ticks).toHaveLength(lines);
+      if (every !== undefined) {
+        const span = (count - 1) * step * 60_000;
+        expect(ticks[1] - ticks[0]).toBe(every);
+        expect((every * (width - 48 - 24)) / span).toBeGreaterThanOrEqual(200);
+      }
+      // Round times: whole steps of the wall clock, labelled by the time or, at midnight, the date.
+      expect(ticks.every((time) => time % (every ?? 1) === 0 && time > start)).toBe(true);
+      expect(axis.axisLabel.customValues[0]).toBe(start);
+      expect(axis.axisLabel.formatter(Date.UTC(2026, 9, 7))).toBe('7 Oct');
+      expect(axis.axisLabel.formatter(Date.UTC(2026, 9, 7, 3))).toBe('03:00');
+    },
+  );
+
   it('writes the tooltip as the gust with two decimals at most and the unit', () => {
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12.345] }], 'knots')).toBe('12.35 knots');
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12] }], 'm/s')).toBe('12 m/s');

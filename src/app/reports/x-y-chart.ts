@@ -1,7 +1,7 @@
 import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
 import { mountChart } from '../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
-import { XyChartData, ZOOM_BAR_STRIP, chartOption, gridLines } from './x-y-chart-option';
+import { XyChartData, ZOOM_BAR_STRIP, chartOption } from './x-y-chart-option';
 import { canvasPngDataUri, opaqueCanvas } from './pdf-png';
 
 /** The chart's picture is drawn at twice the screen scale, sharp at A4 width. */
@@ -37,9 +37,10 @@ export class XYChart {
     () => this.host().nativeElement,
     undefined,
     (chart, element) => {
-      if (this.drawn) {
+      const data = this.chartData();
+      if (this.drawn && data) {
         // Grid lines keep their spacing at the new width.
-        chart.setOption({ xAxis: { splitNumber: gridLines(element.clientWidth) } });
+        chart.setOption({ xAxis: chartOption(data, this.measure(), element.clientWidth).xAxis });
       }
     },
   );
@@ -77,7 +78,10 @@ export class XYChart {
     const host = this.host().nativeElement;
     if (host.clientWidth !== chart.getWidth() || host.clientHeight !== chart.getHeight()) {
       chart.resize();
-      chart.setOption({ xAxis: { splitNumber: gridLines(host.clientWidth) } });
+      const data = this.chartData();
+      if (data) {
+        chart.setOption({ xAxis: chartOption(data, this.measure(), host.clientWidth).xAxis });
+      }
     }
     const drawn = chart.renderToCanvas({ pixelRatio: PIXEL_RATIO, backgroundColor: '#ffffff' });
     // Copied onto an opaque canvas, the picture is written as an RGB PNG, which the PDF takes as it is.
