@@ -380,10 +380,7 @@ test.describe('edges', () => {
     await expect(report(page).locator('.zone')).toHaveText('Site time: Europe/London');
   });
 
-  test('an outage is marked as no data in the grid and counted in the daily list', async ({
-    page,
-    sim,
-  }) => {
+  test('an outage is marked as no data in the grid and counted below it', async ({ page, sim }) => {
     await signedInWith(page, sim, [RIG_T2], '2026-10-17T12:00:00Z');
     await page.goto(`/#/device/${RIG_T2}/weekly-report`);
     await expect(report(page).locator('app-report-grid')).toBeVisible();
@@ -399,7 +396,10 @@ test.describe('edges', () => {
         .filter({ hasText: 'No data' })
         .locator('th, td'),
     ).toHaveText(['No data: 2 h', '0', '0', '0', '0', '0', '0', '2']);
+  });
 
+  test('an outage is counted in the daily list', async ({ page, sim }) => {
+    await signedInWith(page, sim, [RIG_T2], '2026-10-17T12:00:00Z');
     await page.goto(`/#/device/${RIG_T2}/daily-report`);
     await expect(report(page).locator('app-report-daily-list')).toBeVisible();
     await chooseDay(page, 16);

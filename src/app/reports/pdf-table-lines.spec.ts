@@ -12,7 +12,7 @@ function table(): HTMLTableElement {
       .red { background-color: rgb(239, 136, 133); }
       .head { background-color: rgb(249, 249, 249); color: rgb(111, 111, 111); font-weight: bold; }
       .gone { display: none; }
-      .label { white-space: pre; }
+      .label { white-space: pre-wrap; }
     </style>
     <table>
       <thead><tr><th class="head">Date and Time</th><th class="head">Max.   wind</th></tr></thead>
