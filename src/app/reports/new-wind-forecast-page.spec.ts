@@ -107,7 +107,7 @@ describe('NewWindForecast page and print', () => {
         { busyImage: true, printButton: false, datePicker: false, selects: 0, chosen: 2 },
       ]);
       expect(report.fileName).toBe(name);
-      expect(report.chartImage).toBe(`data:image/png;base64,${btoa('CHART')}`);
+      expect(await report.chartImage).toBe(`data:image/png;base64,${btoa('CHART')}`);
       expect(report.table.tagName).toBe('TABLE');
       expect(report.footerTable === null).toBe(path === 'daily-report');
       expect(screen.pdfInProcess()).toBe(false);

@@ -54,7 +54,9 @@ export class ReportPrint {
       await new Promise<void>((resolve) =>
         afterNextRender(() => resolve(), { injector: this.injector }),
       );
-      const chartImage = await job.chart.export(2);
+      // The chart is drawn now; its picture is written while the block is drawn.
+      const chartImage = job.chart.export(2);
+      chartImage.catch(() => undefined);
       const block = job.block;
       const table = block?.querySelector<HTMLTableElement>(
         'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',
