@@ -25,7 +25,7 @@ import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
-import { describeFailure } from '../core/request-failure';
+import { SERVER_ERROR_MESSAGE, describeFailure } from '../core/request-failure';
 import {
   DEFAULT_TILE_HEIGHT,
   TILE_GAP,
@@ -81,6 +81,12 @@ export class DevicesList implements OnInit {
 
   /** True when the fleet could not be had from the server (not merely empty). */
   protected readonly loadFailed = this.devicesService.loadFailed;
+  /** Why the fleet could not be had: no answer at all, or the server's error. */
+  protected readonly loadFailedReason = computed(() =>
+    this.devicesService.loadUnreachable()
+      ? 'Please check the connection and try again.'
+      : SERVER_ERROR_MESSAGE,
+  );
 
   /**
    * The devices the search and the filter let through, in fleet order; follows the fleet's change

@@ -375,7 +375,12 @@ export class DevicesMapView {
   }
 
   private readonly statusOf = (device: Device) =>
-    tileStatus(device, this.clock.now(), this.settings.staleReadingMinutes);
+    tileStatus(
+      device,
+      this.clock.now(),
+      this.settings.staleReadingMinutes,
+      this.devicesService.notRefreshedSince(device),
+    );
 
   private onMarkerTap(device: Device, event: LeafletMouseEvent): void {
     const map = this.map;

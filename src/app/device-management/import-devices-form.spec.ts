@@ -182,7 +182,7 @@ describe('ImportDevicesForm', () => {
     expect(events).toContain(SKIPPED(UNKNOWN));
     expect(events).toContain(
       `alert Notification [OK]: These devices could not be looked up: ${A}.\n` +
-        'Could not reach the server. Please check the connection and try again.',
+        'The server answered with an error. Please try again later.',
     );
   });
 

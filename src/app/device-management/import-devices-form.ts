@@ -11,7 +11,13 @@ import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
 import { IMPORT_SUMMARY_TITLE, ImportTally, emptyTally, importSummary } from './import-summary';
-import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import {
+  SERVER_ERROR_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  describeFailure,
+  isNetworkDown,
+  isServerUnavailable,
+} from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
 export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
@@ -36,11 +42,21 @@ export function skippedMessage(imeis: Iterable<string>): string {
 }
 
 /** What became of one IMEI of the list. */
-type ImportOutcome = 'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'limit';
+type ImportOutcome =
+  'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'serverFailed' | 'limit';
 
-/** The notice for IMEIs that could not be looked up because the server failed or was not reached. */
-export function unreachableMessage(imeis: Iterable<string>): string {
-  return `These devices could not be looked up: ${[...imeis].join(', ')}.\n${UNREACHABLE_MESSAGE}`;
+/**
+ * The notice for IMEIs that could not be looked up because the server failed or was not reached;
+ * `networkDown` when at least one of them got no answer at all.
+ */
+export function unreachableMessage(imeis: Iterable<string>, networkDown = true): string {
+  const reason = networkDown ? UNREACHABLE_MESSAGE : SERVER_ERROR_MESSAGE;
+  return `These devices could not be looked up: ${[...imeis].join(', ')}.\n${reason}`;
+}
+
+/** The outcome of a lookup or an addition that failed without a refusal. */
+function unavailableOutcome(failure: unknown): ImportOutcome {
+  return isNetworkDown(failure) ? 'unreachable' : 'serverFailed';
 }
 
 /** Runs `task` for every item with at most `limit` runs at a time; settles when all have. */
@@ -70,6 +86,7 @@ function count(tally: ImportTally, outcome: ImportOutcome, imei: string): void {
       refused: tally.refused,
       limit: tally.overLimit,
       unreachable: tally.unreachable,
+      serverFailed: tally.unreachable,
     };
     lists[outcome].push(imei);
   }
@@ -126,6 +143,7 @@ export class ImportDevicesForm {
     }
     const failed = new Set<string>();
     const tally = emptyTally(rejected);
+    let networkDown = false;
     this.submitInProgress.set(true);
     this.progress.set({ done: 0, total: imeis.length });
     this.platform.busyDialog.show(IMPORT_BUSY_TEXT);
@@ -136,6 +154,7 @@ export class ImportDevicesForm {
           if (outcome === 'notFound' || outcome === 'refused') {
             failed.add(imei);
           }
+          networkDown ||= outcome === 'unreachable';
           count(tally, outcome, imei);
         } finally {
           this.progress.update(({ done, total }) => ({ done: done + 1, total }));
@@ -149,7 +168,11 @@ export class ImportDevicesForm {
       await this.dialogs.alert(skippedMessage(failed), 'Notification', 'OK');
     }
     if (tally.unreachable.length > 0) {
-      await this.dialogs.alert(unreachableMessage(tally.unreachable), 'Notification', 'OK');
+      await this.dialogs.alert(
+        unreachableMessage(tally.unreachable, networkDown),
+        'Notification',
+        'OK',
+      );
     }
     if (tally.overLimit.length > 0) {
       await this.dialogs.alert(LIMIT_MESSAGE, 'Attention!');
@@ -169,7 +192,7 @@ export class ImportDevicesForm {
       device = await this.devicesService.searchDevice(imei);
     } catch (failure) {
       console.info(`Skipped ${imei}: not found`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'notFound';
+      return isServerUnavailable(failure) ? unavailableOutcome(failure) : 'notFound';
     }
     // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
     if (!this.devicesService.canAddDevice()) {
@@ -181,7 +204,7 @@ export class ImportDevicesForm {
       return listed ? 'already' : 'added';
     } catch (failure) {
       console.info(`Skipped ${imei}: not added`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'refused';
+      return isServerUnavailable(failure) ? unavailableOutcome(failure) : 'refused';
     }
   }
 }

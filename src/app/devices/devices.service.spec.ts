@@ -802,24 +802,97 @@ describe('DevicesService', () => {
   });
 
   describe('refreshAllDevices', () => {
-    it('empties the list and refills it from the server list, tagging every device again', async () => {
-      const { service, http, tagCalls } = await loaded([A[0], A[1]]);
+    it('merges fresh feeds into the listed records, drops devices off the server list and adds new ones', async () => {
+      const { service, http, tagCalls } = await loaded([A[0], A[1], A[3]]);
       const listed = service.devices;
+      const [first, second] = listed;
       const refresh = watch(service.refreshAllDevices());
       http.expectOne(LIST).flush(listAnswer([A[0], A[1], A[2]]));
-      expect(listed).toEqual([]);
+      // The tiles keep their records while the feeds come in; only the device off the list goes.
+      expect(listed).toEqual([first, second]);
       http.expectOne(FEED + A[0]).flush(feed('red'));
-      http.expectOne(FEED + A[1]).flush('Not found', { status: 404, statusText: 'Not Found' });
+      http.expectOne(FEED + A[1]).flush(feed());
       http.expectOne(FEED + A[2]).flush(feed());
       await flush();
 
       expect(refresh.completed).toBe(true);
       expect(service.devices).toBe(listed);
+      expect(listed[0]).toBe(first);
       expect(listed.map((device) => [device.id, device.colorCode])).toEqual([
         [A[0], 'red'],
+        [A[1], 'green'],
         [A[2], 'green'],
       ]);
-      expect(tagCalls('sendTag')).toEqual([A[0], A[1], A[0], A[2]]);
+      expect(tagCalls('sendTag')).toEqual([A[0], A[1], A[3], A[2]]);
+      expect(listed.map((device) => service.notRefreshedSince(device))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it.each([
+      ['a server error', { status: 500, statusText: 'Server Error' }],
+      ['a record that cannot be read', { status: 200, statusText: 'OK' }],
+    ])(
+      'keeps a listed device whose feed fails with %s, with its last readings and when they were had, until a refresh gets it',
+      async (_case, answer) => {
+        vi.setSystemTime(new Date('2026-03-02T07:35:00Z'));
+        const { service, http } = await loaded([A[0], A[1]], { account: 'ada@example.test' });
+        const hadAt = Date.now();
+        const red = service.devices.find((device) => device.id === A[1])!;
+        red.merge(new Device(A[1], feed('red')));
+        vi.setSystemTime(new Date('2026-03-02T07:40:00Z'));
+
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush(answer.status === 200 ? { odd: true } : 'Oops', answer);
+        await flush();
+
+        expect(service.devices.map((device) => [device.id, device.colorCode])).toEqual([
+          [A[0], 'green'],
+          [A[1], 'red'],
+        ]);
+        expect(service.notRefreshedSince(red)).toBe(hadAt);
+        expect(service.loadFailed()).toBe(false);
+        // The kept copy holds it as well.
+        expect(
+          TestBed.inject(LastKnownFleet)
+            .load('ada@example.test')
+            ?.devices.map((device) => device.id),
+        ).toEqual([A[0], A[1]]);
+
+        // A second failure keeps the time its readings were had.
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush('Oops', { status: 500, statusText: 'Server Error' });
+        await flush();
+        expect(service.notRefreshedSince(red)).toBe(hadAt);
+
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush(feed());
+        await flush();
+        expect(service.notRefreshedSince(red)).toBeUndefined();
+        expect(red.colorCode).toBe('green');
+      },
+    );
+
+    it('keeps the records but has not got the fleet when every feed fails', async () => {
+      const { service, http } = await loaded([A[0]]);
+      const refreshedAt = service.lastRefreshed();
+      vi.advanceTimersByTime(60_000);
+      watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([A[0]]));
+      http.expectOne(FEED + A[0]).flush('Oops', { status: 500, statusText: 'Server Error' });
+      await flush();
+
+      expect(service.devices.map((device) => device.id)).toEqual([A[0]]);
+      expect(service.loadFailed()).toBe(true);
+      expect(service.lastRefreshed()).toBe(refreshedAt);
     });
 
     it('signed out, completes at once and changes nothing', async () => {
@@ -918,7 +991,8 @@ describe('DevicesService', () => {
       answerLoad(http, [A[1], A[3]], { [A[1]]: feed(), [A[3]]: feed() });
       await flush();
       expect(load.completed).toBe(true);
-      expect(service.devices.map((device) => device.id)).toEqual([A[1], A[3]]);
+      // The imported record stays in its place and takes its fresh feed.
+      expect(service.devices.map((device) => device.id)).toEqual([A[3], A[1]]);
     });
   });
 

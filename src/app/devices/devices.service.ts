@@ -89,6 +89,11 @@ export class DevicesService {
    * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
    */
   readonly loadFailed = this.rounds.loadFailed;
+  /**
+   * Set with `loadFailed` when the fleet could not be had because the server gave no answer (the
+   * network), rather than an error or an unreadable answer.
+   */
+  readonly loadUnreachable = this.rounds.loadUnreachable;
   /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
   readonly lastRefreshed = this.rounds.lastRefreshed;
   /**
@@ -216,9 +221,10 @@ export class DevicesService {
   }
 
   /**
-   * Stream that reloads the signed-in user's fleet in place: the list is emptied when the server's
-   * IMEI list arrives and refilled as the feeds arrive; a device whose feed fails is left out until
-   * the next load. Signed out it completes at once. Once started, it runs to its end.
+   * Stream that reloads the signed-in user's fleet in place: when the server's IMEI list arrives,
+   * devices off it leave the list, and each listed record takes its fresh feed as it arrives; a
+   * listed device whose feed fails keeps its last readings, marked (`notRefreshedSince`). Signed
+   * out it completes at once. Once started, it runs to its end.
    */
   refreshAllDevices(): Observable<Device> {
     return defer(() =>
@@ -346,6 +352,14 @@ export class DevicesService {
    */
   changeDevice(imei: string, change: (device: Device) => void): Device | undefined {
     return this.list.change(imei, change);
+  }
+
+  /**
+   * For a listed device whose feed failed in the last load or refresh, which kept its record: when
+   * its readings were had (null when not known). Undefined for a device refreshed with its round.
+   */
+  notRefreshedSince(device: Device): number | null | undefined {
+    return this.list.notRefreshedSince(device.id);
   }
 
   /** Lets `sort` reorder the shared list in place, and tells the screens. */

@@ -53,9 +53,12 @@ export class FleetRounds {
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
+  private readonly unreachableSignal = signal(false);
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
+  /** When each listed device's feed was last had: a device that fails later shows readings as old. */
+  private readonly fetchedAt = new Map<string, number>();
 
   /** How many IMEIs the server's list held when it was last read. */
   listedTotal = 0;
@@ -65,6 +68,8 @@ export class FleetRounds {
   readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
   /** See `DevicesService.offlineSince`. */
   readonly offlineSince = this.offlineSinceSignal.asReadonly();
+  /** See `DevicesService.loadUnreachable`. */
+  readonly loadUnreachable = this.unreachableSignal.asReadonly();
   /** Delivers the list when the first round of this run that got the fleet completes. */
   readonly devicesLoaded = new Promise<readonly Device[]>(
     (resolve) => (this.deliverDevicesLoaded = resolve),
@@ -93,7 +98,13 @@ export class FleetRounds {
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
-          this.list.empty();
+          // The records of listed devices stay, to be merged with their fresh feeds or kept with
+          // their last readings when a feed fails; only devices off the user's list go.
+          const listed = new Set(imeis);
+          this.list.keepOnly(listed);
+          for (const imei of this.fetchedAt.keys()) {
+            if (!listed.has(imei)) this.fetchedAt.delete(imei);
+          }
         }),
         mergeMap((imeis) => from(imeis)),
         tap((imei) => this.imeis.noteListed(imei)),
@@ -102,8 +113,9 @@ export class FleetRounds {
   }
 
   /**
-   * Fetches every IMEI's record with a bounded pool, leaving out a device whose fetch fails, and
-   * notes at the end whether the fleet could be had.
+   * Fetches every IMEI's record with a bounded pool, and notes at the end whether the fleet could
+   * be had. A device whose fetch fails is left out when it was not listed yet, and otherwise keeps
+   * its record with its last readings, marked as not refreshed.
    */
   fetchEach(
     imeis: Observable<string>,
@@ -111,10 +123,17 @@ export class FleetRounds {
     what: string,
   ): Observable<Device> {
     let unreachableFeeds = 0;
+    const asked = new Set<string>();
+    const had = new Set<string>();
     return imeis.pipe(
+      tap((imei) => asked.add(imei)),
       mergeMap(
         (imei) =>
           fetch(imei).pipe(
+            tap(() => {
+              had.add(imei);
+              this.fetchedAt.set(imei, Date.now());
+            }),
             catchError((failure: unknown) => {
               console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
               if (isNetworkDown(failure)) unreachableFeeds += 1;
@@ -125,7 +144,11 @@ export class FleetRounds {
       ),
       tap({
         complete: () => {
-          this.noteWhetherEveryFeedFailed();
+          this.list.noteRound(asked, had, (imei) => this.fetchedAt.get(imei) ?? null);
+          this.noteWhetherEveryFeedFailed(had.size);
+          this.unreachableSignal.set(
+            this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
+          );
           this.announceDevicesLoaded();
           this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
         },
@@ -141,7 +164,9 @@ export class FleetRounds {
   /** Forgets what the rounds knew of the signed-out user. */
   reset(): void {
     this.listedTotal = 0;
+    this.fetchedAt.clear();
     this.loadFailedSignal.set(false);
+    this.unreachableSignal.set(false);
     this.offlineSinceSignal.set(null);
     this.lastKnownFleet.clear();
   }
@@ -177,13 +202,17 @@ export class FleetRounds {
       return;
     }
     // They came from the user's server list, as a fresh list would have them.
-    known.devices.forEach((device) => this.imeis.noteListed(device.id));
+    known.devices.forEach((device) => {
+      this.imeis.noteListed(device.id);
+      this.fetchedAt.set(device.id, known.savedAt);
+    });
     this.offlineSinceSignal.set(known.savedAt);
     this.list.append(...known.devices);
   }
 
-  private noteWhetherEveryFeedFailed(): void {
-    if (this.listedTotal > 0 && this.list.devices.length === 0) {
+  private noteWhetherEveryFeedFailed(feedsHad: number): void {
+    // Records kept from an earlier round are no fleet had now.
+    if (this.listedTotal > 0 && feedsHad === 0) {
       this.loadFailedSignal.set(true);
     }
   }

@@ -8,6 +8,7 @@ import type { Device } from '../devices/device';
 export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
   const loadFailed = signal(false);
+  const loadUnreachable = signal(false);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
@@ -15,9 +16,11 @@ export function fleetStub(devices: Device[] = []) {
     devices,
     revision: revision.asReadonly(),
     loadFailed,
+    loadUnreachable,
     lastRefreshed,
     offlineSince,
     noteChange,
+    notRefreshedSince: (_device: Device): number | null | undefined => undefined,
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
       noteChange();
