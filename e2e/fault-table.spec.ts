@@ -56,12 +56,20 @@ interface Journey {
 
 const COPY_ENTRY = 'borealift.lastKnownFleet';
 
+const loadFailedText = (fault: Fault) =>
+  fault === 'hang' || fault === 'reset'
+    ? 'The devices could not be loaded. Please check the connection and try again.'
+    : `The devices could not be loaded. ${SERVER_ERROR}`;
+
 async function toldLoadFailed(page: Page, fault: Fault) {
-  const notice = page.locator('app-devices-list .load-failed');
-  await expect(notice).toContainText('The devices could not be loaded.');
-  await expect(notice).toContainText(
-    fault === 'hang' || fault === 'reset' ? 'Please check the connection' : SERVER_ERROR,
-  );
+  await expect(page.locator('app-devices-list .load-failed')).toContainText(loadFailedText(fault));
+}
+
+/** "Try again" on the details screen that could not be loaded brings the device. */
+async function detailsAgain(page: Page) {
+  const details = page.locator('app-device-details:not(.ion-page-hidden)');
+  await details.locator('.failure ion-button', { hasText: 'Try again' }).click();
+  await expect(details.locator('.site')).toHaveText('Oslo Bjørvika Tower');
 }
 
 /** "Try again" on the dashboard that could not be loaded brings the fleet. */
@@ -275,6 +283,87 @@ const JOURNEYS: Record<string, Journey> = {
         'Cannot load device data.',
       ),
     kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    again: (page) => detailsAgain(page),
+  },
+  // The device's feed fails as its screen opens: the screen opens and says so.
+  detailsFeed: {
+    endpoint: 'feed',
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}`);
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-device-details:not(.ion-page-hidden)')).toContainText(
+        'Cannot load device data.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    again: (page) => detailsAgain(page),
+  },
+  liveDisplay: {
+    endpoint: 'display',
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}/live`);
+      return account;
+    },
+    told: (page) =>
+      expect(page.locator('app-device-live-screen:not(.ion-page-hidden) .failure')).toContainText(
+        'Cannot load device data.',
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    async again(page) {
+      const screen = page.locator('app-device-live-screen:not(.ion-page-hidden)');
+      await screen.locator('.failure ion-button', { hasText: 'Try again' }).click();
+      await expect(screen.locator('.title')).toHaveText('Oslo Bjørvika Tower');
+    },
+  },
+  // The list fails behind the export and the map: neither shows an empty fleet as the fleet.
+  exportList: {
+    endpoint: 'deviceList',
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/export');
+      return account;
+    },
+    told: async (page, fault) => {
+      const form = page.locator('app-export-devices-form');
+      await expect(form.locator('.load-failed')).toContainText(loadFailedText(fault));
+      await expect(form.locator('textarea')).toHaveCount(0);
+    },
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    async again(page) {
+      const form = page.locator('app-export-devices-form');
+      await form.locator('.load-failed ion-button', { hasText: 'Try again' }).click();
+      await expect(form.locator('textarea')).toHaveValue(fleetImei(1));
+    },
+  },
+  mapList: {
+    endpoint: 'deviceList',
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto('/#/devices/map');
+      return account;
+    },
+    told: (page, fault) =>
+      expect(page.locator('app-devices-map-view .load-failed')).toContainText(
+        loadFailedText(fault),
+      ),
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    async again(page) {
+      const map = page.locator('app-devices-map-view');
+      await map.locator('.load-failed button', { hasText: 'Try again' }).click();
+      await expect(map.locator('.load-failed')).toHaveCount(0);
+      await expect(page.locator('app-device-filters .filter-all .count')).toHaveText('1');
+    },
   },
   chartData: {
     signedIn: true,
@@ -288,8 +377,17 @@ const JOURNEYS: Record<string, Journey> = {
       const details = page.locator('app-device-details:not(.ion-page-hidden)');
       await expect(details).toContainText('Oslo Bjørvika Tower');
       await expect(details.locator('app-device-data-chart')).toHaveCount(0);
+      await expect(details.locator('.charts-failed')).toContainText(
+        'The history charts could not be loaded.',
+      );
     },
     kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    async again(page) {
+      const details = page.locator('app-device-details:not(.ion-page-hidden)');
+      await details.locator('.charts-failed ion-button', { hasText: 'Try again' }).click();
+      await expect(details.locator('app-device-data-chart').first()).toBeVisible();
+      await expect(details.locator('.charts-failed')).toHaveCount(0);
+    },
   },
   mqttSettings: {
     signedIn: true,

@@ -25,7 +25,8 @@ import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
-import { SERVER_ERROR_MESSAGE, describeFailure } from '../core/request-failure';
+import { describeFailure } from '../core/request-failure';
+import { fleetLoadFailedText } from '../devices/fleet-load-failure';
 import {
   DEFAULT_TILE_HEIGHT,
   TILE_GAP,
@@ -81,11 +82,9 @@ export class DevicesList implements OnInit {
 
   /** True when the fleet could not be had from the server (not merely empty). */
   protected readonly loadFailed = this.devicesService.loadFailed;
-  /** Why the fleet could not be had: no answer at all, or the server's error. */
-  protected readonly loadFailedReason = computed(() =>
-    this.devicesService.loadUnreachable()
-      ? 'Please check the connection and try again.'
-      : SERVER_ERROR_MESSAGE,
+  /** That the fleet could not be had, and why: no answer at all, or the server's error. */
+  protected readonly loadFailedText = computed(() =>
+    fleetLoadFailedText(this.devicesService.loadUnreachable()),
   );
 
   /**

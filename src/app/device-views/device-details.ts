@@ -24,7 +24,7 @@ import {
   hourlyRange,
 } from './range-selector';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
-import { visitDisplayRecord } from './visit-display-record';
+import { refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
@@ -99,6 +99,8 @@ export class DeviceDetails {
   readonly status = signal<DetailsStatus>(null);
   /** The forecast's pre-alert line of this entry, once worked out; null shows none. */
   readonly preAlert = signal<PreAlert | null>(null);
+  /** True when the history charts' data could not be had. */
+  readonly chartsFailed = signal(false);
 
   /** The signal level to draw. */
   readonly signalLevelClass = computed<SignalLevel>(() => signalLevel(this.sensor()));
@@ -128,6 +130,8 @@ export class DeviceDetails {
   private visit = 0;
   private busyShown = false;
   private firstLoadStarted = false;
+  /** The display record's chart records of this visit, for another try at their data. */
+  private chartRecords: unknown = [];
 
   constructor() {
     addIcons({ shareSocial });
@@ -176,20 +180,34 @@ export class DeviceDetails {
   /** "Try again": the whole load once more. */
   reloadState(): void {
     console.log('about to reload current state');
-    this.pendingTasks.run(() => this.load());
+    this.pendingTasks.run(() => this.load(true));
   }
 
-  private async load(): Promise<void> {
+  /** "Try again" under the readings: the history charts once more. */
+  reloadCharts(): void {
+    const visit = this.visit;
+    this.chartsFailed.set(false);
+    this.showBusy();
+    this.pendingTasks.run(() => this.loadCharts(this.chartRecords, visit));
+  }
+
+  private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
     this.showBusy();
     this.status.set(null);
     this.chartSelector.set(null);
     this.areChartsReady.set(false);
     this.preAlert.set(null);
+    this.chartsFailed.set(false);
     this.notBrowser.set(this.platform.isPhone);
     // The chart library loads while the records are on their way.
     this.loadChartLibrary().catch(() => undefined);
-    const device = this.route.snapshot.data['device'] as Device | undefined;
+    // A device whose feed failed as the screen opened is fetched again on "Try again".
+    const device =
+      (this.route.snapshot.data['device'] as Device | null | undefined) ??
+      (retry
+        ? await refetchDevice(this.devicesService, this.route.snapshot.paramMap.get('id'))
+        : undefined);
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
@@ -209,6 +227,7 @@ export class DeviceDetails {
     this.location.set(location);
     this.sensor.set(location.device);
     this.deviceLastUpdated.set(lastUpdateInstant(location.device.updated, location.timezone));
+    this.chartRecords = record.charts;
     this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
     this.forecastRangeSelector.set(
       new RangeSelector([
@@ -254,6 +273,7 @@ export class DeviceDetails {
         return;
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
+      this.chartsFailed.set(true);
     }
     this.hideBusy();
   }

@@ -89,10 +89,7 @@ export class DevicesService {
    * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
    */
   readonly loadFailed = this.rounds.loadFailed;
-  /**
-   * Set with `loadFailed` when the fleet could not be had because the server gave no answer (the
-   * network), rather than an error or an unreadable answer.
-   */
+  /** Set with `loadFailed` when the server gave no answer, rather than an error or garbage. */
   readonly loadUnreachable = this.rounds.loadUnreachable;
   /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
   readonly lastRefreshed = this.rounds.lastRefreshed;
@@ -221,10 +218,9 @@ export class DevicesService {
   }
 
   /**
-   * Stream that reloads the signed-in user's fleet in place: when the server's IMEI list arrives,
-   * devices off it leave the list, and each listed record takes its fresh feed as it arrives; a
-   * listed device whose feed fails keeps its last readings, marked (`notRefreshedSince`). Signed
-   * out it completes at once. Once started, it runs to its end.
+   * Stream that reloads the signed-in user's fleet in place: devices off the server's list leave,
+   * each listed record takes its fresh feed, and one whose feed fails keeps its last readings,
+   * marked (`notRefreshedSince`). Signed out it completes at once. Once started, runs to its end.
    */
   refreshAllDevices(): Observable<Device> {
     return defer(() =>
@@ -354,10 +350,7 @@ export class DevicesService {
     return this.list.change(imei, change);
   }
 
-  /**
-   * For a listed device whose feed failed in the last load or refresh, which kept its record: when
-   * its readings were had (null when not known). Undefined for a device refreshed with its round.
-   */
+  /** For a listed device kept when its feed failed: when its readings were had (or null). */
   notRefreshedSince(device: Device): number | null | undefined {
     return this.list.notRefreshedSince(device.id);
   }
