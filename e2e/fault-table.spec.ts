@@ -406,6 +406,32 @@ const JOURNEYS: Record<string, Journey> = {
     },
     kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
   },
+  // The report says that the defaults colour it, on the page and in its footer.
+  reportThresholds: {
+    endpoint: 'alertRead',
+    signedIn: true,
+    async run(page, sim) {
+      const account = await createAccount(sim, [fleetImei(1)]);
+      await startSignedIn(page, sim, account);
+      await page.goto(`/#/device/${fleetImei(1)}/weekly-forecast`);
+      return account;
+    },
+    told: async (page) => {
+      const report = page.locator('app-new-wind-forecast:not(.ion-page-hidden)');
+      const note = 'Account thresholds could not be loaded: showing defaults';
+      await expect(report.locator('.thresholds-defaulted')).toContainText(note);
+      await expect(report.locator('#footer-table')).toContainText('RED = 16');
+      await expect(report.locator('#footer-table .thresholds-note')).toHaveText(note);
+    },
+    kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
+    async again(page) {
+      const report = page.locator('app-new-wind-forecast:not(.ion-page-hidden)');
+      await report.locator('.thresholds-defaulted button', { hasText: 'Try again' }).click();
+      await expect(report.locator('#footer-table')).toBeVisible();
+      await expect(report.locator('.thresholds-defaulted')).toHaveCount(0);
+      await expect(report.locator('#footer-table .thresholds-note')).toHaveCount(0);
+    },
+  },
   historic: {
     signedIn: true,
     async run(page, sim) {

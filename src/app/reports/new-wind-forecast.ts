@@ -47,6 +47,7 @@ import { ReportPrint } from './report-print';
 import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
 import { ReportFooter } from './report-footer';
+import { ReportThresholds } from './report-thresholds';
 import { ReportGrid } from './report-grid';
 import { TimeInput } from '../forecasts/report-time';
 import { XYChart } from './x-y-chart';
@@ -69,7 +70,7 @@ export class NewWindForecast {
   private readonly route = inject(ActivatedRoute);
   private readonly forecastService = inject(ForecastService);
   private readonly helpService = inject(HelpService);
-  private readonly alertThresholds = inject(AlertThresholdsService);
+  protected readonly thresholds = new ReportThresholds(inject(AlertThresholdsService));
   private readonly platform = inject(AppPlatform);
   private readonly pageSettings = inject(ReportPageSettings);
   private readonly print = inject(ReportPrint);
@@ -126,6 +127,7 @@ export class NewWindForecast {
       this.forecastPageData().forecastPeriod,
       this.redWarnSpeed(),
       this.amberWarnSpeed(),
+      this.thresholds.defaulted(),
     ),
   );
 
@@ -164,7 +166,7 @@ export class NewWindForecast {
     const page = reportPage(routePath(this.route));
     this.page.set(page);
     const generation = ++this.generation;
-    const thresholds = await this.alertThresholds.load();
+    const thresholds = await this.thresholds.read();
     if (generation !== this.generation) {
       return;
     }
