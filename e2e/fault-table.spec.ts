@@ -171,6 +171,9 @@ const JOURNEYS: Record<string, Journey> = {
         /Could not refresh · readings from \d\d:\d\d/,
       );
       await expect(tiles(page)).toHaveCount(2);
+      await expect(page.locator('app-devices-overview .last-refreshed')).toContainText(
+        'Some devices could not be refreshed',
+      );
       const kept = before.get(page)!;
       expect(await filterCounts(page)).toEqual(kept.counts);
       const copy = await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY);
@@ -183,6 +186,9 @@ const JOURNEYS: Record<string, Journey> = {
       await page.getByRole('button', { name: 'Refresh', exact: true }).click();
       await expect(tileOf(page, 'Tower Crane 03')).not.toContainText('Could not refresh');
       await expect(tiles(page)).toHaveCount(2);
+      await expect(page.locator('app-devices-overview .last-refreshed')).not.toContainText(
+        'Some devices',
+      );
     },
   },
   deviceAdd: {
@@ -530,4 +536,28 @@ test('feeds in every form a device record may take never crash the dashboard', a
   await expect(tiles(page).filter({ hasText: 'values null' }).locator('.value.max')).toHaveText(
     '0.0',
   );
+});
+
+test('a refresh pressed while one runs joins it, and the tiles stay throughout', async ({
+  page,
+  sim,
+}) => {
+  const account = await createAccount(sim, [fleetImei(1), fleetImei(3)]);
+  await startSignedIn(page, sim, account);
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(2);
+  await sim.control('control', { latency: { feed: 1500 } });
+  const listRequests = async () =>
+    (await requests(sim)).filter((entry) => entry.endpoint === 'deviceList').length;
+  const before = await listRequests();
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+  // The busy dialog of the first press covers the button on the phone: the presses go through.
+  for (let press = 0; press < 3; press += 1) {
+    await refresh.dispatchEvent('click');
+    await expect(tiles(page)).toHaveCount(2);
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  expect(await listRequests()).toBe(before + 1);
+  await expect(tiles(page)).toHaveCount(2);
 });

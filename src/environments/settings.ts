@@ -52,6 +52,11 @@ export interface RequestTimeLimits {
   readonly deviceList: number;
   readonly deviceChange: number;
   readonly feed: number;
+  /**
+   * The feeds of a load or refresh asked for after one of its feeds ran out of time: a hung feed
+   * endpoint then costs one full limit per slot of the pool, not one per pool's worth of devices.
+   */
+  readonly feedAfterTimeLimit: number;
   readonly display: number;
   readonly chartData: number;
   readonly liveSettings: number;
@@ -70,6 +75,7 @@ export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   deviceList: 20000,
   deviceChange: 20000,
   feed: 15000,
+  feedAfterTimeLimit: 3000,
   display: 20000,
   chartData: 30000,
   liveSettings: 15000,

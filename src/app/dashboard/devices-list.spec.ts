@@ -176,14 +176,14 @@ describe('DevicesList', () => {
     expect(tileNames(fixture)).toEqual(['Jib', 'Tower']);
   });
 
-  it('tears the tiles down during a requested refresh and sorts the fleet when it is done', async () => {
+  it('keeps the tiles during a requested refresh, says it is refreshing, and sorts the fleet when it is done', async () => {
     const done = new Subject<Device>();
     fleet.refreshAllDevices.mockReturnValue(done);
     const fixture = await open([testDevice({ name: 'b' }), testDevice({ name: 'a' })]);
     fleet.refreshRequests.next('update');
     await settle(fixture);
     expect(busy).toEqual(['Refreshing devices...']);
-    expect(tileNames(fixture)).toEqual([]);
+    expect(tileNames(fixture)).toEqual(['b', 'a']);
     done.complete();
     await settle(fixture);
     expect(busy).toEqual(['Refreshing devices...', 'hidden']);

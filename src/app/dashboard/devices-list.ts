@@ -188,11 +188,13 @@ export class DevicesList implements OnInit {
       .subscribe(() => this.onPullReload());
   }
 
-  /** Reloads the whole fleet with the tiles torn down, and builds them anew once it is done. */
+  /**
+   * Reloads the whole fleet, the tiles staying with their records as the fresh feeds come in, and
+   * sorts it once it is done; a press while a refresh runs joins it.
+   */
   onPullReload(): void {
     const restoreScroll = this.keepScrollPosition();
     this.platform.busyDialog.show('Refreshing devices...');
-    this.deviceListIsReady.set(false);
     // The fleet service swallows the failures of single devices; a failure here is a bug, and
     // the list must come back all the same.
     const done = () => {

@@ -20,7 +20,7 @@ const TIME_OF_DAY = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: 
 export class DevicesOverview {
   private readonly filtering = inject(DashboardFiltering);
   private readonly ordering = inject(DashboardOrdering);
-  private readonly devicesService = inject(DevicesService);
+  protected readonly devicesService = inject(DevicesService);
   private readonly clock = inject(WallClock);
 
   /** The filters as the bar offers them. */

@@ -12,7 +12,8 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
-import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
+import { REQUEST_KIND, requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
+import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
@@ -893,6 +894,63 @@ describe('DevicesService', () => {
       expect(service.devices.map((device) => device.id)).toEqual([A[0]]);
       expect(service.loadFailed()).toBe(true);
       expect(service.lastRefreshed()).toBe(refreshedAt);
+    });
+
+    it('joins a refresh asked for while one runs, and starts afresh once it has ended', async () => {
+      const { service, http } = await loaded([A[0]]);
+      const first = watch(service.refreshAllDevices());
+      const second = watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+      http.expectOne(FEED + A[0]).flush(feed());
+      const third = watch(service.refreshAllDevices());
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+
+      for (const joined of [first, second, third]) {
+        expect(joined.completed).toBe(true);
+        expect(joined.values.map((device) => device.id)).toEqual([A[0], A[1]]);
+      }
+      watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([]));
+    });
+
+    it('under a hung feed endpoint costs one time limit per slot of the pool, then a short one, then asks no more', async () => {
+      const imeis = Array.from({ length: 20 }, (_, i) => `3530000000${String(i).padStart(2, '0')}`);
+      const { service, http } = await settled({ signedIn: true });
+      const load = watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer(imeis));
+      // Three pools' worth, each asked for as the one before is answered.
+      for (let pool = 0; pool < 3; pool += 1) {
+        await flush();
+        http.match(() => true).forEach((request) => request.flush(feed()));
+      }
+      await flush();
+      expect(load.completed).toBe(true);
+      const refresh = watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer(imeis));
+      const feeds = () => http.match((request) => request.url.startsWith(FEED));
+      const { feed: full, feedAfterTimeLimit: short } = DEFAULT_REQUEST_TIME_LIMITS;
+      const first = feeds();
+      expect(first).toHaveLength(8);
+      expect(first.every(({ request }) => request.context.get(REQUEST_KIND) === null)).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(full);
+      // The first slot to run out takes the next device with the short limit; so do the others
+      // until each has run out once.
+      const second = feeds();
+      expect(second).toHaveLength(7);
+      expect(
+        second.every(({ request }) => request.context.get(REQUEST_KIND) === 'feedAfterTimeLimit'),
+      ).toBe(true);
+      await vi.advanceTimersByTimeAsync(short);
+
+      expect(refresh.completed).toBe(true);
+      expect(feeds()).toEqual([]);
+      // Every device stays, with its last readings, marked as not refreshed.
+      expect(service.devices).toHaveLength(20);
+      expect(
+        service.devices.every((device) => service.notRefreshedSince(device) !== undefined),
+      ).toBe(true);
     });
 
     it('signed out, completes at once and changes nothing', async () => {

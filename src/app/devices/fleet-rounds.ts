@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import {
   EMPTY,
@@ -6,13 +6,15 @@ import {
   ReplaySubject,
   catchError,
   defer,
+  finalize,
   from,
   map,
   mergeMap,
   tap,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
-import { describeFailure, isNetworkDown } from '../core/request-failure';
+import { TIME_LIMIT_PASSED, describeFailure, isNetworkDown } from '../core/request-failure';
+import { REQUEST_KIND } from '../core/request-time-limit.interceptor';
 import { ServerApi } from '../core/server-api';
 import { Device } from './device';
 import { readImeiList } from './device-list-answers';
@@ -26,6 +28,9 @@ import { LastKnownFleet } from './last-known-fleet';
  */
 export const FEED_REQUESTS_IN_FLIGHT = 8;
 
+/** The context of a feed request asked for after one of its round's feeds ran out of time. */
+export const FEED_AFTER_TIME_LIMIT = new HttpContext().set(REQUEST_KIND, 'feedAfterTimeLimit');
+
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
@@ -35,6 +40,30 @@ export function runToEnd<T>(run: Observable<T>): Observable<T> {
   const results = new ReplaySubject<T>();
   run.subscribe(results);
   return results.asObservable();
+}
+
+/**
+ * One run of a stream at a time: a run asked for while one is under way joins it (and gets what it
+ * has delivered so far, then the rest); once it has ended, the next one asked for starts afresh.
+ */
+export class OneRunAtATime<T> {
+  private inFlight: Observable<T> | null = null;
+
+  /** Cold: the run under way, or a new one of `start`, kept going to its end (`runToEnd`). */
+  join(start: () => Observable<T>): Observable<T> {
+    return defer(() => {
+      if (this.inFlight) {
+        return this.inFlight;
+      }
+      let running = true;
+      const run = runToEnd(
+        start().pipe(finalize(() => ((running = false), (this.inFlight = null)))),
+      );
+      // A run that ended at once (signed out) is none to join.
+      this.inFlight = running ? run : null;
+      return run;
+    });
+  }
 }
 
 /**
@@ -54,6 +83,7 @@ export class FleetRounds {
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
   private readonly unreachableSignal = signal(false);
+  private readonly someNotRefreshedSignal = signal(false);
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
@@ -68,6 +98,8 @@ export class FleetRounds {
   readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
   /** See `DevicesService.offlineSince`. */
   readonly offlineSince = this.offlineSinceSignal.asReadonly();
+  /** See `DevicesService.someNotRefreshed`. */
+  readonly someNotRefreshed = this.someNotRefreshedSignal.asReadonly();
   /** See `DevicesService.loadUnreachable`. */
   readonly loadUnreachable = this.unreachableSignal.asReadonly();
   /** Delivers the list when the first round of this run that got the fleet completes. */
@@ -119,32 +151,45 @@ export class FleetRounds {
    */
   fetchEach(
     imeis: Observable<string>,
-    fetch: (imei: string) => Observable<Device>,
+    fetch: (imei: string, context?: HttpContext) => Observable<Device>,
     what: string,
   ): Observable<Device> {
     let unreachableFeeds = 0;
+    let timeLimitsPassed = 0;
     const asked = new Set<string>();
     const had = new Set<string>();
     return imeis.pipe(
       tap((imei) => asked.add(imei)),
       mergeMap(
         (imei) =>
-          fetch(imei).pipe(
-            tap(() => {
-              had.add(imei);
-              this.fetchedAt.set(imei, Date.now());
-            }),
-            catchError((failure: unknown) => {
-              console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
-              if (isNetworkDown(failure)) unreachableFeeds += 1;
-              return EMPTY;
-            }),
-          ),
+          // A feed endpoint that hangs would cost a time limit for every pool's worth of devices:
+          // after the first one, the round's feeds get the short limit, and once each slot of the
+          // pool has waited out one, the round asks for no more; the devices not asked for keep
+          // their last readings, marked as not refreshed.
+          timeLimitsPassed >= FEED_REQUESTS_IN_FLIGHT
+            ? EMPTY
+            : fetch(imei, timeLimitsPassed > 0 ? FEED_AFTER_TIME_LIMIT : undefined).pipe(
+                tap(() => {
+                  had.add(imei);
+                  this.fetchedAt.set(imei, Date.now());
+                }),
+                catchError((failure: unknown) => {
+                  console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+                  if (isNetworkDown(failure)) unreachableFeeds += 1;
+                  if (isTimeLimitPassed(failure)) timeLimitsPassed += 1;
+                  return EMPTY;
+                }),
+              ),
         FEED_REQUESTS_IN_FLIGHT,
       ),
       tap({
         complete: () => {
           this.list.noteRound(asked, had, (imei) => this.fetchedAt.get(imei) ?? null);
+          this.someNotRefreshedSignal.set(
+            this.list.devices.some(
+              (device) => this.list.notRefreshedSince(device.id) !== undefined,
+            ),
+          );
           this.noteWhetherEveryFeedFailed(had.size);
           this.unreachableSignal.set(
             this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
@@ -167,6 +212,7 @@ export class FleetRounds {
     this.fetchedAt.clear();
     this.loadFailedSignal.set(false);
     this.unreachableSignal.set(false);
+    this.someNotRefreshedSignal.set(false);
     this.offlineSinceSignal.set(null);
     this.lastKnownFleet.clear();
   }
@@ -229,4 +275,8 @@ export class FleetRounds {
       this.deliverDevicesLoaded(this.list.devices);
     }
   }
+}
+
+function isTimeLimitPassed(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.statusText === TIME_LIMIT_PASSED;
 }

@@ -9,6 +9,7 @@ export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
   const loadFailed = signal(false);
   const loadUnreachable = signal(false);
+  const someNotRefreshed = signal(false);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
@@ -17,6 +18,7 @@ export function fleetStub(devices: Device[] = []) {
     revision: revision.asReadonly(),
     loadFailed,
     loadUnreachable,
+    someNotRefreshed,
     lastRefreshed,
     offlineSince,
     noteChange,
