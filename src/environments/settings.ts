@@ -66,6 +66,8 @@ export interface RequestTimeLimits {
   readonly forecast: number;
   /** Anything else sent through the application's HTTP client. */
   readonly other: number;
+  /** Code loaded on demand: a screen's, the dialogs', the chart and PDF libraries'. */
+  readonly lazyCode: number;
 }
 
 /** Limits that suit a mobile connection at a crane site: generous, but never forever. */
@@ -85,4 +87,5 @@ export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   history: 60000,
   forecast: 30000,
   other: 30000,
+  lazyCode: 30000,
 };

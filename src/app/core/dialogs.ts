@@ -1,7 +1,9 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
+import { loadedOnce } from './lazy-code';
 import { describeFailure } from './request-failure';
+import { SETTINGS } from './settings';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
 export const DIALOG_CSS_CLASS = 'app-dialog';
@@ -24,10 +26,15 @@ export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly config = inject(Config);
   private readonly document = inject(DOCUMENT);
+  private readonly codeTimeLimit = inject(SETTINGS).requestTimeLimits.lazyCode;
 
   /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
   readonly noticeDuration = 4000;
-  private alerts: Promise<AlertController> | undefined;
+  private readonly alerts = loadedOnce(() =>
+    import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    ),
+  );
 
   /** Shows a message with one button; settles when the dialog has closed. */
   async alert(message: string, title: string, button = 'OK'): Promise<void> {
@@ -77,14 +84,21 @@ export class Dialogs {
   }
 
   /**
-   * The UI kit's alert is loaded with the first dialog: most sessions never show one, and it
-   * would otherwise weigh on the start-up download.
+   * Loads the dialogs' code ahead of the first dialog, once the page is idle after start-up: the
+   * dialog that says the link is down could not load its own code then. Never fails.
+   */
+  preload(): void {
+    this.alertController().catch((failure: unknown) =>
+      console.info('The dialogs are loaded with the first one', describeFailure(failure)),
+    );
+  }
+
+  /**
+   * The UI kit's alert stays out of the start-up download (most sessions never show one): it is
+   * preloaded when idle, or loaded with the first dialog, and a failed load is tried again.
    */
   private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
-      this.injector.get(AlertController),
-    );
-    return this.alerts;
+    return this.alerts(this.codeTimeLimit);
   }
 
   /**

@@ -12,7 +12,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
@@ -171,6 +171,13 @@ export class DevicesList implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.deviceListIsReady.set(false));
+    // A map that could not be opened (its code did not load) leaves the list on screen.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationError || event instanceof NavigationCancel),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.deviceListIsReady.set(true));
     if (!this.platform.isPhone) {
       this.startBrowserRefresh();
     }
