@@ -44,6 +44,11 @@ interface Journey {
   run(page: Page, sim: SimulatorProcess, arm: () => Promise<void>): Promise<Account>;
   /** Whether `run` switches the fault on itself. */
   readonly armsItself?: boolean;
+  /**
+   * What must be on screen before the clock jumps past every time limit: a screen whose code is
+   * still on its way would otherwise run out of its time limit for code, which no user meets.
+   */
+  ready?(page: Page, fault: Fault): Promise<void>;
   /** What the screen says once it has failed. */
   told(page: Page, fault: Fault): Promise<void>;
   /** What must still hold on the server afterwards. */
@@ -301,6 +306,10 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto(`/#/device/${fleetImei(1)}`);
       return account;
     },
+    // A feed that answers at once opens the screen before the clock jumps.
+    ready: async (page, fault) => {
+      if (fault !== 'hang') await expect(page.locator('app-device-details')).toBeAttached();
+    },
     told: (page) =>
       expect(page.locator('app-device-details:not(.ion-page-hidden)')).toContainText(
         'Cannot load device data.',
@@ -358,6 +367,9 @@ const JOURNEYS: Record<string, Journey> = {
       await startSignedIn(page, sim, account);
       await page.goto('/#/devices/map');
       return account;
+    },
+    ready: async (page, fault) => {
+      if (fault !== 'hang') await expect(page.locator('app-devices-map-view')).toBeAttached();
     },
     told: (page, fault) =>
       expect(page.locator('app-devices-map-view .load-failed')).toContainText(
@@ -485,6 +497,7 @@ test.describe('the fault table', () => {
         await expect
           .poll(async () => (await requests(sim)).some((entry) => entry.endpoint === endpoint))
           .toBe(true);
+        await journey.ready?.(page, fault);
         await page.clock.fastForward(PAST_EVERY_LIMIT);
         await journey.told(page, fault);
         await expect(page.locator('.busy-overlay')).toBeHidden();

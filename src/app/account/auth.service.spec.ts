@@ -130,7 +130,8 @@ describe('AuthService', () => {
 
     expect(order).toEqual(['fleet false', 'navigation false']);
     expect(storage.getItem(TOKEN_ENTRY)).toBe('""');
-    expect(storage.getItem('fullname')).toBe('Ada Crane');
+    // The next user of the phone is not greeted with this one's name.
+    expect(storage.getItem('fullname')).toBeNull();
   });
 
   it.each([

@@ -105,6 +105,8 @@ export class AuthService {
   resetAuthentication(): void {
     this.authToken = null;
     this.noteAccount(null);
+    // The next user of this phone is not greeted with the last one's name.
+    this.writeFullName(null);
     this.loggedOutSubject.next();
   }
 
@@ -135,9 +137,13 @@ export class AuthService {
     this.store.save(ACCOUNT_KEY, account ?? '');
   }
 
-  private writeFullName(fullName: string): void {
+  private writeFullName(fullName: string | null): void {
     try {
-      this.storage.setItem(FULL_NAME_KEY, fullName);
+      if (fullName === null) {
+        this.storage.removeItem(FULL_NAME_KEY);
+      } else {
+        this.storage.setItem(FULL_NAME_KEY, fullName);
+      }
     } catch (failure) {
       console.warn('Could not store the full name', describeFailure(failure));
     }
