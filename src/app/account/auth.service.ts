@@ -7,6 +7,7 @@ import { ServerApi } from '../core/server-api';
 import { TokenStore } from './token-store';
 import { UserDataStore } from './user-data-store';
 import { describeFailure } from '../core/request-failure';
+import { isSendableToken } from './sendable-token';
 
 /** What the login screen collects. */
 export interface Credentials {
@@ -43,14 +44,15 @@ export class AuthService {
     // A restored token is not announced: no listener exists yet at start-up.
     const restored = this.tokens.restored;
     if (restored !== undefined) {
-      this.authToken = restored;
+      // A stored token that cannot be sent is no token: the sign-in screen, not failing requests.
+      this.authToken = isSendableToken(restored) ? restored : null;
       return;
     }
     // Start-up reads the phone's secure storage before it creates this service; whatever needs it
     // earlier gets the token once it has been read, unless a sign-in or sign-out came first.
     void this.tokens.restore().then((token) => {
       if (!this.assigned) {
-        this.token.set(token);
+        this.token.set(isSendableToken(token) ? token : null);
       }
     });
   }
@@ -118,8 +120,8 @@ export class AuthService {
       throw new Error('The sign-in answer has no user profile');
     }
     const token = member(user, 'access_token');
-    if (typeof token !== 'string' || token === '') {
-      throw new Error('The sign-in answer has no access token');
+    if (!isSendableToken(token)) {
+      throw new Error('The sign-in answer has no access token that can be sent');
     }
     const fullName = member(profile, 'full_name');
     if (typeof fullName === 'string') {
