@@ -66,6 +66,8 @@ export interface RequestTimeLimits {
   readonly forecast: number;
   /** Anything else sent through the application's HTTP client. */
   readonly other: number;
+  /** The weekly report form's post, where the platform can tell (the phone's in-app view). */
+  readonly reportPost: number;
   /** Code loaded on demand: a screen's, the dialogs', the chart and PDF libraries'. */
   readonly lazyCode: number;
 }
@@ -87,5 +89,6 @@ export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   history: 60000,
   forecast: 30000,
   other: 30000,
+  reportPost: 30000,
   lazyCode: 30000,
 };

@@ -1,6 +1,7 @@
 import { DOCUMENT, inject } from '@angular/core';
 import type { InAppView } from './in-app-view';
 import { PushPlugin } from './push-plugin';
+import { SETTINGS } from '../settings';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
 export interface ReadinessSignals {
@@ -118,6 +119,7 @@ export function documentLoaded(document: Document): Promise<void> {
 
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
+  private readonly reportPostTimeLimit = inject(SETTINGS).requestTimeLimits.reportPost;
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
@@ -253,7 +255,7 @@ export abstract class AppPlatform {
   ): Promise<InAppView> {
     // Only the phone shows it: it stays out of the start-up download.
     const { openInAppView } = await import('./in-app-view');
-    const view = openInAppView(this.document, action);
+    const view = openInAppView(this.document, action, this.reportPostTimeLimit);
     this.submitForm(action, fields, view.frameName);
     return view;
   }
