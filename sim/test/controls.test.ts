@@ -96,7 +96,7 @@ describe('injected failures', () => {
         token: await signIn(sim),
       });
       assert.equal(answer.status, mode === 500 ? 500 : 200);
-      assert.match(answer.headers.get('content-type'), /text\/html/);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
       assert.match(
         answer.text,
         /The report service answered with an error\. Please try again later\./,
