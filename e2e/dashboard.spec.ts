@@ -209,12 +209,12 @@ test.describe('faults', { tag: '@browser-only' }, () => {
     [
       'answered with a body that is not JSON',
       { login: 'malformed' },
-      'Could not reach the server. Please check the connection and try again.',
+      'The server answered with an error. Please try again later.',
     ],
     [
       'answered with a server error',
       { login: 503 },
-      'Could not reach the server. Please check the connection and try again.',
+      'The server answered with an error. Please try again later.',
     ],
   ] as const) {
     test(`a sign-in ${name} says so and keeps the typed values`, async ({

@@ -176,4 +176,30 @@ test.describe('weekly report request form', () => {
     await expect(view).toHaveCount(0);
     await expect(form(page).locator('h1')).toContainText(PLAIN_DEVICE);
   });
+
+  test('a report service that does not answer is told in the in-app view after its time limit @phone-only', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/Failed to load resource|net::ERR_/);
+    await page.clock.install();
+    await startSignedIn(page, sim);
+    await openForm(page, PLAIN_DEVICE);
+    await sim.control('control', { fail: { weeklyReport: 'hang' } });
+    await form(page).locator('ion-button', { hasText: 'Submit' }).click();
+    const view = page.locator('.in-app-view');
+    await expect(view).toBeVisible();
+    await expect
+      .poll(async () => (await requests(sim)).some((entry) => entry.endpoint === 'weeklyReport'))
+      .toBe(true);
+    await page.clock.fastForward(31_000);
+    await expect(view.getByRole('alert')).toHaveText('The report service did not answer');
+    await sim.control('control', { fail: { weeklyReport: null } });
+    await view.getByRole('button', { name: 'Close' }).click();
+    await expect(form(page).locator('h1')).toContainText(PLAIN_DEVICE);
+    // Sent again once the service answers, the report shows.
+    const report = await submit(page);
+    await expect(report.locator('h1')).toHaveText('Weekly wind report');
+  });
 });

@@ -17,6 +17,9 @@ export async function builtAppRoutes(app: FastifyInstance, { appDir }: { appDir?
           'Cache-Control',
           hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // No other origin may frame the app (a page's own policy cannot say so: only a header).
+        response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        response.setHeader('X-Frame-Options', 'DENY');
       },
     });
   } else {

@@ -6,6 +6,10 @@ import { configOf } from './context.ts';
 import { refusal } from './envelope.ts';
 
 const MALFORMED_BODY = '{"response": {"status": "success", "code": <<truncated';
+const REPORT_FAILURE_PAGE =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Weekly wind report</title>' +
+  '<h1>The report could not be made</h1>' +
+  '<p>The report service answered with an error. Please try again later.</p></html>\n';
 
 export async function requestGate(app: FastifyInstance, sim: SimContext) {
   app.addHook('preHandler', async (request, reply) => {
@@ -33,6 +37,14 @@ export async function requestGate(app: FastifyInstance, sim: SimContext) {
         reply.hijack();
         request.raw.socket.resetAndDestroy();
         return reply;
+      }
+      if (endpoint === 'weeklyReport') {
+        // The report service answers with pages the user reads, its failures too: a page in the
+        // new window or the in-app view, not an envelope or garbage.
+        return reply
+          .code(rule.mode === 'malformed' ? 200 : rule.mode)
+          .type('text/html; charset=utf-8')
+          .send(REPORT_FAILURE_PAGE);
       }
       if (rule.mode === 'malformed') {
         return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);

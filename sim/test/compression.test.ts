@@ -84,4 +84,10 @@ describe('compression of answers', () => {
     const page = await raw(sim, 'index.html', 'br');
     assert.equal(page.encoding, undefined);
   });
+
+  it('forbids every other origin to frame the app', async () => {
+    const answer = await fetch(new URL('index.html', sim.url));
+    assert.equal(answer.headers.get('content-security-policy'), "frame-ancestors 'none'");
+    assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+  });
 });

@@ -88,6 +88,22 @@ describe('injected failures', () => {
     });
   }
 
+  for (const mode of [500, 'malformed'] as const) {
+    it(`answers a failing report service (${mode}) with a page the user can read`, async () => {
+      await set({ fail: { weeklyReport: mode } });
+      const answer = await call(sim, 'reports/borealift/weeklywind/', {
+        method: 'POST',
+        token: await signIn(sim),
+      });
+      assert.equal(answer.status, mode === 500 ? 500 : 200);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(
+        answer.text,
+        /The report service answered with an error\. Please try again later\./,
+      );
+    });
+  }
+
   it('fails a given number of times, then answers again', async () => {
     await set({ fail: { maxDevices: { mode: 500, times: 2 } } });
     const statuses = [];

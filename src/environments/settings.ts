@@ -57,6 +57,11 @@ export interface RequestTimeLimits {
   readonly deviceList: number;
   readonly deviceChange: number;
   readonly feed: number;
+  /**
+   * The feeds of a load or refresh asked for after one of its feeds ran out of time: a hung feed
+   * endpoint then costs one full limit per slot of the pool, not one per pool's worth of devices.
+   */
+  readonly feedAfterTimeLimit: number;
   readonly display: number;
   readonly chartData: number;
   readonly liveSettings: number;
@@ -66,6 +71,10 @@ export interface RequestTimeLimits {
   readonly forecast: number;
   /** Anything else sent through the application's HTTP client. */
   readonly other: number;
+  /** The weekly report form's post, where the platform can tell (the phone's in-app view). */
+  readonly reportPost: number;
+  /** Code loaded on demand: a screen's, the dialogs', the chart and PDF libraries'. */
+  readonly lazyCode: number;
 }
 
 /** Limits that suit a mobile connection at a crane site: generous, but never forever. */
@@ -75,6 +84,7 @@ export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   deviceList: 20000,
   deviceChange: 20000,
   feed: 15000,
+  feedAfterTimeLimit: 3000,
   display: 20000,
   chartData: 30000,
   liveSettings: 15000,
@@ -84,4 +94,6 @@ export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   history: 60000,
   forecast: 30000,
   other: 30000,
+  reportPost: 30000,
+  lazyCode: 30000,
 };

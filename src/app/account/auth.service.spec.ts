@@ -130,7 +130,8 @@ describe('AuthService', () => {
 
     expect(order).toEqual(['fleet false', 'navigation false']);
     expect(storage.getItem(TOKEN_ENTRY)).toBe('""');
-    expect(storage.getItem('fullname')).toBe('Ada Crane');
+    // The next user of the phone is not greeted with this one's name.
+    expect(storage.getItem('fullname')).toBeNull();
   });
 
   it.each([
@@ -147,6 +148,25 @@ describe('AuthService', () => {
     auth.resetAuthentication();
     expect(auth.account).toBeNull();
     expect(storage.getItem(ACCOUNT_ENTRY)).toBe('""');
+  });
+
+  it.each([
+    ['a line break', JSON.stringify('tok-1\r\nX-Other: 1')],
+    ['two megabytes', JSON.stringify('t'.repeat(2 * 1024 * 1024))],
+    ['a character outside ASCII', JSON.stringify('tök-1')],
+  ])('treats a stored token with %s as no token: the user signs in again', (_case, token) => {
+    storage.setItem(TOKEN_ENTRY, token);
+    const { auth } = setup(storage);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(storage.getItem(TOKEN_ENTRY)).toBe('""');
+  });
+
+  it('refuses a sign-in whose token could not be sent', async () => {
+    const { auth, http } = setup(storage);
+    const signedIn = auth.authenticate(CREDENTIALS);
+    http.expectOne(LOGIN).flush(loginAnswer({ profile: {}, access_token: 'tok\n1' }));
+    await expect(signedIn).rejects.toThrow('no access token that can be sent');
+    expect(auth.isAuthenticated()).toBe(false);
   });
 
   it.each([

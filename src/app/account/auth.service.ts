@@ -7,6 +7,7 @@ import { ServerApi } from '../core/server-api';
 import { TokenStore } from './token-store';
 import { UserDataStore } from './user-data-store';
 import { describeFailure } from '../core/request-failure';
+import { isSendableToken } from './sendable-token';
 
 /** What the login screen collects. */
 export interface Credentials {
@@ -43,14 +44,15 @@ export class AuthService {
     // A restored token is not announced: no listener exists yet at start-up.
     const restored = this.tokens.restored;
     if (restored !== undefined) {
-      this.authToken = restored;
+      // A stored token that cannot be sent is no token: the sign-in screen, not failing requests.
+      this.authToken = isSendableToken(restored) ? restored : null;
       return;
     }
     // Start-up reads the phone's secure storage before it creates this service; whatever needs it
     // earlier gets the token once it has been read, unless a sign-in or sign-out came first.
     void this.tokens.restore().then((token) => {
       if (!this.assigned) {
-        this.token.set(token);
+        this.token.set(isSendableToken(token) ? token : null);
       }
     });
   }
@@ -105,6 +107,8 @@ export class AuthService {
   resetAuthentication(): void {
     this.authToken = null;
     this.noteAccount(null);
+    // The next user of this phone is not greeted with the last one's name.
+    this.writeFullName(null);
     this.loggedOutSubject.next();
   }
 
@@ -116,8 +120,8 @@ export class AuthService {
       throw new Error('The sign-in answer has no user profile');
     }
     const token = member(user, 'access_token');
-    if (typeof token !== 'string' || token === '') {
-      throw new Error('The sign-in answer has no access token');
+    if (!isSendableToken(token)) {
+      throw new Error('The sign-in answer has no access token that can be sent');
     }
     const fullName = member(profile, 'full_name');
     if (typeof fullName === 'string') {
@@ -135,9 +139,13 @@ export class AuthService {
     this.store.save(ACCOUNT_KEY, account ?? '');
   }
 
-  private writeFullName(fullName: string): void {
+  private writeFullName(fullName: string | null): void {
     try {
-      this.storage.setItem(FULL_NAME_KEY, fullName);
+      if (fullName === null) {
+        this.storage.removeItem(FULL_NAME_KEY);
+      } else {
+        this.storage.setItem(FULL_NAME_KEY, fullName);
+      }
     } catch (failure) {
       console.warn('Could not store the full name', describeFailure(failure));
     }

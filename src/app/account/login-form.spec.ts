@@ -139,10 +139,11 @@ describe('LoginForm', () => {
 
   it.each([
     ['a wrong password', 401, 'User name or password not recognised. Please check again'],
+    ['a server error', 503, 'The server answered with an error. Please try again later.'],
     [
-      'a server error',
-      503,
-      'Could not reach the server. Please check the connection and try again.',
+      'an answer that cannot be read',
+      200,
+      'The server answered with an error. Please try again later.',
     ],
     ['no answer', 0, 'Could not reach the server. Please check the connection and try again.'],
   ])('answers %s with its own text', async (_case, status, message) => {

@@ -21,7 +21,7 @@ import { SETTINGS } from '../core/settings';
 import { supportChatUrl } from '../core/support-chat';
 import { AuthService } from './auth.service';
 import { DefaultDataService } from './default-data.service';
-import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import { describeFailure, isServerUnavailable, unavailableMessage } from '../core/request-failure';
 import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const LOGIN_BUSY_TEXT = 'Logging in...';
@@ -112,12 +112,12 @@ export class LoginForm {
   private async signIn(): Promise<void> {
     this.platform.busyDialog.show(LOGIN_BUSY_TEXT);
     let signedIn = false;
-    let unreachable = false;
+    let unavailable: string | null = null;
     try {
       await this.auth.authenticate(this.credentials.getRawValue());
       signedIn = true;
     } catch (failure) {
-      unreachable = isServerUnavailable(failure);
+      unavailable = isServerUnavailable(failure) ? unavailableMessage(failure) : null;
       console.info('Sign-in failed', describeFailure(failure));
     } finally {
       this.platform.busyDialog.hide();
@@ -126,7 +126,7 @@ export class LoginForm {
       await this.goToDashboard();
     } else {
       // A wrong password is the server's refusal; a failing server or network is not.
-      const message = unreachable ? UNREACHABLE_MESSAGE : LOGIN_ERROR_MESSAGE;
+      const message = unavailable ?? LOGIN_ERROR_MESSAGE;
       await this.dialogs.confirm(message, LOGIN_ERROR_TITLE, ['Ok']);
     }
   }

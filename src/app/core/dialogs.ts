@@ -2,7 +2,9 @@ import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/cor
 import { NavigationStart, Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
+import { loadedOnce } from './lazy-code';
 import { describeFailure } from './request-failure';
+import { SETTINGS } from './settings';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
 export const DIALOG_CSS_CLASS = 'app-dialog';
@@ -37,12 +39,17 @@ export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly config = inject(Config);
   private readonly document = inject(DOCUMENT);
+  private readonly codeTimeLimit = inject(SETTINGS).requestTimeLimits.lazyCode;
 
   /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
   readonly noticeDuration = 4000;
-  private alerts: Promise<AlertController> | undefined;
   private readonly screenDialogs = new Set<HTMLIonAlertElement>();
   private navigations = 0;
+  private readonly alerts = loadedOnce(() =>
+    import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    ),
+  );
 
   constructor() {
     const subscription = inject(Router).events.subscribe((event) => {
@@ -128,14 +135,21 @@ export class Dialogs {
   }
 
   /**
-   * The UI kit's alert is loaded with the first dialog: most sessions never show one, and it
-   * would otherwise weigh on the start-up download.
+   * Loads the dialogs' code ahead of the first dialog, once the page is idle after start-up: the
+   * dialog that says the link is down could not load its own code then. Never fails.
+   */
+  preload(): void {
+    this.alertController().catch((failure: unknown) =>
+      console.info('The dialogs are loaded with the first one', describeFailure(failure)),
+    );
+  }
+
+  /**
+   * The UI kit's alert stays out of the start-up download (most sessions never show one): it is
+   * preloaded when idle, or loaded with the first dialog, and a failed load is tried again.
    */
   private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
-      this.injector.get(AlertController),
-    );
-    return this.alerts;
+    return this.alerts(this.codeTimeLimit);
   }
 
   /**

@@ -4,6 +4,7 @@ import {
   isNetworkDown,
   isServerUnavailable,
   noteFailedRequest,
+  unavailableMessage,
 } from './request-failure';
 
 const TOKEN = 'Tk9aBcDeFgHiJkLmNoPqRsTuVwXyZ0123456789_-ab';
@@ -51,4 +52,21 @@ describe('request failures', () => {
       expect(isNetworkDown(failure)).toBe(down);
     },
   );
+
+  // Only no answer is the network's; a server that answered, even with garbage, was reached.
+  it.each([
+    [answered(0), 'Could not reach the server. Please check the connection and try again.'],
+    [
+      answered(0, 'Time limit passed'),
+      'Could not reach the server. Please check the connection and try again.',
+    ],
+    [answered(500), 'The server answered with an error. Please try again later.'],
+    [answered(200), 'The server answered with an error. Please try again later.'],
+    [
+      new Error('unknown error', { cause: answered(502) }),
+      'The server answered with an error. Please try again later.',
+    ],
+  ])('words %o as %j', (failure, message) => {
+    expect(unavailableMessage(failure)).toBe(message);
+  });
 });

@@ -3,9 +3,12 @@ import { HttpErrorResponse } from '@angular/common/http';
 /** The status text of a request that ran out of time; its status is 0, as for no answer at all. */
 export const TIME_LIMIT_PASSED = 'Time limit passed';
 
-/** What a screen says when the server could not be reached or failed, instead of a refusal. */
+/** What a screen says when the server could not be reached: no answer, or none in time. */
 export const UNREACHABLE_MESSAGE =
   'Could not reach the server. Please check the connection and try again.';
+
+/** What a screen says when the server answered with an error (5xx) or an unreadable answer. */
+export const SERVER_ERROR_MESSAGE = 'The server answered with an error. Please try again later.';
 
 /** The methods of failed requests, noted as they fail: the failure itself does not carry it. */
 const methods = new WeakMap<HttpErrorResponse, string>();
@@ -79,4 +82,12 @@ export function isNetworkDown(failure: unknown): boolean {
       : false;
   }
   return failure.status === 0;
+}
+
+/**
+ * What a screen says for a failure that `isServerUnavailable` holds: the network's message only
+ * when no answer came; a server that answered, even with garbage, was reached.
+ */
+export function unavailableMessage(failure: unknown): string {
+  return isNetworkDown(failure) ? UNREACHABLE_MESSAGE : SERVER_ERROR_MESSAGE;
 }

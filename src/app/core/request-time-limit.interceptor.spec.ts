@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   provideHttpClient,
   withInterceptors,
@@ -9,7 +10,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
 import { simulatorSettings } from '../../environments/simulator-settings';
-import { requestTimeLimitInterceptor } from './request-time-limit.interceptor';
+import { REQUEST_KIND, requestTimeLimitInterceptor } from './request-time-limit.interceptor';
 import { RequestKind, ServerApi } from './server-api';
 import { SETTINGS } from './settings';
 
@@ -59,6 +60,20 @@ describe('requestTimeLimitInterceptor', () => {
     ['https://elsewhere.example/thing', 'other'],
   ])('%s has the limit of %s', (url, kind) => {
     expect(TestBed.inject(ServerApi).kindOf(url)).toBe(kind);
+  });
+
+  it('gives a request the limit of the kind its context names instead of its address', async () => {
+    const failures: unknown[] = [];
+    const context = new HttpContext().set(REQUEST_KIND, 'feedAfterTimeLimit');
+    TestBed.inject(HttpClient)
+      .get(`${ORIGIN}/json_feed/350000000001`, { context })
+      .subscribe({ error: (failure: unknown) => failures.push(failure) });
+    const request = TestBed.inject(HttpTestingController).expectOne(() => true);
+    await vi.advanceTimersByTimeAsync(LIMITS.feedAfterTimeLimit - 1);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request.cancelled).toBe(true);
+    expect(failures).toHaveLength(1);
   });
 
   it('fails a request with no answer once its limit has passed, as a request without answer', async () => {

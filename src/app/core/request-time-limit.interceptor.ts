@@ -1,11 +1,14 @@
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { TIME_LIMIT_PASSED, noteFailedRequest } from './request-failure';
-import { ServerApi } from './server-api';
+import { RequestKind, ServerApi } from './server-api';
 import { SETTINGS } from './settings';
 
 export { TIME_LIMIT_PASSED } from './request-failure';
+
+/** The kind whose time limit a request takes in place of the one its address has. */
+export const REQUEST_KIND = new HttpContextToken<RequestKind | null>(() => null);
 
 /**
  * Gives every request the time limit of its kind, and notes the method of a failed one for its
@@ -14,7 +17,7 @@ export { TIME_LIMIT_PASSED } from './request-failure';
  */
 export const requestTimeLimitInterceptor: HttpInterceptorFn = (request, next) => {
   const limits = inject(SETTINGS).requestTimeLimits;
-  const limit = limits[inject(ServerApi).kindOf(request.url)];
+  const limit = limits[request.context.get(REQUEST_KIND) ?? inject(ServerApi).kindOf(request.url)];
   return next(request).pipe(
     // Without progress reports the stream holds the sent event and then the answer alone.
     timeout({ each: limit }),

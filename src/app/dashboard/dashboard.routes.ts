@@ -3,6 +3,7 @@ import { signedInGuard } from '../account/signed-in.guard';
 import { DevicesList } from './devices-list';
 import { DevicesOverview } from './devices-overview';
 import { devicesResolver } from './devices.resolver';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
 /** The dashboard under "devices": the overview frame holding the list or the map. */
 export const DASHBOARD_ROUTES: Routes = [
@@ -17,7 +18,8 @@ export const DASHBOARD_ROUTES: Routes = [
       { path: '', component: DevicesList },
       {
         path: 'map',
-        loadComponent: () => import('./devices-map-view').then((m) => m.DevicesMapView),
+        loadComponent: () =>
+          withLazyCodeTimeLimit(import('./devices-map-view').then((m) => m.DevicesMapView)),
         canActivate: [signedInGuard],
       },
     ],

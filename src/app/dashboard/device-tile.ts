@@ -115,7 +115,13 @@ export class DeviceTile implements OnInit {
   /** The state in words and the age of the reading, which follow the clock as well. */
   protected readonly status = computed(() => {
     this.fleet.revision();
-    return tileStatus(this.device(), this.clock.now(), this.settings.staleReadingMinutes);
+    const device = this.device();
+    return tileStatus(
+      device,
+      this.clock.now(),
+      this.settings.staleReadingMinutes,
+      this.fleet.notRefreshedSince(device),
+    );
   });
   /** What a screen reader says after the device name on reaching the tile. */
   protected readonly spokenStatus = computed(() => {

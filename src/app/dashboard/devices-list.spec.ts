@@ -108,16 +108,24 @@ describe('DevicesList', () => {
     expect(navigate).toHaveBeenCalledWith('/add-device');
   });
 
-  it('says an empty fleet that could not be loaded could not be loaded, and tries again on request', async () => {
-    fleet.loadFailed.set(true);
-    const fixture = await open();
-    expect(notice(fixture)?.textContent).toContain(
-      'The devices could not be loaded. Please check the connection and try again.',
-    );
-    expect(notice(fixture)?.textContent).not.toContain('no devices added');
-    notice(fixture)!.querySelector('ion-button')!.dispatchEvent(new Event('click'));
-    expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    [true, 'The devices could not be loaded. Please check the connection and try again.'],
+    [
+      false,
+      'The devices could not be loaded. The server answered with an error. Please try again later.',
+    ],
+  ])(
+    'says an empty fleet that could not be loaded could not be loaded (no answer: %s), and tries again on request',
+    async (unreachable, text) => {
+      fleet.loadFailed.set(true);
+      fleet.loadUnreachable.set(unreachable);
+      const fixture = await open();
+      expect(notice(fixture)?.textContent).toContain(text);
+      expect(notice(fixture)?.textContent).not.toContain('no devices added');
+      notice(fixture)!.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+      expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows no notice and no tile when every device is filtered out', async () => {
     TestBed.inject(DashboardFiltering).setTo('favorite');
@@ -168,14 +176,14 @@ describe('DevicesList', () => {
     expect(tileNames(fixture)).toEqual(['Jib', 'Tower']);
   });
 
-  it('tears the tiles down during a requested refresh and sorts the fleet when it is done', async () => {
+  it('keeps the tiles during a requested refresh, says it is refreshing, and sorts the fleet when it is done', async () => {
     const done = new Subject<Device>();
     fleet.refreshAllDevices.mockReturnValue(done);
     const fixture = await open([testDevice({ name: 'b' }), testDevice({ name: 'a' })]);
     fleet.refreshRequests.next('update');
     await settle(fixture);
     expect(busy).toEqual(['Refreshing devices...']);
-    expect(tileNames(fixture)).toEqual([]);
+    expect(tileNames(fixture)).toEqual(['b', 'a']);
     done.complete();
     await settle(fixture);
     expect(busy).toEqual(['Refreshing devices...', 'hidden']);

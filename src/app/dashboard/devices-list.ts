@@ -12,7 +12,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
@@ -26,6 +26,7 @@ import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
+import { fleetLoadFailedText } from '../devices/fleet-load-failure';
 import {
   DEFAULT_TILE_HEIGHT,
   TILE_GAP,
@@ -81,6 +82,10 @@ export class DevicesList implements OnInit {
 
   /** True when the fleet could not be had from the server (not merely empty). */
   protected readonly loadFailed = this.devicesService.loadFailed;
+  /** That the fleet could not be had, and why: no answer at all, or the server's error. */
+  protected readonly loadFailedText = computed(() =>
+    fleetLoadFailedText(this.devicesService.loadUnreachable()),
+  );
 
   /**
    * The devices the search and the filter let through, in fleet order; follows the fleet's change
@@ -166,6 +171,13 @@ export class DevicesList implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.deviceListIsReady.set(false));
+    // A map that could not be opened (its code did not load) leaves the list on screen.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationError || event instanceof NavigationCancel),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.deviceListIsReady.set(true));
     if (!this.platform.isPhone) {
       this.startBrowserRefresh();
     }
@@ -183,11 +195,13 @@ export class DevicesList implements OnInit {
       .subscribe(() => this.onPullReload());
   }
 
-  /** Reloads the whole fleet with the tiles torn down, and builds them anew once it is done. */
+  /**
+   * Reloads the whole fleet, the tiles staying with their records as the fresh feeds come in, and
+   * sorts it once it is done; a press while a refresh runs joins it.
+   */
   onPullReload(): void {
     const restoreScroll = this.keepScrollPosition();
     this.platform.busyDialog.show('Refreshing devices...');
-    this.deviceListIsReady.set(false);
     // The fleet service swallows the failures of single devices; a failure here is a bug, and
     // the list must come back all the same.
     const done = () => {

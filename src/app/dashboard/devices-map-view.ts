@@ -45,6 +45,7 @@ import { FleetFitControl } from './fleet-fit-control';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
+import { fleetLoadFailedNotice } from '../devices/fleet-load-failure';
 import { whenIdle } from '../core/when-idle';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
@@ -112,15 +113,15 @@ export class DevicesMapView {
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const subject = this.menuSubject();
-    if (subject === null) {
-      return [];
-    }
+    if (subject === null) return [];
     return this.deviceMenu.entries(subject, this.isUserAuthenticated, this.isDeviceFavorite(), {
       navigateToReports: (path, kind) => this.navigateToReports(path, kind),
       toggleFavorite: () => this.toggleFavorite(),
       requestRemoval: () => void this.requestRemoval(),
     });
   });
+
+  protected readonly loadFailedText = computed(() => fleetLoadFailedNotice(this.devicesService));
 
   constructor() {
     addIcons({ locate });
@@ -374,8 +375,10 @@ export class DevicesMapView {
     return this.icons.deviceMarker(device, position, this.document, onTap, this.statusOf);
   }
 
-  private readonly statusOf = (device: Device) =>
-    tileStatus(device, this.clock.now(), this.settings.staleReadingMinutes);
+  private readonly statusOf = (device: Device) => {
+    const since = this.devicesService.notRefreshedSince(device);
+    return tileStatus(device, this.clock.now(), this.settings.staleReadingMinutes, since);
+  };
 
   private onMarkerTap(device: Device, event: LeafletMouseEvent): void {
     const map = this.map;

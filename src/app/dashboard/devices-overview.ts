@@ -32,10 +32,13 @@ export class DevicesOverview {
   /** The fleet service's own array. */
   readonly devices: readonly Device[] = this.devicesService.devices;
 
-  /** When the fleet was last refreshed, in the phone's time of day. */
+  /** When the fleet was last refreshed, in the phone's time of day, and whether all of it was. */
   protected readonly lastRefreshedText = computed(() => {
     const at = this.devicesService.lastRefreshed();
-    return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}`;
+    const some = this.devicesService.someNotRefreshed()
+      ? ' · Some devices could not be refreshed'
+      : '';
+    return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}${some}`;
   });
 
   /** While the server cannot be reached: that the fleet shown is the last one fetched, and when. */

@@ -29,6 +29,9 @@ describe('MapViewPreferences', () => {
     ['a pair in a list', '[51.5,-0.12]', null],
     ['a text', '"51.5,-0.12"', null],
     ['text that is not JSON', '{lat:', null],
+    ['the edges of the globe', '{"lat":-90,"lng":180}', { lat: -90, lng: 180 }],
+    ['a latitude past the pole', '{"lat":90.5,"lng":0}', null],
+    ['a longitude past the date line', '{"lat":0,"lng":-181}', null],
   ])('reads the centre from %s', (_case, stored, centre) => {
     if (stored !== null) {
       storage.setItem(CENTRE_ENTRY, stored);
@@ -49,6 +52,13 @@ describe('MapViewPreferences', () => {
       storage.setItem(ZOOM_ENTRY, stored);
     }
     expect(preferences.loadZoom()).toBe(zoom);
+  });
+
+  it('forgets the view it stored', () => {
+    preferences.saveView({ lat: 51.5, lng: -0.12 }, 12);
+    preferences.forget();
+    expect([storage.getItem(CENTRE_ENTRY), storage.getItem(ZOOM_ENTRY)]).toEqual([null, null]);
+    expect(preferences.loadLastKnownLocation()).toBeNull();
   });
 
   it('stores only latitude and longitude, and the zoom, for the next run to read', () => {

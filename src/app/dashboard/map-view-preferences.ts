@@ -10,8 +10,8 @@ export const MAP_ZOOM_KEY = 'mapZoom';
 /** Zoom of a map that has never been moved. */
 export const DEFAULT_MAP_ZOOM = 8;
 
-function isDegrees(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+function isDegrees(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 /**
@@ -25,7 +25,8 @@ export class MapViewPreferences {
   /** The stored centre, or null when none is stored or it is not a position. */
   loadLastKnownLocation(): MapPosition | null {
     const stored = this.store.load<unknown>(LAST_KNOWN_LOCATION_KEY);
-    if (isRecord(stored) && isDegrees(stored['lat']) && isDegrees(stored['lng'])) {
+    // A centre off the globe would put the map where no tile is.
+    if (isRecord(stored) && isDegrees(stored['lat'], 90) && isDegrees(stored['lng'], 180)) {
       return { lat: stored['lat'], lng: stored['lng'] };
     }
     return null;
@@ -35,6 +36,12 @@ export class MapViewPreferences {
   loadZoom(): number {
     const zoom = this.store.load<number>(MAP_ZOOM_KEY, DEFAULT_MAP_ZOOM);
     return Number.isFinite(zoom) ? zoom : DEFAULT_MAP_ZOOM;
+  }
+
+  /** Forgets where the map was left (a sign-out: the next user's map is their own). */
+  forget(): void {
+    this.store.remove(LAST_KNOWN_LOCATION_KEY);
+    this.store.remove(MAP_ZOOM_KEY);
   }
 
   /** Stores the centre (latitude and longitude only) and the zoom. */

@@ -48,6 +48,25 @@ describe('tileStatus', () => {
     expect(tileStatus(device, NOW, 30)).toMatchObject({ line, stale });
   });
 
+  it.each([
+    ['red', { alert: 'red', updated: '2026-10-22 11:58:00' }, 'Red alert'],
+    ['offline', { status: 'offline', updated: '2026-10-22 08:40:00' }, 'Offline · 3 h ago'],
+  ])(
+    'a %s device whose refresh failed says so, with when its readings were had',
+    (_case, spec, headline) => {
+      const device = testDevice({ timezone: OSLO, ...spec });
+      // On the phone's own clock, whatever its zone.
+      const hadAt = new Date(NOW).setHours(7, 35, 0, 0);
+      expect(tileStatus(device, NOW, 30, hadAt)).toMatchObject({
+        word: headline.split(' · ')[0],
+        headline,
+        detail: 'Could not refresh · readings from 07:35',
+        stale: true,
+      });
+      expect(tileStatus(device, NOW, 30, null).detail).toBe('Could not refresh');
+    },
+  );
+
   it('takes the limit from its caller', () => {
     const device = testDevice({ timezone: OSLO, updated: '2026-10-22 11:50:00' });
     expect(tileStatus(device, NOW, 5).stale).toBe(true);

@@ -22,7 +22,7 @@ import { Device } from '../devices/device';
 import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { isImei } from './imei-list';
-import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import { describeFailure, isServerUnavailable, unavailableMessage } from '../core/request-failure';
 import { InputValueAccessor } from '../core/input-value-accessor';
 
 export const SEARCH_BUSY_TEXT = 'Searching...';
@@ -132,7 +132,7 @@ export class AddDeviceForm {
       } catch (failure) {
         console.info(`No device found for ${text}`, describeFailure(failure));
         void (isServerUnavailable(failure)
-          ? this.dialogs.alert(UNREACHABLE_MESSAGE, SEARCH_FAILED_TITLE, 'OK')
+          ? this.dialogs.alert(unavailableMessage(failure), SEARCH_FAILED_TITLE, 'OK')
           : this.dialogs.alert(
               `Cannot add a device with IMEI ${text}. Device is not found or cannot be recognized.`,
               NOT_FOUND_TITLE,

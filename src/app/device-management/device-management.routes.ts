@@ -1,19 +1,23 @@
 import { Routes } from '@angular/router';
 import { signedInGuard } from '../account/signed-in.guard';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
 /** Building the device list: add one, import a list, export it. */
 export const DEVICE_MANAGEMENT_ROUTES: Routes = [
   {
     path: 'add-device',
-    loadComponent: () => import('./add-device-form').then((m) => m.AddDeviceForm),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./add-device-form').then((m) => m.AddDeviceForm)),
     canActivate: [signedInGuard],
   },
   {
     path: 'import',
-    loadComponent: () => import('./import-devices-form').then((m) => m.ImportDevicesForm),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./import-devices-form').then((m) => m.ImportDevicesForm)),
   },
   {
     path: 'export',
-    loadComponent: () => import('./export-devices-form').then((m) => m.ExportDevicesForm),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./export-devices-form').then((m) => m.ExportDevicesForm)),
   },
 ];

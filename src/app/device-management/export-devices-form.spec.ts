@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { from } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { AppPlatform, ShareContent, ShareOutcome } from '../core/platform/app-platform';
+import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
@@ -20,6 +21,7 @@ describe('ExportDevicesForm', () => {
   let share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<ShareOutcome>>>;
   let getDevices: ReturnType<typeof vi.fn>;
   let signedIn: boolean;
+  let fleet: ReturnType<typeof fleetStub> & { refreshAllDevices: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -29,11 +31,22 @@ describe('ExportDevicesForm', () => {
     share = vi.fn(() => Promise.resolve<ShareOutcome>('shared'));
     getDevices = vi.fn(() => from(devices));
     signedIn = false;
+    fleet = { ...fleetStub(), refreshAllDevices: vi.fn(() => from(devices)) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
-        { provide: DevicesService, useValue: { getDevices } },
+        {
+          provide: DevicesService,
+          useValue: {
+            ...fleet,
+            // The stub's list is this test's list at the time it is read.
+            get devices() {
+              return devices;
+            },
+            getDevices,
+          },
+        },
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: FavoritesStore, useValue: { has: (imei: string) => favorites.has(imei) } },
         {
@@ -119,6 +132,26 @@ describe('ExportDevicesForm', () => {
     const fixture = await open();
     expect(textArea(fixture).value).toBe('');
     expect(button(fixture).disabled).toBe(true);
+  });
+
+  it('says a fleet that could not be loaded could not be, offers no export, and tries again', async () => {
+    signedIn = true;
+    devices = [];
+    fleet.loadFailed.set(true);
+    const fixture = await open();
+    expect(element(fixture).querySelector('.load-failed p')?.textContent).toBe(
+      'The devices could not be loaded. The server answered with an error. Please try again later.',
+    );
+    expect(element(fixture).querySelector('textarea')).toBeNull();
+    expect(element(fixture).querySelector('ion-button[type="submit"]')).toBeNull();
+
+    fleet.loadFailed.set(false);
+    devices = [testDevice({ imei: A })];
+    (element(fixture).querySelector('.load-failed ion-button') as HTMLElement).click();
+    await settle(fixture);
+    expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
+    expect(element(fixture).querySelector('.load-failed')).toBeNull();
+    expect(textArea(fixture).value).toBe(A);
   });
 
   it.each([

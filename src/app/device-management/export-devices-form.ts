@@ -11,6 +11,7 @@ import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceIllustration } from './device-illustration';
 import { formatImeiList } from './imei-list';
 import { describeFailure } from '../core/request-failure';
+import { fleetLoadFailedNotice } from '../devices/fleet-load-failure';
 
 /** Told after an export in a browser that has no share sheet. */
 export const COPIED_NOTE =
@@ -38,6 +39,13 @@ export class ExportDevicesForm {
   });
   /** What the screen tells after an export that went to the clipboard; empty before. */
   readonly note = signal('');
+  /**
+   * Set when the fleet could not be had and none is known: the screen says so in place of a list
+   * that would not be the fleet, and offers to try again.
+   */
+  readonly loadFailedText = signal<string | null>(null);
+  /** True while "Try again" reloads the fleet. */
+  readonly retrying = signal(false);
 
   private readonly favorites = inject(FavoritesStore);
   private readonly devicesService = inject(DevicesService);
@@ -54,7 +62,8 @@ export class ExportDevicesForm {
       .getDevices(this.auth.isAuthenticated(), false)
       .pipe(toArray(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (devices) =>
+        next: (devices) => {
+          this.loadFailedText.set(fleetLoadFailedNotice(this.devicesService));
           this.imeiListJoined.setValue(
             formatImeiList(
               devices.map(({ id }) => ({
@@ -62,9 +71,26 @@ export class ExportDevicesForm {
                 favorite: this.favorites.has(String(id)),
               })),
             ),
-          ),
+          );
+        },
         error: (failure: unknown) =>
           console.warn('Could not read the device list', describeFailure(failure)),
+      });
+  }
+
+  /** "Try again": reloads the fleet from the server, then builds the text from it. */
+  tryAgain(): void {
+    this.retrying.set(true);
+    this.devicesService
+      .refreshAllDevices()
+      .pipe(toArray(), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        error: (failure: unknown) =>
+          console.warn('Could not reload the device list', describeFailure(failure)),
+      })
+      .add(() => {
+        this.retrying.set(false);
+        this.ionViewWillEnter();
       });
   }
 

@@ -184,7 +184,7 @@ describe('ImportDevicesForm', () => {
     expect(events.filter((line) => line.startsWith('alert'))).toEqual([
       SUMMARY(
         `No device added.\nSkipped:\nnot found: ${UNKNOWN}\ncould not be looked up: ${A}\n\n` +
-          `${NOT_FOUND}\n\nCould not reach the server. Please check the connection and try again.`,
+          `${NOT_FOUND}\n\nThe server answered with an error. Please try again later.`,
       ),
     ]);
   });

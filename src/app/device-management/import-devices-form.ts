@@ -11,7 +11,7 @@ import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
 import { IMPORT_SUMMARY_TITLE, ImportTally, emptyTally, importSummary } from './import-summary';
-import { describeFailure, isServerUnavailable } from '../core/request-failure';
+import { describeFailure, isNetworkDown, isServerUnavailable } from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
 export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
@@ -23,7 +23,13 @@ export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
 export const IMPORT_LOOKUPS_IN_FLIGHT = 8;
 
 /** What became of one IMEI of the list. */
-type ImportOutcome = 'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'limit';
+type ImportOutcome =
+  'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'serverFailed' | 'limit';
+
+/** The outcome of a lookup or an addition that failed without a refusal. */
+function unavailableOutcome(failure: unknown): ImportOutcome {
+  return isNetworkDown(failure) ? 'unreachable' : 'serverFailed';
+}
 
 /** Runs `task` for every item with at most `limit` runs at a time; settles when all have. */
 async function forEachInPool<T>(
@@ -52,6 +58,7 @@ function count(tally: ImportTally, outcome: ImportOutcome, imei: string): void {
       refused: tally.refused,
       limit: tally.overLimit,
       unreachable: tally.unreachable,
+      serverFailed: tally.unreachable,
     };
     lists[outcome].push(imei);
   }
@@ -108,6 +115,7 @@ export class ImportDevicesForm {
       return;
     }
     const tally = emptyTally(rejected);
+    let networkDown = false;
     this.submitInProgress.set(true);
     this.progress.set({ done: 0, total: imeis.length });
     this.platform.busyDialog.show(IMPORT_BUSY_TEXT);
@@ -115,6 +123,7 @@ export class ImportDevicesForm {
       await forEachInPool(imeis, IMPORT_LOOKUPS_IN_FLIGHT, async (imei) => {
         try {
           const outcome = await this.importOne(imei, favorites.has(imei));
+          networkDown ||= outcome === 'unreachable';
           count(tally, outcome, imei);
         } finally {
           this.progress.update(({ done, total }) => ({ done: done + 1, total }));
@@ -125,7 +134,7 @@ export class ImportDevicesForm {
       this.submitInProgress.set(false);
     }
     // Left for another screen while the summary was open, the user stays where they went.
-    if (await this.dialogs.alert(importSummary(tally), IMPORT_SUMMARY_TITLE, 'OK')) {
+    if (await this.dialogs.alert(importSummary(tally, networkDown), IMPORT_SUMMARY_TITLE, 'OK')) {
       await this.goToDashboard();
     }
   }
@@ -141,7 +150,7 @@ export class ImportDevicesForm {
       device = await this.devicesService.searchDevice(imei);
     } catch (failure) {
       console.info(`Skipped ${imei}: not found`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'notFound';
+      return isServerUnavailable(failure) ? unavailableOutcome(failure) : 'notFound';
     }
     // Signed out, the test and the addition run in one go, so the fleet never passes the limit.
     if (!this.devicesService.canAddDevice()) {
@@ -153,7 +162,7 @@ export class ImportDevicesForm {
       return listed ? 'already' : 'added';
     } catch (failure) {
       console.info(`Skipped ${imei}: not added`, describeFailure(failure));
-      return isServerUnavailable(failure) ? 'unreachable' : 'refused';
+      return isServerUnavailable(failure) ? unavailableOutcome(failure) : 'refused';
     }
   }
 }

@@ -1,4 +1,4 @@
-import { UNREACHABLE_MESSAGE } from '../core/request-failure';
+import { SERVER_ERROR_MESSAGE, UNREACHABLE_MESSAGE } from '../core/request-failure';
 
 /** What became of the entries of one import run, each IMEI in the order it was settled. */
 export interface ImportTally {
@@ -45,9 +45,11 @@ function names(entries: readonly string[]): string {
 
 /**
  * The closing summary of an import, its one dialog: how many were added, which were on the
- * dashboard already, which were skipped, grouped by why, and then what the reasons mean.
+ * dashboard already, which were skipped, grouped by why, and then what the reasons mean. The
+ * devices that could not be looked up are put down to the network when at least one of them got
+ * no answer at all (`networkDown`), else to the server's error.
  */
-export function importSummary(tally: ImportTally): string {
+export function importSummary(tally: ImportTally, networkDown = true): string {
   const lines = [tally.added === 0 ? 'No device added.' : `Added: ${tally.added}.`];
   if (tally.already.length > 0) {
     lines.push(`Already on the dashboard: ${names(tally.already)}.`);
@@ -65,7 +67,7 @@ export function importSummary(tally: ImportTally): string {
   }
   const notes = [
     tally.notFound.length > 0 && NOT_FOUND_REASON,
-    tally.unreachable.length > 0 && UNREACHABLE_MESSAGE,
+    tally.unreachable.length > 0 && (networkDown ? UNREACHABLE_MESSAGE : SERVER_ERROR_MESSAGE),
     tally.overLimit.length > 0 && LIMIT_MESSAGE,
   ].filter((note) => note !== false);
   return [lines.join('\n'), ...notes].join('\n\n');

@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
@@ -343,6 +344,45 @@ describe('DeviceDetails', () => {
     await fixture.whenStable();
     expect(console.log).toHaveBeenCalledWith('about to reload current state');
     expect(events.slice(-3)).toEqual(['busy Loading...', `details ${IMEI}`, 'busy hidden']);
+    expect(text(fixture, '.site')).toBe('<b>Quay</b> & "Dock"');
+  });
+
+  it('says the charts could not be loaded, and asks for their data again on "Try again"', async () => {
+    const fixture = enter();
+    details.resolve(record());
+    await chartsAsked.promise;
+    [...chartAnswers.values()][1].reject(new Error('HTTP 500'));
+    await fixture.whenStable();
+    expect(text(fixture, '.charts-failed p')).toBe('The history charts could not be loaded.');
+
+    chartAnswers.clear();
+    chartsAsked = deferred<void>();
+    all(fixture, '.charts-failed ion-button')[0].click();
+    await chartsAsked.promise;
+    answerCharts([], [], []);
+    await fixture.whenStable();
+    expect(all(fixture, '.charts-failed')).toEqual([]);
+    expect(all(fixture, 'app-device-data-chart')).toHaveLength(3);
+    expect(events.at(-1)).toBe('busy hidden');
+  });
+
+  it('opens with the error when the device feed could not be had, and fetches it on "Try again"', async () => {
+    const route = TestBed.inject(ActivatedRoute) as unknown as {
+      snapshot: { data: Record<string, unknown>; paramMap: unknown };
+    };
+    route.snapshot.data['device'] = null;
+    route.snapshot.paramMap = { get: () => IMEI };
+    const getDevice = vi.fn(() => of(device));
+    Object.assign(TestBed.inject(DevicesService), { getDevice });
+    const fixture = enter();
+    await fixture.whenStable();
+    expect(text(fixture, '.failure p')).toBe('Cannot load device data.');
+    expect(events).not.toContain(`details ${IMEI}`);
+
+    details.resolve(record({ charts: [] }));
+    all(fixture, '.failure ion-button')[0].click();
+    await fixture.whenStable();
+    expect(getDevice).toHaveBeenCalledWith(IMEI, true);
     expect(text(fixture, '.site')).toBe('<b>Quay</b> & "Dock"');
   });
 

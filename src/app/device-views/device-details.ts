@@ -32,7 +32,7 @@ import {
 import { latestReadingAt, readingBadge } from './reading-freshness';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 import { ScreenBusy } from './screen-busy';
-import { visitDisplayRecord } from './visit-display-record';
+import { refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
@@ -122,6 +122,8 @@ export class DeviceDetails {
   readonly status = signal<DetailsStatus>(null);
   /** The forecast's pre-alert line of this entry, once worked out; null shows none. */
   readonly preAlert = signal<PreAlert | null>(null);
+  /** True when the history charts' data could not be had. */
+  readonly chartsFailed = signal(false);
 
   /** The name of the resolved device, for the header; shown in every state. */
   readonly deviceName = signal('');
@@ -183,6 +185,8 @@ export class DeviceDetails {
   /** Counts loads; a result carrying an older count arrived after its load was overtaken. */
   private visit = 0;
   private firstLoadStarted = false;
+  /** The display record's chart records of this visit, for another try at their data. */
+  private chartRecords: unknown = [];
 
   constructor() {
     addIcons({ shareSocial });
@@ -274,20 +278,34 @@ export class DeviceDetails {
   /** "Try again": the whole load once more. */
   reloadState(): void {
     console.log('about to reload current state');
-    this.pendingTasks.run(() => this.load());
+    this.pendingTasks.run(() => this.load(true));
   }
 
-  private async load(): Promise<void> {
+  /** "Try again" under the readings: the history charts once more. */
+  reloadCharts(): void {
+    const visit = this.visit;
+    this.chartsFailed.set(false);
+    this.busy.show();
+    this.pendingTasks.run(() => this.loadCharts(this.chartRecords, visit));
+  }
+
+  private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
     this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
     this.areChartsReady.set(false);
     this.preAlert.set(null);
+    this.chartsFailed.set(false);
     this.notBrowser.set(this.platform.isPhone);
     // The chart library loads while the records are on their way.
     this.loadChartLibrary().catch(() => undefined);
-    const device = this.route.snapshot.data['device'] as Device | undefined;
+    // A device whose feed failed as the screen opened is fetched again on "Try again".
+    const device =
+      (this.route.snapshot.data['device'] as Device | null | undefined) ??
+      (retry
+        ? await refetchDevice(this.devicesService, this.route.snapshot.paramMap.get('id'))
+        : undefined);
     this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
     this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
@@ -305,6 +323,7 @@ export class DeviceDetails {
     if (!record || !device) {
       return;
     }
+    this.chartRecords = record.charts;
     this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
     this.forecastRangeSelector.set(
       new RangeSelector([
@@ -350,6 +369,7 @@ export class DeviceDetails {
         return;
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
+      this.chartsFailed.set(true);
     }
     this.busy.hide();
   }

@@ -484,4 +484,20 @@ describe('DeviceLiveScreen', () => {
       });
     });
   });
+
+  it('says a display record that failed could not be loaded, and loads it again on "Try again"', async () => {
+    const fixture = enter();
+    details.reject(new Error('HTTP 500'));
+    await fixture.whenStable();
+    expect(text(fixture, '.failure p')).toBe('Cannot load device data.');
+
+    details = deferred<DisplayRecord>();
+    details.resolve(record());
+    (all(fixture, '.failure ion-button')[0] as HTMLElement).click();
+    await settingsAsked.promise;
+    settings.reject(new Error('HTTP 500'));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.status()).toBe('ok');
+    expect(all(fixture, '.failure')).toEqual([]);
+  });
 });

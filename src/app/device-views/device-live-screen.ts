@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { SETTINGS } from '../core/settings';
@@ -44,7 +44,7 @@ import {
 } from './range-selector';
 import { latestReadingAt, liveAgeWords, noReadingWords, readingBadge } from './reading-freshness';
 import { ScreenBusy } from './screen-busy';
-import { visitDisplayRecord } from './visit-display-record';
+import { refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 /** The reading's colour, and the white it flashes to on every live message. */
@@ -75,7 +75,7 @@ function initialRanges(): RangeSelector {
  */
 @Component({
   selector: 'app-device-live-screen',
-  imports: [IonContent, DeviceScreenHeader, ForecastStrip],
+  imports: [IonButton, IonContent, DeviceScreenHeader, ForecastStrip],
   templateUrl: './device-live-screen.html',
   styleUrl: './device-live-screen.scss',
   // The error state shows nothing at all; the attribute tells it apart from loading.
@@ -280,13 +280,23 @@ export class DeviceLiveScreen {
     this.mqttDataReader?.start();
   }
 
-  private async open(): Promise<void> {
+  /** "Try again" on the error state: the screen's whole opening once more. */
+  reloadState(): void {
+    this.pendingTasks.run(() => this.open(true));
+  }
+
+  private async open(retry = false): Promise<void> {
     this.endVisit();
     const visit = ++this.visit;
     this.resetState();
     this.busy.show();
     this.readerFactory.prepare();
-    const device = this.route.snapshot.data['device'] as Device | undefined;
+    // A device whose feed failed as the screen opened is fetched again on "Try again".
+    const device =
+      (this.route.snapshot.data['device'] as Device | null | undefined) ??
+      (retry
+        ? await refetchDevice(this.devicesService, this.route.snapshot.paramMap.get('id'))
+        : undefined);
     this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));

@@ -2,13 +2,15 @@ import { Routes } from '@angular/router';
 import { signedInGuard } from '../account/signed-in.guard';
 import { passThroughGuard } from '../core/pass-through.guard';
 import { deviceResolver } from '../devices/device.resolver';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
 /** One device's screens under "device/:id": its details and its live screen. */
 export const DEVICE_VIEWS_ROUTES: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./device-details').then((m) => m.DeviceDetails),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./device-details').then((m) => m.DeviceDetails)),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
     resolve: { device: deviceResolver },
     // Opened again from a notification, the device is looked up afresh without joining the list.
@@ -16,7 +18,8 @@ export const DEVICE_VIEWS_ROUTES: Routes = [
   },
   {
     path: 'live',
-    loadComponent: () => import('./device-live-screen').then((m) => m.DeviceLiveScreen),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./device-live-screen').then((m) => m.DeviceLiveScreen)),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
     resolve: { device: deviceResolver },
     // Opened again from a notification, the device is looked up afresh without joining the list.

@@ -33,6 +33,8 @@ let mqttLibrary: Promise<typeof import('mqtt')> | undefined;
 /** The MQTT client library, loaded with the first live screen rather than at start-up. */
 function loadMqttLibrary(): Promise<typeof import('mqtt')> {
   mqttLibrary ??= import('mqtt');
+  // A load that failed is tried again by the next live screen.
+  mqttLibrary.catch(() => (mqttLibrary = undefined));
   return mqttLibrary;
 }
 

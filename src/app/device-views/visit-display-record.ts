@@ -1,6 +1,26 @@
 import type { Device } from '../devices/device';
 import type { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../core/request-failure';
+
+/**
+ * One-shot, never fails: the device fetched afresh, for "Try again" on a screen whose device feed
+ * could not be had when it opened; undefined when it still cannot be had.
+ */
+export async function refetchDevice(
+  devicesService: DevicesService,
+  imei: string | null,
+): Promise<Device | undefined> {
+  if (!imei) {
+    return undefined;
+  }
+  try {
+    return await firstValueFrom(devicesService.getDevice(imei, true), { defaultValue: undefined });
+  } catch (failure) {
+    console.info(`Cannot load the device ${imei}: ${describeFailure(failure)}`);
+    return undefined;
+  }
+}
 
 /**
  * One-shot, never fails: the display record of a device screen's visit, or undefined when the

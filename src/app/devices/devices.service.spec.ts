@@ -13,7 +13,8 @@ import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
-import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
+import { REQUEST_KIND, requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
+import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
@@ -803,24 +804,156 @@ describe('DevicesService', () => {
   });
 
   describe('refreshAllDevices', () => {
-    it('empties the list and refills it from the server list, tagging every device again', async () => {
-      const { service, http, tagCalls } = await loaded([A[0], A[1]]);
+    it('merges fresh feeds into the listed records, drops devices off the server list and adds new ones', async () => {
+      const { service, http, tagCalls } = await loaded([A[0], A[1], A[3]]);
       const listed = service.devices;
+      const [first, second] = listed;
       const refresh = watch(service.refreshAllDevices());
       http.expectOne(LIST).flush(listAnswer([A[0], A[1], A[2]]));
-      expect(listed).toEqual([]);
+      // The tiles keep their records while the feeds come in; only the device off the list goes.
+      expect(listed).toEqual([first, second]);
       http.expectOne(FEED + A[0]).flush(feed('red'));
-      http.expectOne(FEED + A[1]).flush('Not found', { status: 404, statusText: 'Not Found' });
+      http.expectOne(FEED + A[1]).flush(feed());
       http.expectOne(FEED + A[2]).flush(feed());
       await flush();
 
       expect(refresh.completed).toBe(true);
       expect(service.devices).toBe(listed);
+      expect(listed[0]).toBe(first);
       expect(listed.map((device) => [device.id, device.colorCode])).toEqual([
         [A[0], 'red'],
+        [A[1], 'green'],
         [A[2], 'green'],
       ]);
-      expect(tagCalls('sendTag')).toEqual([A[0], A[1], A[0], A[2]]);
+      expect(tagCalls('sendTag')).toEqual([A[0], A[1], A[3], A[2]]);
+      expect(listed.map((device) => service.notRefreshedSince(device))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it.each([
+      ['a server error', { status: 500, statusText: 'Server Error' }],
+      ['a record that cannot be read', { status: 200, statusText: 'OK' }],
+    ])(
+      'keeps a listed device whose feed fails with %s, with its last readings and when they were had, until a refresh gets it',
+      async (_case, answer) => {
+        vi.setSystemTime(new Date('2026-03-02T07:35:00Z'));
+        const { service, http } = await loaded([A[0], A[1]], { account: 'ada@example.test' });
+        const hadAt = Date.now();
+        const red = service.devices.find((device) => device.id === A[1])!;
+        red.merge(new Device(A[1], feed('red')));
+        vi.setSystemTime(new Date('2026-03-02T07:40:00Z'));
+
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush(answer.status === 200 ? { odd: true } : 'Oops', answer);
+        await flush();
+
+        expect(service.devices.map((device) => [device.id, device.colorCode])).toEqual([
+          [A[0], 'green'],
+          [A[1], 'red'],
+        ]);
+        expect(service.notRefreshedSince(red)).toBe(hadAt);
+        expect(service.loadFailed()).toBe(false);
+        // The kept copy holds it as well.
+        expect(
+          TestBed.inject(LastKnownFleet)
+            .load('ada@example.test')
+            ?.devices.map((device) => device.id),
+        ).toEqual([A[0], A[1]]);
+
+        // A second failure keeps the time its readings were had.
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush('Oops', { status: 500, statusText: 'Server Error' });
+        await flush();
+        expect(service.notRefreshedSince(red)).toBe(hadAt);
+
+        watch(service.refreshAllDevices());
+        http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+        http.expectOne(FEED + A[0]).flush(feed());
+        http.expectOne(FEED + A[1]).flush(feed());
+        await flush();
+        expect(service.notRefreshedSince(red)).toBeUndefined();
+        expect(red.colorCode).toBe('green');
+      },
+    );
+
+    it('keeps the records but has not got the fleet when every feed fails', async () => {
+      const { service, http } = await loaded([A[0]]);
+      const refreshedAt = service.lastRefreshed();
+      vi.advanceTimersByTime(60_000);
+      watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([A[0]]));
+      http.expectOne(FEED + A[0]).flush('Oops', { status: 500, statusText: 'Server Error' });
+      await flush();
+
+      expect(service.devices.map((device) => device.id)).toEqual([A[0]]);
+      expect(service.loadFailed()).toBe(true);
+      expect(service.lastRefreshed()).toBe(refreshedAt);
+    });
+
+    it('joins a refresh asked for while one runs, and starts afresh once it has ended', async () => {
+      const { service, http } = await loaded([A[0]]);
+      const first = watch(service.refreshAllDevices());
+      const second = watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([A[0], A[1]]));
+      http.expectOne(FEED + A[0]).flush(feed());
+      const third = watch(service.refreshAllDevices());
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+
+      for (const joined of [first, second, third]) {
+        expect(joined.completed).toBe(true);
+        expect(joined.values.map((device) => device.id)).toEqual([A[0], A[1]]);
+      }
+      watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer([]));
+    });
+
+    it('under a hung feed endpoint costs one time limit per slot of the pool, then gives up the rest', async () => {
+      const imeis = Array.from({ length: 20 }, (_, i) => `3530000000${String(i).padStart(2, '0')}`);
+      const { service, http } = await settled({ signedIn: true });
+      const load = watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer(imeis));
+      // Three pools' worth, each asked for as the one before is answered.
+      for (let pool = 0; pool < 3; pool += 1) {
+        await flush();
+        http.match(() => true).forEach((request) => request.flush(feed()));
+      }
+      await flush();
+      expect(load.completed).toBe(true);
+      const refresh = watch(service.refreshAllDevices());
+      http.expectOne(LIST).flush(listAnswer(imeis));
+      const feeds = () => http.match((request) => request.url.startsWith(FEED));
+      const { feed: full } = DEFAULT_REQUEST_TIME_LIMITS;
+      const first = feeds();
+      expect(first).toHaveLength(8);
+      expect(first.every(({ request }) => request.context.get(REQUEST_KIND) === null)).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(full);
+      // Those that left the pool after the first time limit carry the short one; once each slot
+      // has run out, the round gives them up with the rest.
+      const second = feeds();
+      expect(second.length).toBeGreaterThan(0);
+      expect(
+        second.every(
+          ({ request, cancelled }) =>
+            cancelled && request.context.get(REQUEST_KIND) === 'feedAfterTimeLimit',
+        ),
+      ).toBe(true);
+
+      expect(refresh.completed).toBe(true);
+      expect(feeds()).toEqual([]);
+      // Every device stays, with its last readings, marked as not refreshed.
+      expect(service.devices).toHaveLength(20);
+      expect(
+        service.devices.every((device) => service.notRefreshedSince(device) !== undefined),
+      ).toBe(true);
     });
 
     it('signed out, completes at once and changes nothing', async () => {
@@ -924,7 +1057,8 @@ describe('DevicesService', () => {
       answerLoad(http, [A[1], A[3]], { [A[1]]: feed(), [A[3]]: feed() });
       await flush();
       expect(load.completed).toBe(true);
-      expect(service.devices.map((device) => device.id)).toEqual([A[1], A[3]]);
+      // The imported record stays in its place and takes its fresh feed.
+      expect(service.devices.map((device) => device.id)).toEqual([A[3], A[1]]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -27,7 +27,7 @@ import type { ForecastEntry } from './forecast-entry';
 import { AddDeviceOptions, FleetChanges } from './fleet-changes';
 import { FleetImeis } from './fleet-imeis';
 import { FleetList } from './fleet-list';
-import { FleetRounds, runToEnd } from './fleet-rounds';
+import { FleetRounds, OneRunAtATime, runToEnd } from './fleet-rounds';
 export {
   DEVICE_EXISTS,
   NETWORK_ERROR,
@@ -71,6 +71,7 @@ export class DevicesService {
   private readonly changes = inject(FleetChanges);
   private readonly destroyRef = inject(DestroyRef);
   private readonly refreshRequestSubject = new Subject<RefreshRequest>();
+  private readonly refreshRound = new OneRunAtATime<Device>();
   private reactionsAttached = false;
   /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
   private loadAfterSignIn = false;
@@ -89,6 +90,8 @@ export class DevicesService {
    * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
    */
   readonly loadFailed = this.rounds.loadFailed;
+  /** Set with `loadFailed` when the server gave no answer, rather than an error or garbage. */
+  readonly loadUnreachable = this.rounds.loadUnreachable;
   /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
   readonly lastRefreshed = this.rounds.lastRefreshed;
   /**
@@ -155,28 +158,23 @@ export class DevicesService {
     return this.rounds.imeiList();
   }
 
-  /** One-shot: fetches one device's feed and builds its record; fails when either step fails. */
-  searchDevice(imei: string): Promise<Device> {
-    return firstValueFrom(
-      this.http
-        .get<unknown>(this.BOREALIFT_DEVICE_URL_BASE + encodeURIComponent(imei))
-        .pipe(map((feed) => new Device(imei, feed))),
-    );
+  /** One-shot: one device's feed built into its record; fails when either step fails. */
+  searchDevice(imei: string, context?: HttpContext): Promise<Device> {
+    return firstValueFrom(this.feed(imei, context));
   }
 
   /**
-   * Stream of at most one record. Without refetch: the listed record with that IMEI, or nothing.
-   * With refetch: a fresh record from the feed, which is also merged into the fleet (or added to
-   * it) in passing.
+   * Stream of at most one record: without refetch the listed one, or nothing; with refetch a fresh
+   * record from the feed, merged into the fleet (or added to it) in passing.
    */
-  getDevice(imei: string, refetch = false): Observable<Device> {
+  getDevice(imei: string, refetch = false, context?: HttpContext): Observable<Device> {
     if (!refetch) {
       return defer(() => {
         const found = this.list.find(imei);
         return found ? of(found) : EMPTY;
       });
     }
-    return defer(() => this.searchDevice(imei)).pipe(
+    return this.feed(imei, context).pipe(
       tap((device) => {
         this.addDevice(device, { ifExist: 'update' }).catch((failure: unknown) =>
           console.debug(
@@ -210,27 +208,24 @@ export class DevicesService {
       const imeis = carryOver
         ? from(carryOver).pipe(mergeMap(() => this.getImeiList(this.imeiListReloadScheduled)))
         : this.getImeiList(this.imeiListReloadScheduled);
-      const load = this.rounds.fetchEach(imeis, (imei) => this.getDevice(imei, true), 'the fleet');
-      return runToEnd(load);
+      const fetch = (imei: string, context?: HttpContext) => this.getDevice(imei, true, context);
+      return runToEnd(this.rounds.fetchEach(imeis, fetch, 'the fleet'));
     });
   }
 
   /**
-   * Stream that reloads the signed-in user's fleet in place: the list is emptied when the server's
-   * IMEI list arrives and refilled as the feeds arrive; a device whose feed fails is left out until
-   * the next load. Signed out it completes at once. Once started, it runs to its end.
+   * Stream that reloads the signed-in user's fleet in place (see `FleetRounds.fetchEach`); signed
+   * out it completes at once; asked for while one runs, it joins it. It runs to its end.
    */
   refreshAllDevices(): Observable<Device> {
-    return defer(() =>
-      runToEnd(
-        this.rounds.fetchEach(
-          this.getImeiList(this.imeiListReloadScheduled),
-          (imei) =>
-            defer(() => this.searchDevice(imei)).pipe(
-              mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
-            ),
-          'the refresh',
-        ),
+    return this.refreshRound.join(() =>
+      this.rounds.fetchEach(
+        this.getImeiList(this.imeiListReloadScheduled),
+        (imei, context) =>
+          this.feed(imei, context).pipe(
+            mergeMap((device) => this.addDevice(device, { ifExist: 'update' })),
+          ),
+        'the refresh',
       ),
     );
   }
@@ -348,6 +343,13 @@ export class DevicesService {
     return this.list.change(imei, change);
   }
 
+  /** Whether the last load or refresh left listed devices with their last readings. */
+  readonly someNotRefreshed = this.rounds.someNotRefreshed;
+  /** For a listed device kept when its feed failed: when its readings were had (or null). */
+  notRefreshedSince(device: Device): number | null | undefined {
+    return this.list.notRefreshedSince(device.id);
+  }
+
   /** Lets `sort` reorder the shared list in place, and tells the screens. */
   sortDevices(sort: (devices: Device[]) => void): void {
     this.list.sort(sort);
@@ -388,5 +390,12 @@ export class DevicesService {
         console.warn('Could not remove every device on sign-out', failures.map(describeFailure));
       }
     });
+  }
+
+  /** The device's feed as its record; given up, the request is cancelled. */
+  private feed(imei: string, context?: HttpContext): Observable<Device> {
+    return this.http
+      .get<unknown>(this.BOREALIFT_DEVICE_URL_BASE + encodeURIComponent(imei), { context })
+      .pipe(map((feed) => new Device(imei, feed)));
   }
 }

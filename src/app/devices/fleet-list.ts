@@ -12,6 +12,8 @@ export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
 export class FleetList {
   private readonly revisionCounter = signal(0);
   private readonly records: Device[] = [];
+  /** The listed devices whose last refresh failed, with when their readings were had (or null). */
+  private readonly notRefreshed = new Map<string, number | null>();
 
   /** The records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: readonly Device[] = this.records;
@@ -35,13 +37,57 @@ export class FleetList {
       return false;
     }
     this.records.splice(index, 1);
+    this.notRefreshed.delete(imei);
     this.noteChange();
     return true;
   }
 
   empty(): void {
     this.records.length = 0;
+    this.notRefreshed.clear();
     this.noteChange();
+  }
+
+  /** Takes the records whose IMEI is not in `imeis` off the list; the others keep their places. */
+  keepOnly(imeis: ReadonlySet<string>): void {
+    const kept = this.records.filter((device) => imeis.has(device.id));
+    if (kept.length === this.records.length) {
+      return;
+    }
+    this.records.splice(0, this.records.length, ...kept);
+    for (const imei of this.notRefreshed.keys()) {
+      if (!imeis.has(imei)) this.notRefreshed.delete(imei);
+    }
+    this.noteChange();
+  }
+
+  /**
+   * Notes the end of a round that asked for the feeds of `asked` and had those of `had`: a listed
+   * device whose feed failed keeps its record, marked with when its readings were had (`since`,
+   * the earliest such time while it keeps failing); one that was had loses its mark.
+   */
+  noteRound(
+    asked: ReadonlySet<string>,
+    had: ReadonlySet<string>,
+    since: (imei: string) => number | null,
+  ): void {
+    for (const device of this.records) {
+      const imei = device.id;
+      if (had.has(imei)) {
+        this.notRefreshed.delete(imei);
+      } else if (asked.has(imei) && !this.notRefreshed.has(imei)) {
+        this.notRefreshed.set(imei, since(imei));
+      }
+    }
+    this.noteChange();
+  }
+
+  /**
+   * When the readings of a listed device whose last refresh failed were had (null when not
+   * known); undefined for a device refreshed with its round.
+   */
+  notRefreshedSince(imei: string): number | null | undefined {
+    return this.notRefreshed.get(imei);
   }
 
   /** Changes the listed record with that IMEI in place; delivers it, or undefined when unlisted. */

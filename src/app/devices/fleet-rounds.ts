@@ -1,19 +1,23 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import {
   EMPTY,
   Observable,
   ReplaySubject,
+  Subject,
   catchError,
   defer,
+  finalize,
   from,
   map,
   mergeMap,
+  takeUntil,
   tap,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { FeedPool, SERIAL_FEED_POOL } from '../core/feed-pool';
-import { describeFailure, isNetworkDown } from '../core/request-failure';
+import { TIME_LIMIT_PASSED, describeFailure, isNetworkDown } from '../core/request-failure';
+import { REQUEST_KIND } from '../core/request-time-limit.interceptor';
 import { ServerApi } from '../core/server-api';
 import { Device } from './device';
 import { readImeiList } from './device-list-answers';
@@ -36,6 +40,30 @@ export function runToEnd<T>(run: Observable<T>): Observable<T> {
 }
 
 /**
+ * One run of a stream at a time: a run asked for while one is under way joins it (and gets what it
+ * has delivered so far, then the rest); once it has ended, the next one asked for starts afresh.
+ */
+export class OneRunAtATime<T> {
+  private inFlight: Observable<T> | null = null;
+
+  /** Cold: the run under way, or a new one of `start`, kept going to its end (`runToEnd`). */
+  join(start: () => Observable<T>): Observable<T> {
+    return defer(() => {
+      if (this.inFlight) {
+        return this.inFlight;
+      }
+      let running = true;
+      const run = runToEnd(
+        start().pipe(finalize(() => ((running = false), (this.inFlight = null)))),
+      );
+      // A run that ended at once (signed out) is none to join.
+      this.inFlight = running ? run : null;
+      return run;
+    });
+  }
+}
+
+/**
  * The rounds that fill the fleet from the server: the user's IMEI list, then each device's feed,
  * and what a round leaves known at its end (whether the fleet could be had, when, and the copy
  * kept for when the server cannot be reached).
@@ -52,9 +80,13 @@ export class FleetRounds {
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
+  private readonly unreachableSignal = signal(false);
+  private readonly someNotRefreshedSignal = signal(false);
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
+  /** When each listed device's feed was last had: a device that fails later shows readings as old. */
+  private readonly fetchedAt = new Map<string, number>();
 
   /** How many IMEIs the server's list held when it was last read. */
   listedTotal = 0;
@@ -64,6 +96,10 @@ export class FleetRounds {
   readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
   /** See `DevicesService.offlineSince`. */
   readonly offlineSince = this.offlineSinceSignal.asReadonly();
+  /** See `DevicesService.someNotRefreshed`. */
+  readonly someNotRefreshed = this.someNotRefreshedSignal.asReadonly();
+  /** See `DevicesService.loadUnreachable`. */
+  readonly loadUnreachable = this.unreachableSignal.asReadonly();
   /** Delivers the list when the first round of this run that got the fleet completes. */
   readonly devicesLoaded = new Promise<readonly Device[]>(
     (resolve) => (this.deliverDevicesLoaded = resolve),
@@ -92,7 +128,13 @@ export class FleetRounds {
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
-          this.list.empty();
+          // The records of listed devices stay, to be merged with their fresh feeds or kept with
+          // their last readings when a feed fails; only devices off the user's list go.
+          const listed = new Set(imeis);
+          this.list.keepOnly(listed);
+          for (const imei of this.fetchedAt.keys()) {
+            if (!listed.has(imei)) this.fetchedAt.delete(imei);
+          }
         }),
         mergeMap((imeis) => from(imeis)),
         tap((imei) => this.imeis.noteListed(imei)),
@@ -101,31 +143,65 @@ export class FleetRounds {
   }
 
   /**
-   * Fetches every IMEI's record with a bounded pool, leaving out a device whose fetch fails, and
-   * notes at the end whether the fleet could be had.
+   * Fetches every IMEI's record with a bounded pool, and notes at the end whether the fleet could
+   * be had. A device whose fetch fails is left out when it was not listed yet, and otherwise keeps
+   * its record with its last readings, marked as not refreshed.
    */
   fetchEach(
     imeis: Observable<string>,
-    fetch: (imei: string) => Observable<Device>,
+    fetch: (imei: string, context?: HttpContext) => Observable<Device>,
     what: string,
   ): Observable<Device> {
     let unreachableFeeds = 0;
+    let timeLimitsPassed = 0;
+    // One context for the round's feeds, read as each leaves the pool: those still waiting when a
+    // time limit passes take the short one.
+    const context = new HttpContext();
+    const giveUp = new Subject<void>();
+    const asked = new Set<string>();
+    const had = new Set<string>();
     return imeis.pipe(
+      tap((imei) => asked.add(imei)),
       mergeMap(
         (imei) =>
-          fetch(imei).pipe(
-            catchError((failure: unknown) => {
-              console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
-              if (isNetworkDown(failure)) unreachableFeeds += 1;
-              return EMPTY;
-            }),
-          ),
+          // A feed endpoint that hangs would cost a time limit for every pool's worth of devices:
+          // after the first one, the round's feeds get the short limit, and once each slot of the
+          // pool has waited out one, the round gives up the rest; the devices not asked for keep
+          // their last readings, marked as not refreshed.
+          timeLimitsPassed >= this.feedPool.size()
+            ? EMPTY
+            : fetch(imei, context).pipe(
+                tap(() => {
+                  had.add(imei);
+                  this.fetchedAt.set(imei, Date.now());
+                }),
+                catchError((failure: unknown) => {
+                  console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+                  if (isNetworkDown(failure)) unreachableFeeds += 1;
+                  if (isTimeLimitPassed(failure)) {
+                    timeLimitsPassed += 1;
+                    context.set(REQUEST_KIND, 'feedAfterTimeLimit');
+                    if (timeLimitsPassed >= this.feedPool.size()) giveUp.next();
+                  }
+                  return EMPTY;
+                }),
+                takeUntil(giveUp),
+              ),
         // The pool holds back those beyond its size for the protocol of the list's answer.
         this.feedPool.ceiling,
       ),
       tap({
         complete: () => {
-          this.noteWhetherEveryFeedFailed();
+          this.list.noteRound(asked, had, (imei) => this.fetchedAt.get(imei) ?? null);
+          this.someNotRefreshedSignal.set(
+            this.list.devices.some(
+              (device) => this.list.notRefreshedSince(device.id) !== undefined,
+            ),
+          );
+          this.noteWhetherEveryFeedFailed(had.size);
+          this.unreachableSignal.set(
+            this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
+          );
           this.announceDevicesLoaded();
           this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
         },
@@ -141,7 +217,10 @@ export class FleetRounds {
   /** Forgets what the rounds knew of the signed-out user. */
   reset(): void {
     this.listedTotal = 0;
+    this.fetchedAt.clear();
     this.loadFailedSignal.set(false);
+    this.unreachableSignal.set(false);
+    this.someNotRefreshedSignal.set(false);
     this.offlineSinceSignal.set(null);
     this.lastKnownFleet.clear();
   }
@@ -177,13 +256,17 @@ export class FleetRounds {
       return;
     }
     // They came from the user's server list, as a fresh list would have them.
-    known.devices.forEach((device) => this.imeis.noteListed(device.id));
+    known.devices.forEach((device) => {
+      this.imeis.noteListed(device.id);
+      this.fetchedAt.set(device.id, known.savedAt);
+    });
     this.offlineSinceSignal.set(known.savedAt);
     this.list.append(...known.devices);
   }
 
-  private noteWhetherEveryFeedFailed(): void {
-    if (this.listedTotal > 0 && this.list.devices.length === 0) {
+  private noteWhetherEveryFeedFailed(feedsHad: number): void {
+    // Records kept from an earlier round are no fleet had now.
+    if (this.listedTotal > 0 && feedsHad === 0) {
       this.loadFailedSignal.set(true);
     }
   }
@@ -200,4 +283,8 @@ export class FleetRounds {
       this.deliverDevicesLoaded(this.list.devices);
     }
   }
+}
+
+function isTimeLimitPassed(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.statusText === TIME_LIMIT_PASSED;
 }

@@ -192,6 +192,33 @@ describe('NewWindForecast', () => {
     },
   );
 
+  it('says on the report and in its footer that the defaults colour it when the account thresholds cannot be read, and tries again', async () => {
+    const { fixture, element, requests, thresholds } = setup('weekly-forecast');
+    thresholds.failing = true;
+    await open(fixture);
+    await answer(
+      fixture,
+      requests[0].answer,
+      forecast('2026-10-22T12:00:00Z', 24, () => 2),
+    );
+    const note = 'Account thresholds could not be loaded: showing defaults';
+    expect(element.querySelector('.thresholds-defaulted')?.textContent).toContain(note);
+    expect(element.querySelector('#footer-table')?.textContent).toContain('RED = 16');
+    expect(element.querySelector('#footer-table .thresholds-note')?.textContent).toBe(note);
+
+    thresholds.failing = false;
+    element.querySelector<HTMLButtonElement>('.thresholds-defaulted button.retry')?.click();
+    await fixture.whenStable();
+    await answer(
+      fixture,
+      requests[1].answer,
+      forecast('2026-10-22T12:00:00Z', 24, () => 2),
+    );
+    expect(element.querySelector('.thresholds-defaulted')).toBeNull();
+    expect(element.querySelector('#footer-table')?.textContent).toContain('RED = 20');
+    expect(element.querySelector('#footer-table .thresholds-note')).toBeNull();
+  });
+
   it('scales the forecast to the crane height from the unscaled values every time', async () => {
     const { fixture, screen, element, requests } = setup('weekly-forecast');
     await open(fixture);

@@ -69,6 +69,8 @@ export function setup(
     new Promise<ForecastData>((resolve, reject) => {
       requests.push({ args, answer: { resolve, reject } });
     });
+  /** Set, the account's thresholds cannot be read. */
+  const thresholds = { failing: false };
   const storage = new MemoryStorage();
   storage.setItem('fullname', 'Demo Operator');
   const chart = {
@@ -113,7 +115,15 @@ export function setup(
       { provide: LOCAL_STORAGE, useValue: storage },
       { provide: Dialogs, useValue: dialogs },
       { provide: ReportPdfExport, useValue: pdf },
-      { provide: AlertThresholdsService, useValue: { load: () => Promise.resolve(THRESHOLDS) } },
+      {
+        provide: AlertThresholdsService,
+        useValue: {
+          read: () =>
+            thresholds.failing
+              ? Promise.reject(new Error('The alert thresholds could not be read'))
+              : Promise.resolve(structuredClone(THRESHOLDS)),
+        },
+      },
       {
         provide: ECHARTS_LOADER,
         useValue: () => Promise.resolve({ init: () => chart } as unknown as ECharts),
@@ -137,7 +147,19 @@ export function setup(
   const fixture = TestBed.createComponent(NewWindForecast);
   const screen = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, screen, element, requests, help, pdf, dialogs, chart, device, storage };
+  return {
+    fixture,
+    screen,
+    element,
+    requests,
+    help,
+    pdf,
+    dialogs,
+    chart,
+    device,
+    storage,
+    thresholds,
+  };
 }
 
 /** Opens the screen and lets it reach its first request. */

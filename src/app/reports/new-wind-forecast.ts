@@ -48,6 +48,7 @@ import { ReportPrint } from './report-print';
 import { REPORT_TEXTS } from './report-texts';
 import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
+import { ReportThresholds } from './report-thresholds';
 import { ReportGrid } from './report-grid';
 import { XYChart } from './x-y-chart';
 import { describeFailure } from '../core/request-failure';
@@ -66,7 +67,7 @@ export class NewWindForecast {
   private readonly route = inject(ActivatedRoute);
   private readonly forecastService = inject(ForecastService);
   private readonly helpService = inject(HelpService);
-  private readonly alertThresholds = inject(AlertThresholdsService);
+  protected readonly thresholds = new ReportThresholds(inject(AlertThresholdsService));
   private readonly platform = inject(AppPlatform);
   private readonly pageSettings = inject(ReportPageSettings);
   private readonly print = inject(ReportPrint);
@@ -120,7 +121,13 @@ export class NewWindForecast {
     return {
       rows: data.tableData as readonly GridRow[],
       entries: data.tableData as readonly DailyEntry[],
-      footer: reportFooter(this.device(), data.forecastPeriod, red, amber),
+      footer: reportFooter(
+        this.device(),
+        data.forecastPeriod,
+        red,
+        amber,
+        this.thresholds.defaulted(),
+      ),
     };
   });
 
@@ -159,7 +166,7 @@ export class NewWindForecast {
     const page = reportPage(routePath(this.route));
     this.page.set(page);
     const generation = ++this.generation;
-    const thresholds = await this.alertThresholds.load();
+    const thresholds = await this.thresholds.read();
     if (generation !== this.generation) {
       return;
     }

@@ -8,6 +8,8 @@ export interface ReportFooter {
   readonly period: string;
   readonly red: Threshold;
   readonly amber: Threshold;
+  /** Set when the thresholds are the defaults, the account's could not be read. */
+  readonly thresholdsNote?: string | null;
 }
 
 /** A table value as the report writes it: numbers in shortest form, a missing one empty. */

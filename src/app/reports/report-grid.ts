@@ -74,6 +74,7 @@ export class ReportGrid {
           period: `Date - ${footer.period}`,
           red: ` RED = ${footer.red}`,
           amber: `AMBER = ${footer.amber} `,
+          note: footer.thresholdsNote ?? null,
         };
   });
 }

@@ -3,6 +3,7 @@ import { Device } from '../devices/device';
 import { ForecastData, ForecastPeriod, roundToTenth } from '../forecasts/forecast-period';
 import { DailyEntry, GridRow, Threshold } from './gust-tables';
 import { ReportFooter } from './report-footer';
+import { THRESHOLDS_DEFAULTED_TEXT } from './report-thresholds';
 import { issuedText } from './report-page';
 import { XyChartData } from './x-y-chart-option';
 
@@ -69,6 +70,7 @@ export function reportFooter(
   period: string,
   red: Threshold,
   amber: Threshold,
+  thresholdsDefaulted = false,
 ): ReportFooter {
   const name = device?.name;
   return {
@@ -77,6 +79,7 @@ export function reportFooter(
     period,
     red,
     amber,
+    thresholdsNote: thresholdsDefaulted ? THRESHOLDS_DEFAULTED_TEXT : null,
   };
 }
 

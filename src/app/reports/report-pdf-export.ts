@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { jsPDF as JsPdf } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 import { AppPlatform } from '../core/platform/app-platform';
+import { SETTINGS } from '../core/settings';
 import { tableLines } from './pdf-table-lines';
 import { describeFailure } from '../core/request-failure';
 import { BLOCK_IMAGE_HEIGHT, BLOCK_IMAGE_WIDTH, BlockDrawer, blockDrawer } from './block-picture';
@@ -33,7 +35,11 @@ function loadPdfLibraries(): Promise<PdfLibraries> {
 /** Loads the PDF libraries; tests hand in stand-ins. */
 export const PDF_LIBRARIES = new InjectionToken<() => Promise<PdfLibraries>>('PDF_LIBRARIES', {
   providedIn: 'root',
-  factory: () => loadPdfLibraries,
+  factory: () => {
+    // Libraries that never arrive would leave print mode on for good.
+    const limit = inject(SETTINGS).requestTimeLimits.lazyCode;
+    return () => withLazyCodeTimeLimit(loadPdfLibraries(), limit);
+  },
 });
 
 const MARGIN = 3;

@@ -2,8 +2,10 @@ import { Routes } from '@angular/router';
 import { signedInGuard } from '../account/signed-in.guard';
 import { passThroughGuard } from '../core/pass-through.guard';
 import { deviceResolver } from '../devices/device.resolver';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
-const loadReportScreen = () => import('./new-wind-forecast').then((m) => m.NewWindForecast);
+const loadReportScreen = () =>
+  withLazyCodeTimeLimit(import('./new-wind-forecast').then((m) => m.NewWindForecast));
 
 /**
  * A device's reports under "device/:id": the weekly report request form, and the three report
@@ -12,7 +14,8 @@ const loadReportScreen = () => import('./new-wind-forecast').then((m) => m.NewWi
 export const REPORT_ROUTES: Routes = [
   {
     path: 'weekly-report-date-select',
-    loadComponent: () => import('./device-weekly-report').then((m) => m.DeviceWeeklyReport),
+    loadComponent: () =>
+      withLazyCodeTimeLimit(import('./device-weekly-report').then((m) => m.DeviceWeeklyReport)),
     canActivate: [passThroughGuard, passThroughGuard],
     resolve: { device: deviceResolver },
   },

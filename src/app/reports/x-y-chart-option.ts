@@ -1,3 +1,5 @@
+import { escapeHtml } from '../core/escape-html';
+
 /** One period as the chart reads it: its time text and its gust (none leaves a gap). */
 export interface ChartPeriod {
   readonly dateTimeISO: string | number;
@@ -125,12 +127,15 @@ interface TooltipParam {
   readonly value?: unknown;
 }
 
-/** The tooltip's text: the gust, a blank and the unit; nothing over a gap. */
+/**
+ * The tooltip's markup: the gust, a blank and the unit; nothing over a gap. The chart library
+ * writes it as markup, and the unit is the feed's text, so it is escaped.
+ */
 export function tooltipText(params: TooltipParam | TooltipParam[], measure: string): string {
   const list = Array.isArray(params) ? params : [params];
   const line = list.find((param) => param.seriesId === 'gust') ?? list[0];
   const value = Array.isArray(line?.value) ? line.value[1] : undefined;
-  return typeof value === 'number' ? `${twoDecimals(value)} ${measure}` : '';
+  return typeof value === 'number' ? `${twoDecimals(value)} ${escapeHtml(measure)}` : '';
 }
 
 function visualMap(seriesIndex: number, pieces: BandPiece[], colour: 'fill' | 'line') {

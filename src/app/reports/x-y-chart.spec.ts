@@ -183,6 +183,10 @@ describe('chart option', () => {
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12.345] }], 'knots')).toBe('12.35 knots');
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12] }], 'm/s')).toBe('12 m/s');
     expect(tooltipText([{ seriesId: 'gust', value: [0, null] }], 'm/s')).toBe('');
+    // The feed's unit is written as markup by the chart library: it shows as typed.
+    expect(
+      tooltipText([{ seriesId: 'gust', value: [0, 3] }], '<img src=x onerror="alert(1)">&'),
+    ).toBe('3 &lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;');
   });
 
   it('takes no pointer input on a small screen', () => {

@@ -8,7 +8,12 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withHashLocation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { type IonicConfig, initialize } from '@ionic/core/components';
@@ -17,6 +22,7 @@ import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { providePushTags } from '../notifications/push-tags';
 import { routes } from './app.routes';
 import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
+import { screenLoadFailed } from './screen-load-failure';
 import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { StartUp } from './start-up';
 
@@ -27,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     // The root screen handles the phone's back button itself; the kit's own handling would go
     // back a second time.
     provideUiKit({ hardwareBackButton: false }),
-    provideRouter(routes, withHashLocation()),
+    provideRouter(routes, withHashLocation(), withNavigationErrorHandler(screenLoadFailed)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     providePushTags(),
     provideHttpClient(

@@ -1,4 +1,10 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -8,14 +14,23 @@ import { DashboardOrdering } from '../dashboard/dashboard-ordering';
 import { DevicesService } from '../devices/devices.service';
 import { routes } from './app.routes';
 import { BusyIndicator } from '../core/busy-indicator';
+import { SETTINGS } from '../core/settings';
+import { simulatorSettings } from '../../environments/simulator-settings';
 
 @Component({ template: '' })
 class Blank {}
 
 /** The real table with blank screens (feature tables read in), plus a second dashboard child. */
 async function blankRoutes(): Promise<Route[]> {
+  // The router runs the loaders in an injection context, where they read their time limit.
+  const injector = Injector.create({
+    providers: [{ provide: SETTINGS, useValue: simulatorSettings('http://sim.test', false) }],
+  });
   const blank = async (route: Route): Promise<Route> => {
-    const loaded = route.loadChildren ? ((await route.loadChildren()) as Route[]) : undefined;
+    const load = route.loadChildren;
+    const loaded = load
+      ? ((await runInInjectionContext(injector, () => load())) as Route[])
+      : undefined;
     const children = loaded ?? route.children;
     return {
       ...route,

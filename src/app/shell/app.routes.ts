@@ -1,27 +1,37 @@
 import { Routes } from '@angular/router';
+import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
 /**
  * The navigation map, matched in order; paths live after "#" in the page address. Each feature
- * owns its screens, guards and resolvers and is loaded when a path first reaches it.
+ * owns its screens, guards and resolvers and is loaded when a path first reaches it, within the
+ * time limit for code loaded on demand.
  */
 export const routes: Routes = [
   {
     path: 'devices',
-    loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
+    loadChildren: () =>
+      withLazyCodeTimeLimit(
+        import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
+      ),
   },
   {
     path: 'device/:id',
     loadChildren: () =>
-      import('../device-views/device-views.routes').then((m) => m.DEVICE_VIEWS_ROUTES),
+      withLazyCodeTimeLimit(
+        import('../device-views/device-views.routes').then((m) => m.DEVICE_VIEWS_ROUTES),
+      ),
   },
   {
     path: 'device/:id',
-    loadChildren: () => import('../reports/report.routes').then((m) => m.REPORT_ROUTES),
+    loadChildren: () =>
+      withLazyCodeTimeLimit(import('../reports/report.routes').then((m) => m.REPORT_ROUTES)),
   },
   {
     path: 'notifications-settings',
     loadChildren: () =>
-      import('../notifications/notifications.routes').then((m) => m.NOTIFICATIONS_ROUTES),
+      withLazyCodeTimeLimit(
+        import('../notifications/notifications.routes').then((m) => m.NOTIFICATIONS_ROUTES),
+      ),
   },
   {
     path: 'alerts',
@@ -30,15 +40,21 @@ export const routes: Routes = [
   },
   {
     path: 'account',
-    loadChildren: () => import('../account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+    loadChildren: () =>
+      withLazyCodeTimeLimit(import('../account/account.routes').then((m) => m.ACCOUNT_ROUTES)),
   },
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
   {
     path: '',
     loadChildren: () =>
-      import('../device-management/device-management.routes').then(
-        (m) => m.DEVICE_MANAGEMENT_ROUTES,
+      withLazyCodeTimeLimit(
+        import('../device-management/device-management.routes').then(
+          (m) => m.DEVICE_MANAGEMENT_ROUTES,
+        ),
       ),
   },
-  { path: '**', loadComponent: () => import('./not-found').then((m) => m.NotFound) },
+  {
+    path: '**',
+    loadComponent: () => withLazyCodeTimeLimit(import('./not-found').then((m) => m.NotFound)),
+  },
 ];

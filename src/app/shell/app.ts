@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, isActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,7 +19,9 @@ import { AlertHistoryStore } from '../notifications/alert-history-store';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
+import { Dialogs } from '../core/dialogs';
 import { SETTINGS } from '../core/settings';
+import { whenIdle } from '../core/when-idle';
 import { supportChatUrl } from '../core/support-chat';
 import { describeFailure } from '../core/request-failure';
 import type { MenuEntry } from './side-menu';
@@ -131,6 +133,9 @@ export class App {
   });
 
   constructor() {
+    // What a failure must show needs its code at hand when the link drops.
+    const dialogs = inject(Dialogs);
+    whenIdle(inject(DOCUMENT).defaultView, () => dialogs.preload());
     if (!this.platform.isPhone) {
       this.platform.setTitle(BROWSER_TITLE);
     }

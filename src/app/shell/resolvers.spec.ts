@@ -59,11 +59,11 @@ describe('resolvers', () => {
       expect(values).toEqual([device]);
     });
 
-    it('logs a failed fetch with the IMEI and delivers nothing, which cancels the navigation', async () => {
+    it('logs a failed fetch with the IMEI and delivers null, so that the screen opens and says so', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const failure = new Error('feed down');
       const { values } = await resolve(throwError(() => failure));
-      expect(values).toEqual([]);
+      expect(values).toEqual([null]);
       expect(warn).toHaveBeenCalledWith(`Error fetching device ${IMEI}`, 'feed down');
     });
   });

@@ -21,6 +21,8 @@ type FleetFace = Pick<
 export function fleetStub(devices: Device[] = []) {
   const revision = signal(0);
   const loadFailed = signal(false);
+  const loadUnreachable = signal(false);
+  const someNotRefreshed = signal(false);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
@@ -28,9 +30,12 @@ export function fleetStub(devices: Device[] = []) {
     devices,
     revision: revision.asReadonly(),
     loadFailed,
+    loadUnreachable,
+    someNotRefreshed,
     lastRefreshed,
     offlineSince,
     noteChange,
+    notRefreshedSince: (_device: Device): number | null | undefined => undefined,
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
       noteChange();

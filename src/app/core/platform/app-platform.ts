@@ -2,6 +2,7 @@ import { DOCUMENT, inject } from '@angular/core';
 import type { InAppView } from './in-app-view';
 import type { FileShareFacility } from './file-share';
 import { PushPlugin } from './push-plugin';
+import { SETTINGS } from '../settings';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
 export interface ReadinessSignals {
@@ -119,6 +120,7 @@ export function documentLoaded(document: Document): Promise<void> {
 
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
+  private readonly reportPostTimeLimit = inject(SETTINGS).requestTimeLimits.reportPost;
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
@@ -256,7 +258,7 @@ export abstract class AppPlatform {
   ): Promise<InAppView> {
     // Only the phone shows it: it stays out of the start-up download.
     const { openInAppView } = await import('./in-app-view');
-    const view = openInAppView(this.document, action);
+    const view = openInAppView(this.document, action, this.reportPostTimeLimit);
     this.submitForm(action, fields, view.frameName);
     return view;
   }

@@ -1,6 +1,9 @@
 /** The class of the view's outer element, for styles and tests. */
 export const IN_APP_VIEW_CLASS = 'in-app-view';
 
+/** Shown in the view when the posted page has not come within its time limit. */
+export const REPORT_SERVICE_SILENT = 'The report service did not answer';
+
 /** Above the UI kit's own overlays (menus, dialogs, the busy dialog). */
 const Z_INDEX = '60000';
 
@@ -24,9 +27,10 @@ let opened = 0;
 /**
  * A page shown inside the application, over everything else, with a bar that names its host and
  * a button that closes it: the phone's in-app browser for what the web view cannot open in a
- * window of its own. Escape closes it too; the focus goes back where it was.
+ * window of its own. Escape closes it too; the focus goes back where it was. When the page has not
+ * come within `timeLimit` milliseconds, the view says so in its place rather than staying blank.
  */
-export function openInAppView(document: Document, address: string): InAppView {
+export function openInAppView(document: Document, address: string, timeLimit: number): InAppView {
   const host = hostOf(address);
   const frameName = `in-app-view-${++opened}`;
   const returnFocus = document.activeElement as HTMLElement | null;
@@ -79,8 +83,21 @@ export function openInAppView(document: Document, address: string): InAppView {
   frame.referrerPolicy = 'no-referrer';
   Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
 
-  view.append(bar, frame);
+  const silent = document.createElement('p');
+  silent.setAttribute('role', 'alert');
+  silent.hidden = true;
+  Object.assign(silent.style, { margin: '32px 16px', font: '16px sans-serif', color: '#000000' });
+
+  view.append(bar, frame, silent);
   document.body.appendChild(view);
+  // Listened for once the view is in the page: the blank frame's own load has passed by then, so
+  // the next one is the posted page's.
+  const waiting = setTimeout(() => {
+    frame.hidden = true;
+    silent.textContent = REPORT_SERVICE_SILENT;
+    silent.hidden = false;
+  }, timeLimit);
+  frame.addEventListener('load', () => clearTimeout(waiting), { once: true });
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -92,6 +109,7 @@ export function openInAppView(document: Document, address: string): InAppView {
       return;
     }
     document.removeEventListener('keydown', onKey);
+    clearTimeout(waiting);
     view.remove();
     returnFocus?.focus?.();
   };
