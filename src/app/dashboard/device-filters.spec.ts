@@ -125,7 +125,7 @@ describe('DeviceFilters', () => {
     button.click();
     button.click();
     await fixture.whenStable();
-    expect(entries()).toEqual(['By wind speed', 'By name']);
+    expect(entries()).toEqual(['By wind speed', 'By name', 'By status']);
     all(fixture, '.menu button')[1].click();
     await fixture.whenStable();
     expect(picked).toEqual(['byName']);

@@ -110,14 +110,22 @@ describe('DeviceTile', () => {
       true,
       { stdev: null },
       '1',
-      ['Add to favorites', 'Delete device'],
+      [
+        'Details need all three wind ports: no turbulence port',
+        'Add to favorites',
+        'Delete device',
+      ],
     ],
     [
       'signed out, no deviation port',
       false,
       { stdev: null },
       '1',
-      ['Add to favorites', 'Delete device'],
+      [
+        'Details need all three wind ports: no turbulence port',
+        'Add to favorites',
+        'Delete device',
+      ],
     ],
   ] as const)('menu when %s', async (_case, auth, ports, demo, expected) => {
     signedIn = auth;
@@ -270,6 +278,14 @@ describe('DeviceTile', () => {
       expect(text(element, '.status-age')?.trim() ?? null).toBe(detail);
       expect(element.querySelector('.tile')!.classList.contains('stale')).toBe(stale);
       expect(element.querySelectorAll('.stale-mark')).toHaveLength(stale ? 1 : 0);
+    });
+
+    it('says which wind port a device lacks instead of claiming it has no wind data', async () => {
+      const { element } = await tileFor({ ...oslo, stdev: null, updated: '2026-10-22 11:58:00' });
+      expect(text(element, '.status-word')?.trim()).toBe('Not a full device');
+      expect(text(element, '.status-reason')?.trim()).toBe('No turbulence port');
+      expect(text(element, '.status-age')?.trim()).toBe('Updated 2 min ago');
+      expect(element.querySelector('.tile')!.classList).toContain('colorcode-grey');
     });
 
     it('names the tile with its state, once as a Tab stop', async () => {

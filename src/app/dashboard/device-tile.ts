@@ -24,7 +24,7 @@ import { compassPoint } from './compass-point';
 import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
 import { MenuPopup } from './menu-popup';
 import { StatusMark } from './status-mark';
-import { tileStatus } from './tile-status';
+import { missingWindPorts, tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from '../devices/wind-figure';
@@ -130,6 +130,7 @@ export class DeviceTile implements OnInit {
       id: device.id,
       isBorealiftDevice: this.isBorealiftDevice,
       isDemo: device.location?.device?.demo,
+      missingPorts: missingWindPorts(device),
     };
     return this.deviceMenu.entries(
       subject,

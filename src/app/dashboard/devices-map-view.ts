@@ -43,7 +43,7 @@ import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
 export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
 import { MenuPopup } from './menu-popup';
-import { tileStatus } from './tile-status';
+import { missingWindPorts, tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
 import { whenIdle } from '../core/when-idle';
 
@@ -387,6 +387,7 @@ export class DevicesMapView {
       id: device.id,
       isDemo: device.location?.device?.demo,
       isBorealiftDevice: device.isBorealiftDevice(),
+      missingPorts: missingWindPorts(device),
     });
     map.setView(event.latlng, map.getZoom());
     // Read after the move: a far jump starts the layer's pixel grid anew.
