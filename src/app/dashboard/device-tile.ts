@@ -22,6 +22,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
 import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
+import { MenuPlacement, menuPlacement } from './menu-placement';
 import { MenuPopup } from './menu-popup';
 import { StatusMark } from './status-mark';
 import { missingWindPorts, tileStatus } from './tile-status';
@@ -44,7 +45,8 @@ interface TileReadings {
 
 /** Room a menu entry takes, used to decide whether the menu fits below the tile. */
 const MENU_ENTRY_HEIGHT = 44;
-
+/** The menu list's own padding, top and bottom. */
+const MENU_PADDING = 8;
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -88,7 +90,8 @@ export class DeviceTile implements OnInit {
   readonly dropdownIsOpened = signal(false);
 
   protected readonly leftHalf = viewChild.required<ElementRef<HTMLElement>>('leftHalf');
-  protected readonly menuAbove = signal(false);
+  /** Where the open menu goes: below or above the left half, and how tall it may be. */
+  protected readonly menuPlace = signal<MenuPlacement>({ above: false, maxHeight: null });
   protected get deviceName(): string {
     return textOf(this.device().location?.device?.name);
   }
@@ -226,9 +229,13 @@ export class DeviceTile implements OnInit {
 
   private openDropdown(): void {
     const bounds = this.leftHalf().nativeElement.getBoundingClientRect();
-    const height = this.menuEntries().length * MENU_ENTRY_HEIGHT;
-    const viewportHeight = this.document.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
-    this.menuAbove.set(bounds.bottom + height > viewportHeight && bounds.top >= height);
+    this.menuPlace.set(
+      menuPlacement(
+        bounds,
+        this.visibleArea(),
+        this.menuEntries().length * MENU_ENTRY_HEIGHT + MENU_PADDING,
+      ),
+    );
     this.dropdownIsOpened.set(true);
     // Any click outside the left half (which toggles by itself) closes the menu.
     this.stopListening = this.renderer.listen(this.document, 'click', (event: Event) => {
@@ -236,6 +243,21 @@ export class DeviceTile implements OnInit {
         this.closeDropdown();
       }
     });
+  }
+
+  /**
+   * The part of the page the list's scroll area shows: the header and the filter bar lie above
+   * it, and a menu reaching under them would hide its first entries.
+   */
+  private visibleArea(): { top: number; bottom: number } {
+    const area = this.leftHalf().nativeElement.closest('ion-content');
+    if (area) {
+      const { top, bottom } = area.getBoundingClientRect();
+      if (bottom > top) {
+        return { top, bottom };
+      }
+    }
+    return { top: 0, bottom: this.document.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY };
   }
 
   private closeDropdown(): void {

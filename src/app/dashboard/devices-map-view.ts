@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
+  Injector,
   ViewEncapsulation,
   afterNextRender,
   computed,
@@ -42,6 +43,7 @@ import { MarkerClusters } from './marker-clusters';
 import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
 export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
+import { keepInside } from './menu-placement';
 import { MenuPopup } from './menu-popup';
 import { missingWindPorts, tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
@@ -53,6 +55,9 @@ export const MAP_REFRESH_INTERVAL = 600000;
 export const MARKER_REBUILD_DELAY = 100;
 /** Centre of a map with nothing to show and no stored centre. */
 export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
+
+/** The top of the map the phone's location button takes, in pixels. */
+const LOCATE_BUTTON_ROOM = 56;
 
 /** The device the menu was opened for, as it was when its marker was tapped. */
 export type MapMenuSubject = MenuSubject;
@@ -80,6 +85,7 @@ export class DevicesMapView {
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly clock = inject(WallClock);
+  private readonly injector = inject(Injector);
   /** The marker whose menu is open: Escape closes the menu and gives the focus back to it. */
   protected menuMarker: HTMLElement | undefined;
 
@@ -279,6 +285,37 @@ export class DevicesMapView {
       `translate3d(${x + this.TRANSFORM_OFFSET.x}px, ${y - this.TRANSFORM_OFFSET.y}px, 0px)`,
     );
     this.dropdownIsOpened.set(true);
+    afterNextRender(() => this.keepMenuInside(x, y), { injector: this.injector });
+  }
+
+  /**
+   * Moves the open menu inside the map's visible area once its size is known: beside a marker
+   * near the bottom or the right edge it would reach under the edge, hiding its last entries.
+   */
+  private keepMenuInside(x: number, y: number): void {
+    const map = this.map;
+    const element = this.menu().nativeElement;
+    const width = element.offsetWidth;
+    const height = element.offsetHeight;
+    if (!map || !this.dropdownIsOpened() || width === 0 || height === 0) {
+      return;
+    }
+    const wanted = map.layerPointToContainerPoint([
+      x + this.TRANSFORM_OFFSET.x,
+      y - this.TRANSFORM_OFFSET.y,
+    ]);
+    const size = map.getSize();
+    // On phones the location button holds the top right corner.
+    const top = this.showGeolocationButton ? LOCATE_BUTTON_ROOM : 0;
+    const place = keepInside(
+      { x: wanted.x, y: wanted.y, width, height },
+      { x: 0, y: top, width: size.x, height: size.y - top },
+      2 * this.TRANSFORM_OFFSET.x,
+    );
+    if (place.x !== wanted.x || place.y !== wanted.y) {
+      const layer = map.containerPointToLayerPoint([place.x, place.y]);
+      this.setTransformForTheMenu(`translate3d(${layer.x}px, ${layer.y}px, 0px)`);
+    }
   }
 
   /** Hides the menu. */
