@@ -6,7 +6,7 @@ import { AppPlatform } from '../core/platform/app-platform';
 import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { describeFailure } from '../core/request-failure';
-import { missingPortsText } from './tile-status';
+import { missingPortsText, missingWindPorts } from './tile-status';
 
 /** What the report entries lead to: a report of past data, or the forecast. */
 export type ReportKind = 'report' | 'forecast';
@@ -29,6 +29,16 @@ export interface MenuSubject {
   readonly isDemo: unknown;
   /** The wind ports the device lacks, by name ("turbulence"); why it has no details. */
   readonly missingPorts?: readonly string[];
+}
+
+/** The menu subject of a device as its record is now. */
+export function menuSubjectOf(device: Device): MenuSubject {
+  return {
+    id: device.id,
+    isBorealiftDevice: device.isBorealiftDevice(),
+    isDemo: device.location?.device?.demo,
+    missingPorts: missingWindPorts(device),
+  };
 }
 
 /** What the menu's entries do; the tile and the map each bring their own. */

@@ -21,11 +21,11 @@ import { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
-import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
+import { DeviceMenu, MenuEntry, ReportKind, menuSubjectOf } from './device-menu';
 import { MenuPlacement, menuPlacement } from './menu-placement';
 import { MenuPopup } from './menu-popup';
 import { StatusMark } from './status-mark';
-import { missingWindPorts, tileStatus } from './tile-status';
+import { tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from '../devices/wind-figure';
@@ -129,14 +129,8 @@ export class DeviceTile implements OnInit {
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const device = this.device();
-    const subject = {
-      id: device.id,
-      isBorealiftDevice: this.isBorealiftDevice,
-      isDemo: device.location?.device?.demo,
-      missingPorts: missingWindPorts(device),
-    };
     return this.deviceMenu.entries(
-      subject,
+      menuSubjectOf(device),
       this.isUserAuthenticated,
       this.isDeviceFavorite(device),
       this,
@@ -177,12 +171,7 @@ export class DeviceTile implements OnInit {
 
   /** Stars or unstars the device. */
   toggleFavorite(): void {
-    const imei = this.device().id;
-    if (this.favorites.has(imei)) {
-      this.favorites.delete(imei);
-    } else {
-      this.favorites.add(imei);
-    }
+    this.favorites.toggle(this.device().id);
   }
 
   /** Leaves the decision to the list. */

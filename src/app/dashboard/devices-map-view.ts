@@ -24,12 +24,11 @@ import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
 import { WallClock } from '../core/wall-clock';
 import { Device } from '../devices/device';
-import { MapPosition, parseCoordinates } from './coordinates';
+import { MapPosition } from './coordinates';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
-
 import { DashboardFiltering } from './dashboard-filtering';
-import { DeviceMenu, MenuEntry, MenuSubject, ReportKind } from './device-menu';
+import { DeviceMenu, MenuEntry, MenuSubject, ReportKind, menuSubjectOf } from './device-menu';
 import {
   LeafletMap,
   LeafletMouseEvent,
@@ -43,9 +42,12 @@ import { MarkerClusters } from './marker-clusters';
 import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
 export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
-import { keepInside } from './menu-placement';
+import { OpeningView } from './opening-view';
+import { LabelDeclutter } from './label-declutter';
+import { locateUser } from './locate-user';
+import { LOCATE_BUTTON_ROOM, keepMenuInside } from './map-menu-place';
 import { MenuPopup } from './menu-popup';
-import { missingWindPorts, tileStatus } from './tile-status';
+import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
 import { whenIdle } from '../core/when-idle';
 
@@ -55,9 +57,6 @@ export const MAP_REFRESH_INTERVAL = 600000;
 export const MARKER_REBUILD_DELAY = 100;
 /** Centre of a map with nothing to show and no stored centre. */
 export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
-
-/** The top of the map the phone's location button takes, in pixels. */
-const LOCATE_BUTTON_ROOM = 56;
 
 /** The device the menu was opened for, as it was when its marker was tapped. */
 export type MapMenuSubject = MenuSubject;
@@ -115,6 +114,10 @@ export class DevicesMapView {
   private readonly icons = new MarkerIcons();
   private clusters: MarkerClusters | undefined;
   private destroyed = false;
+  private openingView: OpeningView | undefined;
+  private readonly declutter = new LabelDeclutter(this.document, () =>
+    this.map?.getPane('tooltipPane'),
+  );
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const subject = this.menuSubject();
@@ -142,9 +145,10 @@ export class DevicesMapView {
     effect(() => {
       this.devicesService.revision();
       this.clock.now();
-      untracked(() =>
-        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf),
-      );
+      untracked(() => {
+        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf);
+        this.declutter.soon();
+      });
     });
     afterNextRender(() => {
       this.loadMap();
@@ -168,12 +172,14 @@ export class DevicesMapView {
 
   /** Builds the map in its area, with its events and markers. */
   loadMap(): void {
-    // Opening where the map will end up spares the tile requests of a view nobody sees.
+    // Opening where the map will end up spares the tile requests of a view nobody sees; a map
+    // that opens fitted to the fleet gets its view with the markers.
     this.map = createFleetMap(this.mapArea().nativeElement, this.document, {
-      centre: this.lastKnownLocation ?? INITIAL_CENTRE,
+      centre: this.preferences.movedByUser() ? (this.lastKnownLocation ?? INITIAL_CENTRE) : null,
       zoom: this.preferences.loadZoom(),
       tileUrl: this.settings.mapTileUrl,
     });
+    this.openingView = new OpeningView(this.map, this.preferences);
     const clusters = (this.clusters = new MarkerClusters(this.map));
     this.map.addControl(new FleetFitControl(() => clusters.shownBounds()));
     this.addEventsToTheMap();
@@ -192,6 +198,7 @@ export class DevicesMapView {
       this.preferences.saveView(this.lastKnownLocation, map.getZoom());
     };
     map.on('moveend zoomend', remember);
+    map.on('moveend zoomend', () => this.declutter.soon());
     map.on('click zoomstart', () => this.closeDD());
   }
 
@@ -208,9 +215,12 @@ export class DevicesMapView {
     );
     try {
       this.markers = built;
-      const centre = this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE;
-      map.setView([centre.lat, centre.lng], this.preferences.loadZoom(), { animate: false });
-      this.showVisibleMarkers();
+      const visible = this.visibleMarkers();
+      this.openingView?.set(
+        visible.map(({ marker }) => marker.getLatLng()),
+        this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE,
+      );
+      this.showVisibleMarkers(undefined, visible);
     } finally {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
@@ -270,12 +280,18 @@ export class DevicesMapView {
   /** Hands the markers the filter lets through to the map, alone or in clusters. */
   private showVisibleMarkers(
     listed = new Map(this.devices.map((device) => [device.id, device])),
+    visible = this.visibleMarkers(listed),
   ): void {
     this.records = listed;
-    this.clusters?.show(
-      this.markers.filter(({ device }) =>
-        this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
-      ),
+    this.clusters?.show(visible);
+    this.declutter.soon();
+  }
+
+  private visibleMarkers(
+    listed = new Map(this.devices.map((device) => [device.id, device])),
+  ): DeviceMarker[] {
+    return this.markers.filter(({ device }) =>
+      this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
     );
   }
 
@@ -285,37 +301,15 @@ export class DevicesMapView {
       `translate3d(${x + this.TRANSFORM_OFFSET.x}px, ${y - this.TRANSFORM_OFFSET.y}px, 0px)`,
     );
     this.dropdownIsOpened.set(true);
-    afterNextRender(() => this.keepMenuInside(x, y), { injector: this.injector });
-  }
-
-  /**
-   * Moves the open menu inside the map's visible area once its size is known: beside a marker
-   * near the bottom or the right edge it would reach under the edge, hiding its last entries.
-   */
-  private keepMenuInside(x: number, y: number): void {
-    const map = this.map;
-    const element = this.menu().nativeElement;
-    const width = element.offsetWidth;
-    const height = element.offsetHeight;
-    if (!map || !this.dropdownIsOpened() || width === 0 || height === 0) {
-      return;
-    }
-    const wanted = map.layerPointToContainerPoint([
-      x + this.TRANSFORM_OFFSET.x,
-      y - this.TRANSFORM_OFFSET.y,
-    ]);
-    const size = map.getSize();
-    // On phones the location button holds the top right corner.
-    const top = this.showGeolocationButton ? LOCATE_BUTTON_ROOM : 0;
-    const place = keepInside(
-      { x: wanted.x, y: wanted.y, width, height },
-      { x: 0, y: top, width: size.x, height: size.y - top },
-      2 * this.TRANSFORM_OFFSET.x,
-    );
-    if (place.x !== wanted.x || place.y !== wanted.y) {
-      const layer = map.containerPointToLayerPoint([place.x, place.y]);
-      this.setTransformForTheMenu(`translate3d(${layer.x}px, ${layer.y}px, 0px)`);
-    }
+    // Once drawn its size is known: beside a marker near an edge it would reach under it.
+    // Once drawn its size is known: beside a marker near an edge it would reach under it.
+    keepMenuInside(this.injector, () => this.map, this.menu().nativeElement, {
+      point: { x, y },
+      offset: this.TRANSFORM_OFFSET,
+      topRoom: this.showGeolocationButton ? LOCATE_BUTTON_ROOM : 0,
+      isOpen: () => this.dropdownIsOpened(),
+      place: (transform) => this.setTransformForTheMenu(transform),
+    });
   }
 
   /** Hides the menu. */
@@ -330,40 +324,16 @@ export class DevicesMapView {
 
   /** Phones: pans the map to the user's position, or tells why it cannot. */
   async geolocate(): Promise<void> {
-    this.platform.busyDialog.show('Locating...');
-    let position: MapPosition;
-    try {
-      const found = await this.platform.getCurrentPosition({
-        maximumAge: 60000,
-        timeout: 5000,
-        enableHighAccuracy: true,
-      });
-      position = parseCoordinates(`${found.latitude},${found.longitude}`);
-    } catch (failure) {
-      this.platform.busyDialog.hide();
-      await this.dialogs.alert(
-        'Cannot determine your location. Try again later.',
-        'Geolocation error',
-        'OK',
-      );
-      console.warn('Geolocation failed', describeFailure(failure));
-      return;
+    const position = await locateUser(this.platform, this.dialogs);
+    if (position !== null) {
+      this.map?.panTo([position.lat, position.lng]);
     }
-    this.platform.busyDialog.hide();
-    this.map?.panTo([position.lat, position.lng]);
   }
 
   /** Stars or unstars the menu's device. */
   toggleFavorite(): void {
     const imei = this.menuSubject()?.id;
-    if (imei === undefined) {
-      return;
-    }
-    if (this.favorites.has(imei)) {
-      this.favorites.delete(imei);
-    } else {
-      this.favorites.add(imei);
-    }
+    if (imei !== undefined) this.favorites.toggle(imei);
   }
 
   /** Whether the menu's device is starred. */
@@ -420,12 +390,7 @@ export class DevicesMapView {
       return;
     }
     this.menuMarker = (event.target as Marker).getElement();
-    this.menuSubject.set({
-      id: device.id,
-      isDemo: device.location?.device?.demo,
-      isBorealiftDevice: device.isBorealiftDevice(),
-      missingPorts: missingWindPorts(device),
-    });
+    this.menuSubject.set(menuSubjectOf(device));
     map.setView(event.latlng, map.getZoom());
     // Read after the move: a far jump starts the layer's pixel grid anew.
     const point = map.latLngToLayerPoint(event.latlng);

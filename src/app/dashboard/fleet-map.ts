@@ -29,6 +29,24 @@ const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 export type { LeafletMap, LeafletMouseEvent, Marker };
 export { createMarker as marker, divIcon, latLngBounds };
 
+/**
+ * Markers of a worse state are drawn above better ones (red, amber, green, grey): the map library
+ * stacks markers by their height on the screen, and these steps are larger than any screen.
+ */
+const STACKING: Readonly<Record<ColorCode, number>> = {
+  red: 300000,
+  yellow: 200000,
+  green: 100000,
+  grey: 0,
+};
+/** A marker under the pointer rises above every state. */
+const RISE_ON_HOVER = 400000;
+
+/** How far above others the markers of a colour are drawn. */
+export function stackingOf(code: ColorCode): number {
+  return STACKING[code] ?? 0;
+}
+
 /** The colour a marker is drawn in; anything unknown is grey. */
 export function colorCodeOf(device: Device): ColorCode {
   return COLOR_CODES.includes(device.colorCode) ? device.colorCode : 'grey';
@@ -52,7 +70,8 @@ function addLeafletStylesheet(document: Document): void {
 
 /** Where a new map opens and where its tiles come from. */
 export interface FleetMapOptions {
-  readonly centre: MapPosition;
+  /** Null: the view is set later, once it is known (no tiles are fetched before). */
+  readonly centre: MapPosition | null;
   readonly zoom: number;
   /** Tile address template with {s}, {z}, {x}, {y}. */
   readonly tileUrl: string;
@@ -66,8 +85,9 @@ export function createFleetMap(
 ): LeafletMap {
   addLeafletStylesheet(document);
   const map = createMap(element, {
-    center: [options.centre.lat, options.centre.lng],
-    zoom: options.zoom,
+    ...(options.centre === null
+      ? {}
+      : { center: [options.centre.lat, options.centre.lng], zoom: options.zoom }),
     attributionControl: true,
   });
   // The library's credit as plain text: a link would lead the phone's web view off the app.
@@ -91,10 +111,10 @@ export function createFleetMap(
 export class MarkerIcons {
   private readonly icons = new Map<ColorCode, Icon>(
     COLOR_CODES.map((code) => {
-      const base = `assets/img/map-markers/marker_${code}`;
+      // Each state has its shape in the pin (triangle, diamond, circle, square), as on the tiles:
+      // the state does not rest on the colour alone.
       const picture = icon({
-        iconUrl: `${base}.png`,
-        iconRetinaUrl: `${base}_2x.png`,
+        iconUrl: `assets/img/map-markers/marker_${code}.svg`,
         iconSize: [20, 35],
         iconAnchor: [10, 35],
       });
@@ -114,6 +134,8 @@ export class MarkerIcons {
     const marker = createMarker([position.lat, position.lng], {
       icon: this.icons.get(code),
       riseOnHover: true,
+      riseOffset: RISE_ON_HOVER,
+      zIndexOffset: stackingOf(code),
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
@@ -150,6 +172,7 @@ export class MarkerIcons {
   /** Draws a marker and its label in another colour. */
   recolour(marker: Marker, from: ColorCode, to: ColorCode): void {
     marker.setIcon(this.icons.get(to)!);
+    marker.setZIndexOffset(stackingOf(to));
     const label = marker.getTooltip();
     if (label) {
       label.options.className = `map-label colorcode-${to}`;

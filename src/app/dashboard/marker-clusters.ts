@@ -1,4 +1,11 @@
-import { LeafletMap, Marker, divIcon, latLngBounds, marker as createMarker } from './fleet-map';
+import {
+  LeafletMap,
+  Marker,
+  divIcon,
+  latLngBounds,
+  marker as createMarker,
+  stackingOf,
+} from './fleet-map';
 import type { LatLngBounds } from 'leaflet/dist/leaflet-src.esm.js';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
@@ -153,6 +160,7 @@ export class MarkerClusters {
         }),
         title: `${count} devices`,
         alt: `${count} devices`,
+        zIndexOffset: stackingOf(code),
         keyboard: true,
       });
       const bounds = latLngBounds(cell.members.map(({ member }) => member.marker.getLatLng()));
