@@ -47,6 +47,8 @@ export interface Settings {
 /** The kinds of request, each with a time limit of its own. */
 export interface RequestTimeLimits {
   readonly signIn: number;
+  /** The device limit for signed-out users, read at start-up before the fleet is ready. */
+  readonly deviceLimit: number;
   readonly deviceList: number;
   readonly deviceChange: number;
   readonly feed: number;
@@ -64,6 +66,7 @@ export interface RequestTimeLimits {
 /** Limits that suit a mobile connection at a crane site: generous, but never forever. */
 export const DEFAULT_REQUEST_TIME_LIMITS: RequestTimeLimits = {
   signIn: 20000,
+  deviceLimit: 3000,
   deviceList: 20000,
   deviceChange: 20000,
   feed: 15000,

@@ -65,6 +65,7 @@ export class ServerApi {
     const { api, api_feed, api_display, api_forecast } = this.settings;
     const path = url.split('?')[0];
     if (path === this.login) return 'signIn';
+    if (path === this.maxDevices) return 'deviceLimit';
     if (path === this.deviceList) return 'deviceList';
     if (path.startsWith(`${api}/borealift/app/settings/device/`)) return 'deviceChange';
     if (path === this.mqttSettings) return 'liveSettings';

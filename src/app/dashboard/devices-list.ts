@@ -65,7 +65,7 @@ export class DevicesList implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The fleet service's own array, never a copy. */
-  readonly devices: Device[] = this.devicesService.devices;
+  readonly devices: readonly Device[] = this.devicesService.devices;
   /** Tiles and the empty-dashboard notice exist only while this holds. */
   readonly deviceListIsReady = signal(false);
   /** The search text in force; null for none. */

@@ -89,7 +89,7 @@ export class DevicesMapView {
   protected menuMarker: HTMLElement | undefined;
 
   /** The fleet service's own array, never a copy. */
-  readonly devices: Device[] = this.devicesService.devices;
+  readonly devices: readonly Device[] = this.devicesService.devices;
   /** The markers of the last build. */
   markers: DeviceMarker[] = [];
   /** The fleet's records by IMEI, as the markers were last shown. */

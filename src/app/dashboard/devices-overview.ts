@@ -30,7 +30,7 @@ export class DevicesOverview {
   /** The orders of the order menu. */
   readonly orderingOptions: readonly OrderingOption[] = this.ordering.OPTIONS;
   /** The fleet service's own array. */
-  readonly devices: Device[] = this.devicesService.devices;
+  readonly devices: readonly Device[] = this.devicesService.devices;
 
   /** When the fleet was last refreshed, in the phone's time of day. */
   protected readonly lastRefreshedText = computed(() => {

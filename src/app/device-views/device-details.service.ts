@@ -1,9 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
-
-/** A chart data request counts as failed when the server has not answered by then. */
-export const CHART_DATA_TIME_LIMIT = 20000;
+import { firstValueFrom } from 'rxjs';
 
 /** The history charts' data lists. */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +15,6 @@ export class DeviceDetailsService {
     if (typeof url !== 'string' || url === '') {
       return Promise.reject(new Error('The chart names no data address'));
     }
-    return firstValueFrom(this.http.get<unknown>(url).pipe(timeout(CHART_DATA_TIME_LIMIT)));
+    return firstValueFrom(this.http.get<unknown>(url));
   }
 }

@@ -13,6 +13,7 @@ import { DeviceDetails } from './device-details';
 import { DeviceDetailsService } from './device-details.service';
 import { ECHARTS_LOADER } from './device-data-chart';
 import { PreAlertService } from './pre-alert.service';
+import { fleetStub } from '../testing/fleet-stub';
 
 const IMEI = '350000000001';
 const DATA_URL = (id: string) => `http://sim.example/display/${IMEI}/chart/${id}`;
@@ -68,6 +69,7 @@ describe('DeviceDetails', () => {
   let charts: { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[];
 
   let preAlert: ReturnType<typeof vi.fn>;
+  let fleet: ReturnType<typeof fleetStub>;
 
   beforeEach(() => {
     preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
@@ -87,6 +89,7 @@ describe('DeviceDetails', () => {
     });
     Object.assign(device.location.device, { signal: 24, updated: '2020-03-02 15:05:00' });
     device.location.timezone = 'Europe/Oslo';
+    fleet = fleetStub([device]);
     share = vi.fn().mockResolvedValue('shared');
     TestBed.configureTestingModule({
       providers: [
@@ -96,6 +99,7 @@ describe('DeviceDetails', () => {
         {
           provide: DevicesService,
           useValue: {
+            ...fleet,
             getDeviceDetails: (imei: string) => {
               events.push(`details ${imei}`);
               return details.promise;
@@ -216,6 +220,22 @@ describe('DeviceDetails', () => {
     expect(charts).toHaveLength(3);
     const first = charts[0].setOption.mock.calls[0][0];
     expect(first.series[0].color).toBe('#EF2929');
+  });
+
+  it('shows a reading that reaches the listed record while it is open (a live reading, an alert)', async () => {
+    const fixture = enter();
+    details.resolve(record());
+    await chartsAsked.promise;
+    answerCharts();
+    await fixture.whenStable();
+
+    fleet.changeDevice(IMEI, (listed) => {
+      listed.windPorts.max!.value = 17;
+      listed.location.device.updated = '2020-03-02 15:35:00';
+    });
+    await fixture.whenStable();
+    expect(text(fixture, '.max .value')).toBe('17.0');
+    expect(text(fixture, '.updated')).toBe('Last Update: Monday, Mar 2 2020, 14:35');
   });
 
   it('asks for the pre-alert line on each entry and shows what it says, or nothing', async () => {

@@ -84,11 +84,20 @@ export class DeviceDetails {
   private readonly preAlertService = inject(PreAlertService);
 
   readonly device = signal<Device | null>(null);
-  readonly location = signal<DeviceLocation | null>(null);
+  // The record changes in place (a live reading, a push alert), so what the screen shows of it is
+  // read again on each of the fleet's changes; the same objects count as new.
+  readonly location = computed<DeviceLocation | null>(() => this.current()?.location ?? null, {
+    equal: () => false,
+  });
   /** The device's logger, `location.device`. */
-  readonly sensor = signal<DeviceInfo | null>(null);
+  readonly sensor = computed<DeviceInfo | null>(() => this.location()?.device ?? null, {
+    equal: () => false,
+  });
   /** The instant of the sensor's last update. */
-  readonly deviceLastUpdated = signal<DateTime | null>(null);
+  readonly deviceLastUpdated = computed<DateTime | null>(() => {
+    const location = this.location();
+    return location ? lastUpdateInstant(location.device.updated, location.timezone) : null;
+  });
   /** The display record's charts, once their data has arrived. */
   readonly chartSelector = signal<ChartSelector | null>(null);
   /** False until every chart's data has arrived. */
@@ -205,10 +214,6 @@ export class DeviceDetails {
     if (!record || !device) {
       return;
     }
-    const location = device.location;
-    this.location.set(location);
-    this.sensor.set(location.device);
-    this.deviceLastUpdated.set(lastUpdateInstant(location.device.updated, location.timezone));
     this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
     this.forecastRangeSelector.set(
       new RangeSelector([
@@ -265,8 +270,14 @@ export class DeviceDetails {
     }
   }
 
+  /** The shown device, read again on each of the fleet's changes. */
+  private current(): Device | null {
+    this.devicesService.revision();
+    return this.device();
+  }
+
   private readingOf(slot: 'max' | 'avg'): { value: string; measure: string } {
-    const port = this.device()?.windPorts[slot];
+    const port = this.current()?.windPorts[slot];
     return {
       value: readingText(port?.value),
       measure: typeof port?.measure === 'string' ? port.measure : '',

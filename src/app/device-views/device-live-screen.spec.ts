@@ -48,6 +48,8 @@ describe('DeviceLiveScreen', () => {
   let channel: LiveValueChannel | undefined;
   let listeners: Map<PlatformEvent, () => void>;
   let changeDevice: ReturnType<typeof vi.fn>;
+  /** The fleet's record of the device, when it is listed. */
+  let listed: Device | undefined;
   let animate: ReturnType<typeof vi.fn>;
   const initialConfig = structuredClone(MqttDataReader.config);
 
@@ -69,10 +71,13 @@ describe('DeviceLiveScreen', () => {
     });
     device.location.device.status = 'online';
     device.colorCode = device.getColorCode();
+    listed = device;
     changeDevice = vi.fn((imei: string, change: (record: Device) => void) => {
       events.push(`change ${imei}`);
-      change(device);
-      return device;
+      if (listed?.id === imei) {
+        change(listed);
+      }
+      return listed?.id === imei ? listed : undefined;
     });
     const reader: LiveReader = {
       start: () => events.push('start'),
@@ -268,19 +273,33 @@ describe('DeviceLiveScreen', () => {
     expect(all(fixture, '.item')).toHaveLength(2);
   });
 
-  it('takes a live list into all three ports, shows the maximum and flashes it', async () => {
-    details.resolve(record());
-    settings.resolve(SETTINGS);
-    const fixture = await open();
-    channel?.next([0.8, 14.26, 9.1] satisfies LiveValues);
-    await fixture.whenStable();
-    expect(reading(fixture)).toBe('14.3 m/s');
-    expect(device.windPorts.stdev?.value).toBe(0.8);
-    expect(device.windPorts.avg?.value).toBe(9.1);
-    expect(device.windPorts.max?.measure).toBe('m/s');
-    expect(changeDevice).toHaveBeenCalledWith('350000000001', expect.any(Function));
-    expect(animate).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['the listed record itself', () => device],
+    [
+      'a listed record with ports of its own, as after a refresh',
+      () => testDevice({ imei: device.id, max: 3 }),
+    ],
+    ['no listed record', () => undefined],
+  ])(
+    'takes a live list into all three ports of %s and of the screen, shows the maximum and flashes it',
+    async (_case, listedRecord) => {
+      listed = listedRecord();
+      details.resolve(record());
+      settings.resolve(SETTINGS);
+      const fixture = await open();
+      channel?.next([0.8, 14.26, 9.1] satisfies LiveValues);
+      await fixture.whenStable();
+      expect(reading(fixture)).toBe('14.3 m/s');
+      for (const shown of [device, listed].filter((each) => each !== undefined)) {
+        expect(shown.windPorts.stdev?.value).toBe(0.8);
+        expect(shown.windPorts.max?.value).toBe(14.26);
+        expect(shown.windPorts.avg?.value).toBe(9.1);
+        expect(shown.windPorts.max?.measure).toBe('m/s');
+      }
+      expect(changeDevice).toHaveBeenCalledWith('350000000001', expect.any(Function));
+      expect(animate).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('closes the connection in the background and opens a new one on return', async () => {
     details.resolve(record());

@@ -1,10 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ServerApi } from '../core/server-api';
-import { CHART_DATA_TIME_LIMIT, DeviceDetailsService } from './device-details.service';
-import { MQTT_SETTINGS_TIME_LIMIT, MqttConfigService } from './mqtt-config.service';
+import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
+import { simulatorSettings } from '../../environments/simulator-settings';
+import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
+import { SETTINGS } from '../core/settings';
+import { DeviceDetailsService } from './device-details.service';
+import { MqttConfigService } from './mqtt-config.service';
 
 const SETTINGS_URL = 'http://sim.example/manager/api/v1/borealift/app/settings/mqtt';
 const CHART_URL = 'http://sim.example/display/350000000001/chart/wind-24h';
@@ -16,9 +19,9 @@ describe('live stream settings and chart data requests', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
         provideHttpClientTesting(),
-        { provide: ServerApi, useValue: { mqttSettings: SETTINGS_URL } },
+        { provide: SETTINGS, useValue: simulatorSettings('http://sim.example', false) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -51,13 +54,13 @@ describe('live stream settings and chart data requests', () => {
       'settings',
       () => TestBed.inject(MqttConfigService).loadConfig(),
       SETTINGS_URL,
-      MQTT_SETTINGS_TIME_LIMIT,
+      DEFAULT_REQUEST_TIME_LIMITS.liveSettings,
     ],
     [
       'chart data',
       () => TestBed.inject(DeviceDetailsService).getChartData(CHART_URL),
       CHART_URL,
-      CHART_DATA_TIME_LIMIT,
+      DEFAULT_REQUEST_TIME_LIMITS.chartData,
     ],
   ])('fails when the %s request is not answered in time', async (_case, ask, url, limit) => {
     vi.useFakeTimers();

@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, map, timeout } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { ServerApi } from '../core/server-api';
 import { isRecord, responseBody } from '../core/server-envelope';
 import { LiveStreamSettings } from './mqtt-data-reader';
-
-/** The settings request counts as failed when the server has not answered by then. */
-export const MQTT_SETTINGS_TIME_LIMIT = 10000;
 
 /** The live stream settings of the management API. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +18,6 @@ export class MqttConfigService {
   loadConfig(): Promise<LiveStreamSettings> {
     return firstValueFrom(
       this.http.get<unknown>(this.serverApi.mqttSettings).pipe(
-        timeout(MQTT_SETTINGS_TIME_LIMIT),
         map((answer) => {
           const settings = responseBody(answer);
           if (!isRecord(settings)) {

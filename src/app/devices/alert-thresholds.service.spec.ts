@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
+import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { SETTINGS } from '../core/settings';
-import {
-  ALERT_REQUEST_TIME_LIMIT,
-  AlertThresholdsService,
-  SAMPLE_DATA,
-} from './alert-thresholds.service';
+import { AlertThresholdsService, SAMPLE_DATA } from './alert-thresholds.service';
 
 const ORIGIN = 'http://sim.test';
 const READ = `${ORIGIN}/manager/api/v1/borealift/alert/read`;
@@ -22,7 +20,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, false) },
     ],
@@ -84,11 +82,11 @@ describe('AlertThresholdsService', () => {
     const { service, http } = setup();
     const loaded = service.load();
     http.expectOne(READ);
-    await vi.advanceTimersByTimeAsync(ALERT_REQUEST_TIME_LIMIT);
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIME_LIMITS.alerts);
     await expect(loaded).resolves.toEqual(SAMPLE_DATA);
     expect(warn).toHaveBeenCalledWith(
       'Could not read the alert thresholds:',
-      'GET /manager/api/v1/borealift/alert/read TimeoutError',
+      'GET /manager/api/v1/borealift/alert/read 0',
     );
   });
 

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ServerApi } from '../core/server-api';
 import { isRecord, member } from '../core/server-envelope';
 
@@ -48,9 +48,6 @@ export const SAMPLE_DATA: AlertThresholds = deepFreeze({
   },
 });
 
-/** The read and the save count as failed when the server has not answered by then. */
-export const ALERT_REQUEST_TIME_LIMIT = 15000;
-
 /** The alert levels of the signed-in user's account, kept on the server. */
 @Injectable({ providedIn: 'root' })
 export class AlertThresholdsService {
@@ -73,9 +70,7 @@ export class AlertThresholdsService {
   async read(): Promise<AlertThresholds> {
     let answer: unknown;
     try {
-      answer = await firstValueFrom(
-        this.http.get<unknown>(this.serverApi.alertRead).pipe(timeout(ALERT_REQUEST_TIME_LIMIT)),
-      );
+      answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.alertRead));
     } catch (failure) {
       console.warn(
         'Could not read the alert thresholds:',
@@ -99,11 +94,9 @@ export class AlertThresholdsService {
     const body = JSON.stringify({ amber: payload.amber, red: payload.red });
     try {
       return await firstValueFrom(
-        this.http
-          .post<unknown>(this.serverApi.alertEdit, body, {
-            headers: { 'Content-Type': 'text/plain' },
-          })
-          .pipe(timeout(ALERT_REQUEST_TIME_LIMIT)),
+        this.http.post<unknown>(this.serverApi.alertEdit, body, {
+          headers: { 'Content-Type': 'text/plain' },
+        }),
       );
     } catch (failure) {
       console.warn(

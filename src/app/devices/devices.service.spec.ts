@@ -1,5 +1,5 @@
 // Longer than most files: one fixture of the fleet service and its server serves every group below.
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -12,6 +12,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
@@ -101,7 +102,7 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
@@ -235,7 +236,7 @@ describe('DevicesService', () => {
         'an HTTP error',
         { error: 'boom' },
         500,
-        'request /manager/api/v1/borealift/app/maxdevices: status 500',
+        'GET /manager/api/v1/borealift/app/maxdevices: status 500',
       ],
     ])('falls back to 1 on %s', async (_case, answer, status, failure) => {
       const { service, http } = setup();
@@ -261,7 +262,10 @@ describe('DevicesService', () => {
       expect(delivered).toBe(service);
       expect(service.maxDevicesNumber).toBe(1);
       expect(request.cancelled).toBe(true);
-      expect(warn).toHaveBeenCalledExactlyOnceWith(FALLBACK, 'Timeout has occurred');
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
+        FALLBACK,
+        'GET /manager/api/v1/borealift/app/maxdevices: time limit passed',
+      );
     });
   });
 
@@ -827,13 +831,18 @@ describe('DevicesService', () => {
       expect(service.devices).toEqual([listed]);
     });
 
-    it('is asked for on the refresh-request channel', async () => {
+    it('is asked for on the refresh-request channel: at once, in subscription order, never replayed', async () => {
       const { service } = await settled();
-      const requests = watch(service.refreshRequests);
+      const heard: string[] = [];
+      service.refreshRequests.subscribe((request) => heard.push(`list ${request}`));
+      service.refreshRequests.subscribe((request) => heard.push(`map ${request}`));
       service.triggerToDevicesRefresh();
-      service.triggerToDevicesRefresh();
+      expect(heard).toEqual(['list update', 'map update']);
 
-      expect(requests.values).toEqual(['update', 'update']);
+      const late = watch(service.refreshRequests);
+      expect(late.values).toEqual([]);
+      service.triggerToDevicesRefresh();
+      expect(late.values).toEqual(['update']);
     });
   });
 
@@ -921,7 +930,7 @@ describe('DevicesService', () => {
   describe('a fleet that could not be loaded', () => {
     it('is not announced as loaded, so no tag is pruned for it; the refresh that gets it is', async () => {
       const { service, http } = await settled({ signedIn: true });
-      let announced: Device[] | undefined;
+      let announced: readonly Device[] | undefined;
       void service.devicesLoaded.then((devices) => (announced = devices));
       const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
       http.expectOne(LIST).flush('', { status: 503, statusText: 'Unavailable' });
@@ -1134,6 +1143,7 @@ describe('DevicesService', () => {
         'another code',
         { response: { status: 'success', code: 'DISPLAY_ERROR', response_body: body } },
         200,
+        new Error('The display record was not delivered'),
       ],
       [
         'a record without the hourly list',
@@ -1144,19 +1154,83 @@ describe('DevicesService', () => {
           },
         },
         200,
+        new Error('The display record has no forecast lists'),
       ],
       [
         'a record that is not a record',
         { response: { code: 'DISPLAY_SUCCESS', response_body: 'x' } },
         200,
+        new Error('The display record has no forecast lists'),
       ],
-      ['an HTTP failure', 'Not found', 404],
-    ])('fails on %s', async (_case, answer, status) => {
+      ['an HTTP failure', 'Not found', 404, expect.objectContaining({ status: 404 })],
+    ])('fails on %s', async (_case, answer, status, failure) => {
       const { service, http } = await settled();
       const details = service.getDeviceDetails(IMEI);
       http.expectOne(`${DISPLAY}${IMEI}/json`).flush(answer, { status, statusText: 'Answer' });
 
-      await expect(details).rejects.toBeDefined();
+      await expect(details).rejects.toEqual(failure);
+    });
+  });
+
+  describe('revision', () => {
+    it.each<[string, (fixture: Fixture) => unknown]>([
+      [
+        'a device joins',
+        ({ service, http }) => {
+          const added = service.addDevice(new Device(A[5], feed()));
+          http.expectOne(ADD + A[5]).flush({ response: SUCCESS });
+          return added;
+        },
+      ],
+      [
+        'a fresh feed is merged into a listed record',
+        ({ service }) => service.addDevice(new Device(IMEI, feed('red')), { ifExist: 'update' }),
+      ],
+      [
+        'a device leaves',
+        ({ service, http }) => {
+          const removal = service.removeDevice(service.devices[0]);
+          http.expectOne(DELETE + IMEI).flush({ response: SUCCESS });
+          return removal;
+        },
+      ],
+      [
+        'a listed record changes in place',
+        ({ service }) => service.changeDevice(IMEI, (device) => (device.colorCode = 'red')),
+      ],
+      ['the list is sorted', ({ service }) => service.sortDevices((devices) => devices.reverse())],
+      [
+        'a refresh empties and refills the list',
+        async ({ service, http }) => {
+          const refresh = lastValueFrom(service.refreshAllDevices(), { defaultValue: undefined });
+          answerLoad(http, [IMEI, A[1]], { [IMEI]: feed(), [A[1]]: feed() });
+          await refresh;
+        },
+      ],
+      [
+        'the fleet empties at sign-out',
+        ({ service, auth }) => {
+          service.attachSignInReactions();
+          auth.resetAuthentication();
+        },
+      ],
+    ])('is bumped when %s', async (_case, change) => {
+      const fixture = await loaded([IMEI, A[1]]);
+      const before = fixture.service.revision();
+
+      await change(fixture);
+      await flush();
+      expect(fixture.service.revision()).toBeGreaterThan(before);
+    });
+
+    it('stays when a change names an IMEI that is not listed', async () => {
+      const { service } = await loaded([IMEI]);
+      const before = service.revision();
+      const change = vi.fn();
+
+      expect(service.changeDevice(A[7], change)).toBeUndefined();
+      expect(change).not.toHaveBeenCalled();
+      expect(service.revision()).toBe(before);
     });
   });
 });

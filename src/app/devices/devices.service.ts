@@ -1,14 +1,10 @@
-// Longer than most files on purpose: the fleet list, its IMEI sets and every change to them have
-// one owner, so that the change signal has one home.
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   EMPTY,
   Observable,
-  ReplaySubject,
   Subject,
-  catchError,
   defer,
   firstValueFrom,
   from,
@@ -17,25 +13,21 @@ import {
   mergeMap,
   of,
   tap,
-  timeout,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
-import { UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE } from '../core/local-storage';
+import { PAGE_LOCATION } from '../core/page-location';
+import { describeFailure } from '../core/request-failure';
 import { ServerApi } from '../core/server-api';
-import { member, responseBody } from '../core/server-envelope';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
-import {
-  DEVICE_EXISTS,
-  NO_SUCH_DEVICE,
-  UNKNOWN_ERROR,
-  addFailureMessage,
-  carriesSuccessPair,
-  isPermissionRefusal,
-  leadingInteger,
-  readImeiList,
-} from './device-list-answers';
+import { DEVICE_PUSH_TAGS } from './device-push-tags';
+import { DisplayRecord, DisplayRecords } from './display-records';
+import type { ForecastEntry } from './forecast-entry';
+import { AddDeviceOptions, FleetChanges } from './fleet-changes';
+import { FleetImeis } from './fleet-imeis';
+import { FleetList } from './fleet-list';
+import { FleetRounds, runToEnd } from './fleet-rounds';
 export {
   DEVICE_EXISTS,
   NETWORK_ERROR,
@@ -43,62 +35,22 @@ export {
   PERMISSION_ERROR,
   UNKNOWN_ERROR,
 } from './device-list-answers';
-import { FavoritesStore } from './favorites-store';
-import { DisplayRecord, DisplayRecords } from './display-records';
 export type { DisplayRecord } from './display-records';
-import type { ForecastEntry } from './forecast-entry';
-import { PAGE_LOCATION } from '../core/page-location';
-import { DEVICE_PUSH_TAGS } from './device-push-tags';
-import { describeFailure, isNetworkDown } from '../core/request-failure';
-import { LastKnownFleet } from './last-known-fleet';
+export type { AddDeviceOptions, IfExist, NoSuchDevice } from './fleet-changes';
+export { FLEET_SORTED_MARK } from './fleet-list';
+export { FEED_REQUESTS_IN_FLIGHT } from './fleet-rounds';
 
-/** The limit request counts as failed when the server has not answered by then. */
-const MAX_DEVICES_TIME_LIMIT = 3000;
-
-/**
- * Feed requests of one load or refresh in flight at once: enough that one slow device does not
- * hold up the fleet, few enough that a large fleet does not flood the server.
- */
-export const FEED_REQUESTS_IN_FLIGHT = 8;
-/** The user-timing mark of every sort of the fleet; its detail is the number of records. */
-export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
-
-/** Preference keys. */
-const IMEI_LIST_KEY = 'imeiList';
-/** Earlier installations kept the list as a raw local-storage entry under the same name. */
+/** Earlier installations kept the IMEI list as a raw local-storage entry, "imeiList". */
 const RAW_IMEI_LIST_KEY = 'imeiList';
-
-/** What `addDevice` does with a device that is already listed; anything else counts as "ignore". */
-export type IfExist = 'error' | 'update' | 'ignore';
-
-export interface AddDeviceOptions {
-  /** Also star the IMEI. */
-  readonly addToFavorites?: boolean;
-  readonly ifExist?: IfExist;
-}
-
-/** The failure of a signed-out removal of a device this installation does not know. */
-export interface NoSuchDevice {
-  readonly deviceId: string;
-  readonly message: typeof NO_SUCH_DEVICE;
-}
 
 /** What the refresh-request channel carries. */
 export type RefreshRequest = 'update';
 
 /**
- * Keeps a started run going to its end even when its subscriber stops listening early, so a
- * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
- * practice) get the whole run.
- */
-function runToEnd<T>(run: Observable<T>): Observable<T> {
-  const results = new ReplaySubject<T>();
-  run.subscribe(results);
-  return results.asObservable();
-}
-
-/**
  * The single owner of the fleet: the device records on the dashboard and the IMEIs behind them.
+ * Its parts hold the list and its change signal (`FleetList`), the IMEI sets and the device limit
+ * (`FleetImeis`), the rounds that fill the list from the server (`FleetRounds`) and a device's
+ * joining and leaving (`FleetChanges`); screens know this service alone.
  *
  * Streams are cold `Observable`s: nothing happens until they are subscribed. One-shot results are
  * `Promise`s, started at the call.
@@ -110,60 +62,44 @@ export class DevicesService {
   private readonly serverApi = inject(ServerApi);
   private readonly pageLocation = inject(PAGE_LOCATION);
   private readonly auth = inject(AuthService);
-  private readonly preferences = inject(UserDataStore);
   private readonly storage = inject(LOCAL_STORAGE);
-  private readonly favorites = inject(FavoritesStore);
   private readonly pushTags = inject(DEVICE_PUSH_TAGS);
   private readonly displayRecords = inject(DisplayRecords);
-  private readonly lastKnownFleet = inject(LastKnownFleet);
+  private readonly list = inject(FleetList);
+  private readonly imeis = inject(FleetImeis);
+  private readonly rounds = inject(FleetRounds);
+  private readonly changes = inject(FleetChanges);
   private readonly destroyRef = inject(DestroyRef);
   private readonly refreshRequestSubject = new Subject<RefreshRequest>();
-  private deliverDevicesLoaded: (devices: Device[]) => void = () => undefined;
   private reactionsAttached = false;
-  private readonly revisionCounter = signal(0);
-  private readonly pendingAdds = new Map<string, Promise<Device>>();
-  private readonly loadFailedSignal = signal(false);
-  private readonly lastRefreshedSignal = signal<number | null>(null);
-  private readonly offlineSinceSignal = signal<number | null>(null);
-  /** Whether the last request for the IMEI list got no answer at all. */
-  private listUnreachable = false;
-  /** How many IMEIs the last server list held. */
-  private listedCount = 0;
-
-  /** How many IMEIs the server's list held when it was last read. */
-  get listedTotal(): number {
-    return this.listedCount;
-  }
   /** Set by a sign-in: the next load fetches the user's own list, whatever is listed. */
   private loadAfterSignIn = false;
   /** The devices added while signed out, on their way onto the user's list; the load waits. */
   private signInCarryOver: Promise<void> | null = null;
 
   /** The one list of records, shared by reference with the screens; emptied and refilled in place. */
-  readonly devices: Device[] = [];
+  readonly devices: readonly Device[] = this.list.devices;
   /**
    * Bumped by every change to `devices` or to a record in it: joins, removals, merged feeds,
    * emptying, sorting, live readings and alerts. Screens redraw from this alone.
    */
-  readonly revision = this.revisionCounter.asReadonly();
+  readonly revision = this.list.revision;
   /**
    * True when the last load or refresh could not get the fleet: the device list request failed,
    * or it listed devices and not one feed could be had. A fleet that is really empty is not that.
    */
-  readonly loadFailed = this.loadFailedSignal.asReadonly();
+  readonly loadFailed = this.rounds.loadFailed;
   /** When the last load or refresh that got the fleet ended (milliseconds), or null before one. */
-  readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
+  readonly lastRefreshed = this.rounds.lastRefreshed;
   /**
    * Set while the server cannot be reached and the fleet shown is the last one fetched: when it
    * was fetched (milliseconds). Null once a load or refresh gets the fleet again, and signed out.
    */
-  readonly offlineSince = this.offlineSinceSignal.asReadonly();
+  readonly offlineSince = this.rounds.offlineSince;
   /** IMEIs known on this installation during this run. */
-  readonly localImeiSet = new Set<string>();
+  readonly localImeiSet: Set<string> = this.imeis.local;
   /** IMEIs known to be on the signed-in user's server list. */
-  readonly remoteImeiSet = new Set<string>();
-  /** Device limit for signed-out users; 0 until the limit request has settled. */
-  maxDevicesNumber = 0;
+  readonly remoteImeiSet: Set<string> = this.imeis.remote;
   /** True once the first full load has started; cleared at sign-out. */
   isGetDevicesCalled = false;
   /** Every load and refresh reloads the IMEI list while this is set. */
@@ -173,9 +109,7 @@ export class DevicesService {
   /** Delivers the service once the device limit is known (read, or fallen back to 1). */
   readonly ready: Promise<DevicesService>;
   /** Delivers `devices` when the first load of this run completes. */
-  readonly devicesLoaded = new Promise<Device[]>(
-    (resolve) => (this.deliverDevicesLoaded = resolve),
-  );
+  readonly devicesLoaded: Promise<readonly Device[]> = this.rounds.devicesLoaded;
   /**
    * The refresh-request channel: "update" each time someone asks the device list and the map to
    * refresh. Listeners run synchronously, in the order they subscribed.
@@ -185,6 +119,16 @@ export class DevicesService {
   constructor() {
     this.setApiRoot(this.settings.api_feed, true);
     this.ready = this.getMaxDevicesNumber().then(() => this);
+  }
+
+  /** Device limit for signed-out users; 0 until the limit request has settled. */
+  get maxDevicesNumber(): number {
+    return this.imeis.maxDevicesNumber;
+  }
+
+  /** How many IMEIs the server's list held when it was last read. */
+  get listedTotal(): number {
+    return this.rounds.listedTotal;
   }
 
   /** Sets the feed base, upgraded to "https" when asked to and the page itself is served so. */
@@ -198,22 +142,7 @@ export class DevicesService {
 
   /** Reads the device limit for signed-out users; any failure gives 1. Never fails. */
   getMaxDevicesNumber(): Promise<number> {
-    const answer = this.http.get<unknown>(this.serverApi.maxDevices).pipe(
-      timeout(MAX_DEVICES_TIME_LIMIT),
-      map((body) => leadingInteger(member(responseBody(body), 'max_free_devices'))),
-    );
-    return firstValueFrom(answer)
-      .catch((failure: unknown) => {
-        console.warn(
-          'Could not read max_free_devices setting; falling back to 1',
-          describeFailure(failure),
-        );
-        return 1;
-      })
-      .then((limit) => {
-        this.maxDevicesNumber = limit;
-        return limit;
-      });
+    return this.imeis.getMaxDevicesNumber();
   }
 
   /**
@@ -223,33 +152,7 @@ export class DevicesService {
    * fetched afresh.
    */
   getImeiList(_reload = false): Observable<string> {
-    return defer(() => {
-      if (!this.auth.isAuthenticated()) {
-        return EMPTY;
-      }
-      return this.http.get<unknown>(this.serverApi.deviceList).pipe(
-        map(readImeiList),
-        catchError((failure: unknown) => {
-          console.debug('Could not load the device list', describeFailure(failure));
-          this.listUnreachable = isNetworkDown(failure);
-          this.loadFailedSignal.set(true);
-          return EMPTY;
-        }),
-        tap((imeis) => {
-          this.devices.length = 0;
-          this.listedCount = imeis.length;
-          this.listUnreachable = false;
-          this.offlineSinceSignal.set(null);
-          this.loadFailedSignal.set(false);
-          this.noteChange();
-        }),
-        mergeMap((imeis) => from(imeis)),
-        tap((imei) => {
-          this.localImeiSet.add(imei);
-          this.remoteImeiSet.add(imei);
-        }),
-      );
-    });
+    return this.rounds.imeiList();
   }
 
   /** One-shot: fetches one device's feed and builds its record; fails when either step fails. */
@@ -269,7 +172,7 @@ export class DevicesService {
   getDevice(imei: string, refetch = false): Observable<Device> {
     if (!refetch) {
       return defer(() => {
-        const found = this.findDevice(imei);
+        const found = this.list.find(imei);
         return found ? of(found) : EMPTY;
       });
     }
@@ -307,7 +210,7 @@ export class DevicesService {
       const imeis = carryOver
         ? from(carryOver).pipe(mergeMap(() => this.getImeiList(this.imeiListReloadScheduled)))
         : this.getImeiList(this.imeiListReloadScheduled);
-      const load = this.fetchEach(imeis, (imei) => this.getDevice(imei, true), 'the fleet');
+      const load = this.rounds.fetchEach(imeis, (imei) => this.getDevice(imei, true), 'the fleet');
       return runToEnd(load);
     });
   }
@@ -320,7 +223,7 @@ export class DevicesService {
   refreshAllDevices(): Observable<Device> {
     return defer(() =>
       runToEnd(
-        this.fetchEach(
+        this.rounds.fetchEach(
           this.getImeiList(this.imeiListReloadScheduled),
           (imei) =>
             defer(() => this.searchDevice(imei)).pipe(
@@ -339,32 +242,7 @@ export class DevicesService {
    * "unknown error".
    */
   addDevice(device: Device, options: AddDeviceOptions = {}): Promise<Device> {
-    const { addToFavorites = false, ifExist = 'ignore' } = options;
-    const found = this.findDevice(device.id);
-    if (found) {
-      if (ifExist === 'error') {
-        return Promise.reject(new Error(DEVICE_EXISTS));
-      }
-      if (ifExist === 'update') {
-        found.merge(device);
-        this.noteChange();
-      }
-      return Promise.resolve(this.star(found, addToFavorites));
-    }
-    // A second add of an IMEI whose first add is still on its way would register and list the
-    // device twice; it gets the first one's outcome instead.
-    const pending = this.pendingAdds.get(device.id);
-    if (pending) {
-      return ifExist === 'error' ? Promise.reject(new Error(DEVICE_EXISTS)) : pending;
-    }
-    if (this.auth.isAuthenticated() && !this.remoteImeiSet.has(device.id)) {
-      const adding = this.registerOnServer(device.id)
-        .then(() => this.join(device, addToFavorites))
-        .finally(() => this.pendingAdds.delete(device.id));
-      this.pendingAdds.set(device.id, adding);
-      return adding;
-    }
-    return Promise.resolve(this.join(device, addToFavorites));
+    return this.changes.add(device, options);
   }
 
   /**
@@ -373,17 +251,7 @@ export class DevicesService {
    * does not know with `{ deviceId, message: "No such device" }`.
    */
   removeDevice(device: Device): Promise<Device> {
-    const imei = device.id;
-    if (this.auth.isAuthenticated()) {
-      return firstValueFrom(this.http.get<unknown>(this.serverApi.deviceDelete(imei))).then(() =>
-        this.leave(device),
-      );
-    }
-    if (!this.localImeiSet.has(imei)) {
-      const failure: NoSuchDevice = { deviceId: imei, message: NO_SUCH_DEVICE };
-      return Promise.reject(failure);
-    }
-    return Promise.resolve(this.leave(device));
+    return this.changes.remove(device);
   }
 
   /**
@@ -414,7 +282,7 @@ export class DevicesService {
       return true;
     }
     await lastValueFrom(this.getImeiList(true), { defaultValue: undefined });
-    const known = this.localImeiSet.size;
+    const known = this.imeis.local.size;
     const allowed = known < this.maxDevicesNumber;
     console.log(
       `Devices known here: ${known}, limit: ${this.maxDevicesNumber}; can add: ${allowed}`,
@@ -424,7 +292,7 @@ export class DevicesService {
 
   /** Stores the IMEIs known on this installation, in the order they became known. */
   saveImeiList(): void {
-    this.preferences.save(IMEI_LIST_KEY, [...this.localImeiSet]);
+    this.imeis.save();
   }
 
   /** Makes the next load or refresh fetch the IMEI list afresh. */
@@ -453,7 +321,7 @@ export class DevicesService {
     }
     this.reactionsAttached = true;
     this.auth.loggedIn.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.lastKnownFleet.keepOnlyFor(this.auth.account);
+      this.rounds.keepOnlyFor(this.auth.account);
       this.scheduleImeiListReload();
       this.carryOverSignedOutDevices();
     });
@@ -477,20 +345,12 @@ export class DevicesService {
    * screens through `revision`; delivers the record, or undefined when no listed device has it.
    */
   changeDevice(imei: string, change: (device: Device) => void): Device | undefined {
-    const device = this.findDevice(imei);
-    if (device) {
-      change(device);
-      this.noteChange();
-    }
-    return device;
+    return this.list.change(imei, change);
   }
 
   /** Lets `sort` reorder the shared list in place, and tells the screens. */
   sortDevices(sort: (devices: Device[]) => void): void {
-    sort(this.devices);
-    this.noteChange();
-    // A user-timing mark: the profiler and the benchmarks see when the fleet took its order.
-    performance.mark(FLEET_SORTED_MARK, { detail: this.devices.length });
+    this.list.sort(sort);
   }
 
   /**
@@ -499,81 +359,13 @@ export class DevicesService {
    * that list. A device the server refuses is left out of the user's list and so of the fleet.
    */
   private carryOverSignedOutDevices(): void {
-    const carried = this.devices.filter((device) => !this.remoteImeiSet.has(device.id));
+    const carried = this.devices.filter((device) => !this.imeis.remote.has(device.id));
     this.isGetDevicesCalled = false;
     this.loadAfterSignIn = true;
     if (carried.length === 0) {
       return;
     }
-    this.signInCarryOver = lastValueFrom(
-      from(carried).pipe(
-        mergeMap(
-          (device) =>
-            defer(() => this.registerOnServer(device.id)).pipe(
-              catchError((failure: unknown) => {
-                console.warn(
-                  `Could not put ${device.toString()} on the user's list`,
-                  describeFailure(failure),
-                );
-                return EMPTY;
-              }),
-            ),
-          FEED_REQUESTS_IN_FLIGHT,
-        ),
-      ),
-      { defaultValue: undefined },
-    );
-  }
-
-  private findDevice(imei: string): Device | undefined {
-    return this.devices.find((device) => device.id === imei);
-  }
-
-  /** Puts the IMEI on the signed-in user's server list; a refusal for a known IMEI is let pass. */
-  private async registerOnServer(imei: string): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.deviceAdd(imei)));
-    } catch (failure) {
-      // The server refuses IMEIs this installation already follows, for instance ones added
-      // while signed out; the device stays in the fleet anyway.
-      if (isPermissionRefusal(failure) && this.localImeiSet.has(imei)) {
-        return;
-      }
-      throw new Error(addFailureMessage(failure), { cause: failure });
-    }
-    if (!carriesSuccessPair(answer)) {
-      throw new Error(UNKNOWN_ERROR);
-    }
-    this.remoteImeiSet.add(imei);
-  }
-
-  private join(device: Device, addToFavorites: boolean): Device {
-    this.devices.push(device);
-    this.localImeiSet.add(device.id);
-    this.noteChange();
-    void this.subscribeToDeviceNotifications(device);
-    return this.star(device, addToFavorites);
-  }
-
-  private leave(device: Device): Device {
-    const index = this.devices.findIndex((listed) => listed.id === device.id);
-    if (index >= 0) {
-      this.devices.splice(index, 1);
-      this.noteChange();
-    }
-    this.localImeiSet.delete(device.id);
-    this.remoteImeiSet.delete(device.id);
-    this.saveImeiList();
-    void this.unsubscribeFromDeviceNotifications(device);
-    return device;
-  }
-
-  private star(device: Device, addToFavorites: boolean): Device {
-    if (addToFavorites) {
-      this.favorites.add(device.id);
-    }
-    return device;
+    this.signInCarryOver = this.changes.putOnUserList(carried);
   }
 
   /** The token is already gone, so every removal is local and the server's list stays. */
@@ -583,15 +375,11 @@ export class DevicesService {
     const removals = leaving.map((device) => this.removeDevice(device));
     // Everything known of this user goes, also IMEIs whose feed failed and so have no record:
     // the next user's add of such an IMEI must reach the server.
-    this.localImeiSet.clear();
-    this.remoteImeiSet.clear();
-    this.pendingAdds.clear();
+    this.imeis.clear();
+    this.changes.forgetPending();
     this.signInCarryOver = null;
     this.loadAfterSignIn = false;
-    this.listedCount = 0;
-    this.loadFailedSignal.set(false);
-    this.offlineSinceSignal.set(null);
-    this.lastKnownFleet.clear();
+    this.rounds.reset();
     void Promise.allSettled(removals).then((results) => {
       const failures = results.flatMap((result) =>
         result.status === 'rejected' ? [result.reason as unknown] : [],
@@ -600,96 +388,5 @@ export class DevicesService {
         console.warn('Could not remove every device on sign-out', failures.map(describeFailure));
       }
     });
-  }
-
-  /**
-   * Fetches every IMEI's record with a bounded pool, leaving out a device whose fetch fails, and
-   * notes at the end whether the fleet could be had.
-   */
-  private fetchEach(
-    imeis: Observable<string>,
-    fetch: (imei: string) => Observable<Device>,
-    what: string,
-  ): Observable<Device> {
-    let unreachableFeeds = 0;
-    return imeis.pipe(
-      mergeMap(
-        (imei) =>
-          fetch(imei).pipe(
-            catchError((failure: unknown) => {
-              console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
-              if (isNetworkDown(failure)) unreachableFeeds += 1;
-              return EMPTY;
-            }),
-          ),
-        FEED_REQUESTS_IN_FLIGHT,
-      ),
-      tap({
-        complete: () => {
-          this.noteWhetherEveryFeedFailed();
-          this.announceDevicesLoaded();
-          this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
-        },
-      }),
-    );
-  }
-
-  /**
-   * A fleet that was had is kept for the signed-in user, once per load or refresh; when the server
-   * could not be reached at all, the dashboard shows the last fleet it had instead of none. A
-   * server that answers with an error is no reason for that: its answer is what the user sees.
-   */
-  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): void {
-    const account = this.auth.account;
-    if (account === null) {
-      return;
-    }
-    if (!this.loadFailedSignal()) {
-      this.lastKnownFleet.save(account, this.devices, this.lastRefreshedSignal() ?? Date.now());
-      return;
-    }
-    if (!this.listUnreachable && !feedsUnreachable) {
-      return;
-    }
-    if (this.devices.length > 0) {
-      // The list could not be had, so the records shown stay, as old as the fleet they came with.
-      this.offlineSinceSignal.set(this.offlineSinceSignal() ?? this.lastRefreshedSignal());
-      return;
-    }
-    const known = this.lastKnownFleet.load(account);
-    if (known === null) {
-      return;
-    }
-    for (const device of known.devices) {
-      // They came from the user's server list, as a fresh list would have them.
-      this.devices.push(device);
-      this.localImeiSet.add(device.id);
-      this.remoteImeiSet.add(device.id);
-    }
-    this.offlineSinceSignal.set(known.savedAt);
-    this.noteChange();
-  }
-
-  private noteWhetherEveryFeedFailed(): void {
-    if (this.listedCount > 0 && this.devices.length === 0) {
-      this.loadFailedSignal.set(true);
-    }
-  }
-
-  /**
-   * Once per run, since a promise settles once: the push client prunes the tags of devices no
-   * longer on the dashboard after each start.
-   */
-  private announceDevicesLoaded(): void {
-    // A fleet that could not be had is no ground for pruning: every tag would go. The first load
-    // or refresh that gets the fleet announces it instead.
-    if (!this.loadFailedSignal()) {
-      this.lastRefreshedSignal.set(Date.now());
-      this.deliverDevicesLoaded(this.devices);
-    }
-  }
-
-  private noteChange(): void {
-    this.revisionCounter.update((count) => count + 1);
   }
 }

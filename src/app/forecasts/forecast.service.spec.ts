@@ -7,7 +7,9 @@ import { AuthService } from '../account/auth.service';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { SETTINGS } from '../core/settings';
 import { roundToTenth } from './forecast-period';
-import { FORECAST_TIME_LIMIT, ForecastService, HISTORY_TIME_LIMIT } from './forecast.service';
+import { ForecastService } from './forecast.service';
+import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
+import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 
 const ORIGIN = 'http://sim.test';
 const FORECAST =
@@ -53,7 +55,7 @@ describe('ForecastService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptors([authTokenInterceptor])),
+        provideHttpClient(withInterceptors([requestTimeLimitInterceptor, authTokenInterceptor])),
         provideHttpClientTesting(),
         { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, false) },
       ],
@@ -199,7 +201,7 @@ describe('ForecastService', () => {
       const answer = service.getForecast('1,2', 'Europe/London', 'mph');
       const failure = answer.catch((caught: Error) => caught.message);
       const request = http.expectOne(() => true);
-      vi.advanceTimersByTime(FORECAST_TIME_LIMIT);
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIME_LIMITS.forecast);
       expect(await failure).toBe('GET /forecast-api/: no answer in time');
       expect(request.cancelled).toBe(true);
     });
@@ -292,7 +294,7 @@ describe('ForecastService', () => {
         .getHistoric('350000000001,A1,last', null, 'm/s', false)
         .catch((caught: Error) => caught.message);
       http.expectOne(() => true);
-      vi.advanceTimersByTime(HISTORY_TIME_LIMIT);
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIME_LIMITS.history);
       expect(await failure).toBe('GET /manager/api/v1/historic: no answer in time');
     });
   });

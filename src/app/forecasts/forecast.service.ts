@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
+import { TIME_LIMIT_PASSED } from '../core/request-failure';
 import { ServerApi } from '../core/server-api';
 import { SETTINGS } from '../core/settings';
 import {
@@ -24,11 +25,6 @@ export type {
   HistoryRange,
   LastWeekRange,
 } from './forecast-period';
-
-/** ms before a forecast request counts as failed. */
-export const FORECAST_TIME_LIMIT = 20_000;
-/** ms before a history request counts as failed: a week of minute samples is some 700 kB. */
-export const HISTORY_TIME_LIMIT = 30_000;
 
 /** Factors from miles per hour to the device's unit; any other unit text keeps miles per hour. */
 const UNIT_FACTORS: Readonly<Record<string, number>> = {
@@ -81,10 +77,12 @@ function queryText(value: string): string {
 function failure(path: string, cause: unknown): Error {
   const where = `GET ${path}`;
   if (cause instanceof HttpErrorResponse) {
-    return new Error(`${where}: ${cause.status === 0 ? 'network error' : cause.status}`);
-  }
-  if (cause instanceof TimeoutError) {
-    return new Error(`${where}: no answer in time`);
+    if (cause.status === 0) {
+      return new Error(
+        `${where}: ${cause.statusText === TIME_LIMIT_PASSED ? 'no answer in time' : 'network error'}`,
+      );
+    }
+    return new Error(`${where}: ${cause.status}`);
   }
   if (cause instanceof UnreadableAnswer) {
     return new Error(`${where}: ${cause.message}`);
@@ -123,7 +121,7 @@ export class ForecastService {
       `${this.serverApi.forecast}?filter=${config.filter}&limit=${config.limit}` +
       `&client_id=${config.clientId}&client_secret=${config.clientSecret}` +
       `&from=${config.from}&p=${queryText(position)}`;
-    const text = await this.fetch(url, FORECAST_TIME_LIMIT);
+    const text = await this.fetch(url);
     return this.read(url, () => createForecastData(readForecast(text, zone, factor)));
   }
 
@@ -147,7 +145,7 @@ export class ForecastService {
     if (range) {
       url += `&fd=${queryText(range.from)}&td=${queryText(range.to)}`;
     }
-    const text = await this.fetch(url, HISTORY_TIME_LIMIT);
+    const text = await this.fetch(url);
     return this.read(url, () => createForecastData(readHistory(text)));
   }
 
@@ -195,11 +193,9 @@ export class ForecastService {
     this.measuresConst = UNIT_FACTORS[this.measures] ?? 1;
   }
 
-  private async fetch(url: string, limit: number): Promise<string> {
+  private async fetch(url: string): Promise<string> {
     try {
-      return await firstValueFrom(
-        this.http.get(url, { responseType: 'text' }).pipe(timeout(limit)),
-      );
+      return await firstValueFrom(this.http.get(url, { responseType: 'text' }));
     } catch (cause) {
       // The cause itself stays here: its text holds the address with the access token.
       throw failure(pathOf(url), cause);

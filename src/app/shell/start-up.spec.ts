@@ -52,6 +52,13 @@ async function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
   };
 }
 
+/** Answers the device-limit request, the one request the start-up sends by itself. */
+function answerLimit(http: HttpTestingController): void {
+  http
+    .expectOne(`${MAX_DEVICES}?k=tok-1`)
+    .flush({ response: { response_body: { max_free_devices: 3 } } });
+}
+
 function callNames(platform: AppPlatform): string[] {
   return (platform as SimulatedPhonePlatform).calls.map(({ facility, op }) => `${facility}.${op}`);
 }
@@ -68,6 +75,7 @@ describe('StartUp', () => {
   });
 
   afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
     delete window.phoneSimOptions;
     sessionStorage.clear();
     document.documentElement.classList.remove('iphone-x');
@@ -130,7 +138,7 @@ describe('StartUp', () => {
   it('creates the root screen at once when the first signal fails, and logs it', async () => {
     window.phoneSimOptions = { failFirstSignal: true };
     const { platform, http, state } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
 
     await vi.advanceTimersByTimeAsync(20);
     expect(state.rootMayStart).toBe(true);
@@ -144,7 +152,7 @@ describe('StartUp', () => {
 
   it('switches background mode off 30000 ms after the platform enabled it', async () => {
     const { platform, http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
     await vi.advanceTimersByTimeAsync(40);
 
     await platform.backgroundMode.enable();
@@ -159,7 +167,7 @@ describe('StartUp', () => {
 
   it('logs the failing status bar set-up of a desktop browser and goes on', async () => {
     const { http, state, started } = await setup(() => new BrowserPlatform());
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
     await started;
 
     expect(state.rootMayStart).toBe(true);
@@ -175,7 +183,7 @@ describe('StartUp', () => {
       order.push('fleet');
     });
     const { http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
     vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation((commands) => {
       order.push(`navigate ${commands.join('')}`);
       return Promise.resolve(true);
@@ -193,7 +201,7 @@ describe('StartUp', () => {
   ])('loads the analytics tag only %s', async (_case, trackingId, loads) => {
     const load = vi.spyOn(AnalyticsTag.prototype, 'load').mockImplementation(() => undefined);
     const { http } = await setup(() => new SimulatedPhonePlatform(), trackingId);
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
     expect(load.mock.calls).toEqual(loads);
   });
 
@@ -205,7 +213,7 @@ describe('StartUp', () => {
     vi.spyOn(screen, 'width', 'get').mockReturnValue(width);
     vi.spyOn(screen, 'height', 'get').mockReturnValue(height);
     const { http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    answerLimit(http);
     expect(document.documentElement.classList.contains('iphone-x')).toBe(marked);
   });
 });

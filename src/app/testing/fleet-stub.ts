@@ -1,5 +1,18 @@
 import { signal } from '@angular/core';
 import type { Device } from '../devices/device';
+import type { DevicesService } from '../devices/devices.service';
+
+/** The members of the fleet service the stub stands in for, so that it follows the service's types. */
+type FleetFace = Pick<
+  DevicesService,
+  | 'devices'
+  | 'revision'
+  | 'loadFailed'
+  | 'lastRefreshed'
+  | 'offlineSince'
+  | 'sortDevices'
+  | 'changeDevice'
+>;
 
 /**
  * The fleet service's list and change signal for component tests: `noteChange` stands for the
@@ -11,7 +24,7 @@ export function fleetStub(devices: Device[] = []) {
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
-  return {
+  const stub = {
     devices,
     revision: revision.asReadonly(),
     loadFailed,
@@ -31,4 +44,5 @@ export function fleetStub(devices: Device[] = []) {
       return device;
     },
   };
+  return stub satisfies FleetFace;
 }
