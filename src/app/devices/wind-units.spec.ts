@@ -1,4 +1,11 @@
-import { convertWindSpeed, toMetresPerSecond, windUnitOf } from './wind-units';
+import { testDevice } from '../testing/test-devices';
+import {
+  convertWindSpeed,
+  fleetWindUnits,
+  mixedUnitsNote,
+  toMetresPerSecond,
+  windUnitOf,
+} from './wind-units';
 
 describe('wind units', () => {
   it.each([
@@ -66,5 +73,35 @@ describe('wind units', () => {
   it('converts neither an unknown unit nor a missing reading', () => {
     expect(convertWindSpeed(5, 'furlongs', 'm/s')).toBeNull();
     expect(convertWindSpeed(undefined, 'm/s', 'km/h')).toBeNaN();
+  });
+});
+
+describe('fleet units', () => {
+  it.each([
+    [['m/s', 'm/s'], [], null],
+    [
+      ['mph', 'M/S', 'kt', 'mph'],
+      ['m/s', 'mph', 'knots'],
+      'Applied to each device in its own unit: m/s, mph, knots',
+    ],
+    [
+      ['km/h', 'furlongs'],
+      ['km/h', 'furlongs'],
+      'Applied to each device in its own unit: km/h, furlongs',
+    ],
+    [[], [], null],
+  ])('a fleet in %j', (measures, units, note) => {
+    const devices = measures.map((measure) => testDevice({ measure }));
+    const found = fleetWindUnits(devices);
+    expect(found.length > 1 ? found : []).toEqual(units);
+    expect(mixedUnitsNote(found)).toBe(note);
+  });
+
+  it('leaves out devices without a wind port', () => {
+    const devices = [
+      testDevice({ measure: 'mph' }),
+      testDevice({ avg: null, max: null, stdev: null }),
+    ];
+    expect(fleetWindUnits(devices)).toEqual(['mph']);
   });
 });

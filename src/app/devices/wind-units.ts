@@ -1,3 +1,5 @@
+import type { Device } from './device';
+
 /** The wind-speed units the application knows, by the text it writes for each. */
 export type WindUnit = 'm/s' | 'km/h' | 'mph' | 'knots';
 
@@ -75,4 +77,29 @@ export function convertWindSpeed(value: unknown, measure: unknown, unit: WindUni
   }
   const number = windValueOf(value);
   return from === unit ? number : (number * METRES_PER_SECOND[from]) / METRES_PER_SECOND[unit];
+}
+
+/**
+ * The units the devices report their wind in, each once: the known ones in picker order, then
+ * unknown unit texts as given. Devices without a wind unit add none.
+ */
+export function fleetWindUnits(devices: readonly Device[]): string[] {
+  const known = new Set<WindUnit>();
+  const unknown = new Set<string>();
+  for (const device of devices) {
+    const measure: unknown = device.windPorts?.max?.measure ?? device.windPorts?.avg?.measure;
+    if (typeof measure !== 'string' || measure.trim() === '') continue;
+    const unit = windUnitOf(measure);
+    if (unit === null) unknown.add(measure.trim());
+    else known.add(unit);
+  }
+  return [...WIND_UNITS.filter((unit) => known.has(unit)), ...unknown];
+}
+
+/**
+ * Where the fleet mixes units, that the account's one pair of thresholds is compared with each
+ * device's readings in that device's own unit; null for a fleet of one unit or none.
+ */
+export function mixedUnitsNote(units: readonly string[]): string | null {
+  return units.length > 1 ? `Applied to each device in its own unit: ${units.join(', ')}` : null;
 }

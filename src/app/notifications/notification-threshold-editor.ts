@@ -35,6 +35,8 @@ export class NotificationThresholdEditor {
   readonly minValue = input<number | null>(null);
   /** The level's name, "amber" or "red". */
   readonly colorCode = input.required<string>();
+  /** The unit the value is in, when there is one to name. */
+  readonly unit = input<string | null>(null);
   /** The entered value, once it meets the input rules. */
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the settings screen's names
   readonly onSave = output<number>();

@@ -21,6 +21,7 @@ import { AlertThresholdsService } from '../devices/alert-thresholds.service';
 import { ForecastData, HistoryRange } from '../forecasts/forecast-period';
 import { ForecastService } from '../forecasts/forecast.service';
 import { HelpService } from './help.service';
+import { MixedUnitsNote } from './mixed-units-note';
 import { ReportDatePicker } from './report-date-picker';
 import {
   CalendarDay,
@@ -58,7 +59,7 @@ export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
 /** The weekly report, the daily report and the weekly forecast of one device. */
 @Component({
   selector: 'app-new-wind-forecast',
-  imports: [IonContent, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
+  imports: [IonContent, MixedUnitsNote, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
   // The kit's select elements themselves rather than their Angular wrappers, which share one module
   // with the start-up screens and would take the selects into the start-up download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
