@@ -119,11 +119,23 @@ describe('DevicesList', () => {
     expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
   });
 
-  it('shows no notice and no tile when every device is filtered out', async () => {
+  it('says why no tile shows when every device is filtered or searched out', async () => {
     TestBed.inject(DashboardFiltering).setTo('favorite');
     const fixture = await open([testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })]);
+    const message = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
     expect(tileNames(fixture, false)).toEqual([]);
     expect(notice(fixture)).toBeNull();
+    expect(message()).toMatch(/^No favourites yet: star a device/);
+
+    TestBed.inject(DashboardFiltering).setTo('all');
+    fixture.componentInstance.searchValue.set('abc');
+    await settle(fixture);
+    expect(message()).toBe("No device matches 'abc'");
+    fixture.componentInstance.searchValue.set('jib');
+    await settle(fixture);
+    expect(message()).toBeUndefined();
+    expect(tileNames(fixture)).toEqual(['Jib']);
   });
 
   it('gives a filter change to the tiles it has, building none anew', async () => {

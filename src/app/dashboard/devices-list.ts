@@ -24,6 +24,8 @@ import { DashboardFiltering } from './dashboard-filtering';
 import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
+import { noMatchMessage } from './no-match-message';
+import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
 import {
@@ -56,6 +58,7 @@ export const RE_READ_SORT_DELAY = 100;
 export class DevicesList implements OnInit {
   private readonly devicesService = inject(DevicesService);
   private readonly filtering = inject(DashboardFiltering);
+  private readonly favorites = inject(FavoritesStore);
   private readonly ordering = inject(DashboardOrdering);
   private readonly deviceMenu = inject(DeviceMenu);
   private readonly busyIndicator = inject(BusyIndicator);
@@ -68,8 +71,8 @@ export class DevicesList implements OnInit {
   readonly devices: readonly Device[] = this.devicesService.devices;
   /** Tiles and the empty-dashboard notice exist only while this holds. */
   readonly deviceListIsReady = signal(false);
-  /** The search text in force; null for none. */
-  readonly searchValue = signal<string | null>(null);
+  /** The search text in force; null for none. Its home is the filtering model, for the counts. */
+  readonly searchValue = this.filtering.appliedSearch;
   /** Counts pauses in scrolling; every tile closes its menu when it moves. */
   readonly onScroll = signal(0);
 
@@ -91,6 +94,15 @@ export class DevicesList implements OnInit {
     return searchDevices(this.devices, this.searchValue()).filter((device) =>
       this.filtering.isDeviceVisible(device),
     );
+  });
+
+  /** Instead of an empty area when the filter or the search shows nothing: why. */
+  protected readonly noMatchMessage = computed(() => {
+    if (this.shownDevices().length > 0) {
+      return null;
+    }
+    this.favorites.changes();
+    return noMatchMessage(this.filtering.currentKey(), this.searchValue(), this.favorites.size > 0);
   });
 
   /** The scroll area's first row on screen, its height and the window's width. */
@@ -156,10 +168,15 @@ export class DevicesList implements OnInit {
       void this.viewport().width;
       this.tileMeasureDue = true;
     });
-    this.destroyRef.onDestroy(() => clearTimeout(this.sortTimer));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.sortTimer);
+      // The search goes with the list: the map and a list opened later start without one.
+      this.searchValue.set(null);
+    });
   }
 
   ngOnInit(): void {
+    this.searchValue.set(null);
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationStart && event.url.includes('/devices/map')),
