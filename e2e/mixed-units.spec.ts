@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { SimulatorProcess } from './simulator';
-import { DEMO, startSignedIn, tiles } from './app';
+import { DEMO, phoneCalls, startSignedIn, tiles } from './app';
 
 const METRES_PER_SECOND: Record<string, number> = {
   'm/s': 1,
@@ -174,4 +174,26 @@ test('a filter or a search that shows nothing says why', async ({ page, sim }) =
   await expect(message).toHaveCount(0);
   await expect(page.locator('label.filter-all .count')).toHaveText('6');
   await expect(page.locator('app-device-filters .offline-count')).toContainText(/Offline \d+/);
+});
+
+test('pulling the list down on the phone refreshes the fleet', async ({ page, sim }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'pull to refresh is the phone build');
+  await startSignedIn(page, sim);
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(12);
+  await expect(page.locator('.busy-overlay, ion-loading')).toHaveCount(0);
+  const before = (await phoneCalls(page)).length;
+  const area = await page.locator('app-devices-list ion-content').boundingBox();
+  if (area === null) throw new Error('the list has no area');
+  const x = area.x + area.width / 2;
+  await page.mouse.move(x, area.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, area.y + 20 + step * 15);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await phoneCalls(page)).slice(before))
+    .toContainEqual({ facility: 'busyDialog', op: 'show', args: ['Refreshing devices...'] });
+  await expect(tiles(page)).toHaveCount(12);
 });

@@ -210,6 +210,24 @@ describe('DevicesList', () => {
     expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(calls);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('pulled down on a phone (%s), runs the full refresh', async (phone, refreshers) => {
+    isPhone = phone;
+    const fixture = await open([testDevice()]);
+    const refresher = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-refresher');
+    expect(refresher).toHaveLength(refreshers);
+    if (phone) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      Object.assign(refresher[0], { complete });
+      refresher[0].dispatchEvent(new CustomEvent('ionRefresh'));
+      expect(complete).toHaveBeenCalled();
+      expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
+      expect(busy).toEqual(['Refreshing devices...', 'hidden']);
+    }
+  });
+
   // Signed in, whether the removal fails; then the busy dialog's texts and whether the alert shows.
   it.each([
     [true, false, ['Removing the device...', 'Loading BOREALIFT devices...', 'hidden'], false],

@@ -15,6 +15,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -51,7 +53,7 @@ export const RE_READ_SORT_DELAY = 100;
 /** The dashboard's list: one tile per device, refresh on request, removal after confirmation. */
 @Component({
   selector: 'app-devices-list',
-  imports: [IonContent, IonButton, DeviceTile],
+  imports: [IonContent, IonButton, IonRefresher, IonRefresherContent, DeviceTile],
   templateUrl: './devices-list.html',
   styleUrl: './devices-list.scss',
 })
@@ -73,6 +75,8 @@ export class DevicesList implements OnInit {
   readonly deviceListIsReady = signal(false);
   /** The search text in force; null for none. Its home is the filtering model, for the counts. */
   readonly searchValue = this.filtering.appliedSearch;
+  /** Phones only: pulling the list down refreshes the fleet. */
+  protected readonly isPhone = this.platform.isPhone;
   /** Counts pauses in scrolling; every tile closes its menu when it moves. */
   readonly onScroll = signal(0);
 
@@ -198,6 +202,13 @@ export class DevicesList implements OnInit {
     this.devicesService.refreshRequests
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onPullReload());
+  }
+
+  /** Phones: the list pulled down past its top runs the full refresh. */
+  protected pullToRefresh(event: Event): void {
+    // The busy dialog of the refresh takes over from the pull's own spinner.
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+    this.onPullReload();
   }
 
   /** Reloads the whole fleet with the tiles torn down, and builds them anew once it is done. */
