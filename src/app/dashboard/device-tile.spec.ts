@@ -11,6 +11,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { WallClock } from '../core/wall-clock';
 import { DeviceTile } from './device-tile';
+import { WindDisplayUnit } from '../devices/wind-display-unit';
 import { fleetStub } from '../testing/fleet-stub';
 import { TestDeviceSpec, testDevice } from '../testing/test-devices';
 
@@ -263,6 +264,16 @@ describe('DeviceTile', () => {
     expect(tile.classList).not.toContain('colorcode-green');
     expect(element.querySelector('.turbulence-intensity-3')).not.toBeNull();
     expect(text(element, '.max')).toBe('22.0');
+  });
+
+  it('shows its figures in the chosen display unit, the unit beside each', async () => {
+    const { fixture, element } = await tileFor({ avg: 18, max: 36, measure: 'km/h' });
+    expect([text(element, '.avg'), text(element, '.max')]).toEqual(['18.0', '36.0']);
+    TestBed.inject(WindDisplayUnit).setTo('m/s');
+    await fixture.whenStable();
+    expect([text(element, '.avg'), text(element, '.max')]).toEqual(['5.0', '10.0']);
+    const labels = [...element.querySelectorAll('.label')].map((label) => label.textContent);
+    expect(labels).toEqual(['Wind Average m/s', 'Wind Max m/s']);
   });
 
   describe('status at a glance', () => {

@@ -17,7 +17,7 @@ import {
 import { AuthService } from '../account/auth.service';
 import { SETTINGS } from '../core/settings';
 import { WallClock } from '../core/wall-clock';
-import { Device, Port } from '../devices/device';
+import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
@@ -29,6 +29,7 @@ import { tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from '../devices/wind-figure';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 
 /** Everything the tile shows that follows the record after it was drawn. */
 interface TileReadings {
@@ -51,10 +52,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function measureOf(port: Port | null | undefined): string {
-  return textOf(port?.measure);
-}
-
 /** One device on the dashboard: its colour, readings and menu of actions. */
 @Component({
   selector: 'app-device-tile',
@@ -72,6 +69,7 @@ export class DeviceTile implements OnInit {
   private readonly fleet = inject(DevicesService);
   private readonly clock = inject(WallClock);
   private readonly settings = inject(SETTINGS);
+  private readonly windUnit = inject(WindDisplayUnit);
 
   /** The device shown; the record may change in place after the tile is drawn. */
   readonly device = input.required<Device>();
@@ -102,7 +100,10 @@ export class DeviceTile implements OnInit {
   protected readonly readings = computed<TileReadings>(() => {
     this.fleet.revision();
     const device = this.device();
-    const { avg, max } = device.windPorts ?? {};
+    const { avg: avgPort, max: maxPort } = device.windPorts ?? {};
+    const unit = this.windUnit.choice();
+    const avg = avgPort && shownWind(avgPort.value, avgPort.measure, unit);
+    const max = maxPort && shownWind(maxPort.value, maxPort.measure, unit);
     return {
       colorCodeClass: this.getColorCodeClass(),
       turbulenceIntensityClass: this.getTurbulenceIntensityClass(),
@@ -110,9 +111,9 @@ export class DeviceTile implements OnInit {
       windDirection: device.windDirection,
       compassPoint: compassPoint(device.windDirection, 'N/A'),
       avgFigure: avg ? windFigure(avg.value) : 'N/A',
-      avgLabel: `Wind Average ${measureOf(avg)}`,
+      avgLabel: `Wind Average ${avg?.measure ?? ''}`,
       maxFigure: max ? windFigure(max.value) : 'N/A',
-      maxLabel: `Wind Max ${measureOf(max)}`,
+      maxLabel: `Wind Max ${max?.measure ?? ''}`,
     };
   });
   /** The state in words and the age of the reading, which follow the clock as well. */

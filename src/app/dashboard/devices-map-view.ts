@@ -27,6 +27,7 @@ import { Device } from '../devices/device';
 import { MapPosition } from './coordinates';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
+import { WindDisplayUnit } from '../devices/wind-display-unit';
 import { DashboardFiltering } from './dashboard-filtering';
 import { DeviceMenu, MenuEntry, MenuSubject, ReportKind, menuSubjectOf } from './device-menu';
 import {
@@ -40,7 +41,6 @@ import {
 import { MapViewPreferences } from './map-view-preferences';
 import { MarkerClusters } from './marker-clusters';
 import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
-export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
 import { OpeningView } from './opening-view';
 import { LabelDeclutter } from './label-declutter';
@@ -57,9 +57,6 @@ export const MAP_REFRESH_INTERVAL = 600000;
 export const MARKER_REBUILD_DELAY = 100;
 /** Centre of a map with nothing to show and no stored centre. */
 export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
-
-/** The device the menu was opened for, as it was when its marker was tapped. */
-export type MapMenuSubject = MenuSubject;
 
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
 @Component({
@@ -99,7 +96,7 @@ export class DevicesMapView {
   /** Phones only: the button that centres the map on the user. */
   readonly showGeolocationButton = this.platform.isPhone;
   /** The device of the last marker tapped. */
-  readonly menuSubject = signal<MapMenuSubject | null>(null);
+  readonly menuSubject = signal<MenuSubject | null>(null);
   /** Whether the marker menu shows. */
   readonly dropdownIsOpened = signal(false);
   /** Taken when the screen is created. */
@@ -111,7 +108,8 @@ export class DevicesMapView {
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
-  private readonly icons = new MarkerIcons();
+  private readonly windUnit = inject(WindDisplayUnit);
+  private readonly icons = new MarkerIcons(() => this.windUnit.choice());
   private clusters: MarkerClusters | undefined;
   private destroyed = false;
   private openingView: OpeningView | undefined;
@@ -145,8 +143,10 @@ export class DevicesMapView {
     effect(() => {
       this.devicesService.revision();
       this.clock.now();
+      this.windUnit.choice();
       untracked(() => {
         this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf);
+        this.icons.respeedAll(madeMarkers(this.markers), this.devices);
         this.declutter.soon();
       });
     });

@@ -13,7 +13,8 @@ import {
 import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
-import { markerLabel, setMarkerStatus } from './map-marker-label';
+import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label';
+import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
 
@@ -109,6 +110,9 @@ export function createFleetMap(
 
 /** The marker pictures by colour, made once per map screen. */
 export class MarkerIcons {
+  /** `unit`: the display unit of the labels' speeds, read when a label is built. */
+  constructor(private readonly unit: () => WindDisplayChoice = () => 'device') {}
+
   private readonly icons = new Map<ColorCode, Icon>(
     COLOR_CODES.map((code) => {
       // Each state has its shape in the pin (triangle, diamond, circle, square), as on the tiles:
@@ -141,7 +145,7 @@ export class MarkerIcons {
     });
     // The label is built when it first shows: most markers of a large fleet never do.
     // Its status is read then, not when the marker was made.
-    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device)), {
+    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device), this.unit()), {
       permanent: true,
       interactive: false,
       direction: 'top',
@@ -165,6 +169,20 @@ export class MarkerIcons {
       const content = marker.getTooltip()?.getElement()?.firstElementChild;
       if (content instanceof HTMLElement) {
         setMarkerStatus(content, device, statusOf(device));
+      }
+    }
+  }
+
+  /** Rewrites the speed lines of the built labels in the display unit, each from the current record. */
+  respeedAll(
+    markers: readonly { marker: Marker; device: Device }[],
+    devices: readonly Device[],
+  ): void {
+    const listed = new Map(devices.map((device) => [device.id, device]));
+    for (const { marker, device: built } of markers) {
+      const content = marker.getTooltip()?.getElement()?.firstElementChild;
+      if (content instanceof HTMLElement) {
+        setMarkerSpeed(content, listed.get(built.id) ?? built, this.unit());
       }
     }
   }

@@ -1,4 +1,4 @@
-import { Component, afterNextRender, input, output } from '@angular/core';
+import { Component, afterNextRender, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,6 +19,7 @@ import {
   mapOutline,
   notificationsOutline,
 } from 'ionicons/icons';
+import { WIND_DISPLAY_CHOICES, WindDisplayUnit } from '../devices/wind-display-unit';
 
 export interface MenuEntry {
   readonly text: string;
@@ -39,6 +40,9 @@ export interface MenuEntry {
   styleUrl: './side-menu.scss',
 })
 export class SideMenu {
+  protected readonly windUnit = inject(WindDisplayUnit);
+  protected readonly windUnitChoices = WIND_DISPLAY_CHOICES;
+
   /** The menu's identifier for the menu controller. */
   readonly menuId = input.required<string>();
   /** The entries, top to bottom, for the current sign-in state. */
@@ -60,5 +64,10 @@ export class SideMenu {
       notificationsOutline,
     });
     afterNextRender(() => this.loaded.emit());
+  }
+
+  /** The unit wind figures are shown in, everywhere, from now on. */
+  protected chooseWindUnit(event: Event): void {
+    this.windUnit.setTo((event.target as HTMLSelectElement).value);
   }
 }
