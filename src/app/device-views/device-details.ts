@@ -9,6 +9,7 @@ import { AppPlatform } from '../core/platform/app-platform';
 import { ServerApi } from '../core/server-api';
 import type { Device, DeviceInfo, DeviceLocation } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
@@ -74,6 +75,7 @@ interface ChartTab {
 })
 export class DeviceDetails {
   private readonly devicesService = inject(DevicesService);
+  private readonly windUnit = inject(WindDisplayUnit);
   private readonly detailsService = inject(DeviceDetailsService);
   private readonly busyIndicator = inject(BusyIndicator);
   private readonly platform = inject(AppPlatform);
@@ -278,10 +280,8 @@ export class DeviceDetails {
 
   private readingOf(slot: 'max' | 'avg'): { value: string; measure: string } {
     const port = this.current()?.windPorts[slot];
-    return {
-      value: readingText(port?.value),
-      measure: typeof port?.measure === 'string' ? port.measure : '',
-    };
+    const shown = shownWind(port?.value, port?.measure, this.windUnit.choice());
+    return { value: readingText(shown.value), measure: shown.measure };
   }
 
   private leave(): void {

@@ -3,8 +3,11 @@ import {
   DestroyRef,
   ElementRef,
   PendingTasks,
+  computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -14,6 +17,7 @@ import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
@@ -74,6 +78,7 @@ export class DeviceLiveScreen {
   private readonly route = inject(ActivatedRoute);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly preAlertService = inject(PreAlertService);
+  private readonly windUnit = inject(WindDisplayUnit);
   private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
 
   /** The device shown; its wind ports take the live values. */
@@ -82,6 +87,11 @@ export class DeviceLiveScreen {
   readonly windPort = signal<Port | null>(null);
   /** The reading on show, split at the point. */
   readonly displayNumber = signal<DisplayNumber>(ZERO_DISPLAY_NUMBER);
+  /** The unit written beside the number: the port's own, or the chosen display unit. */
+  protected readonly shownUnit = computed(() => {
+    const port = this.windPort();
+    return port ? shownWind(port.value, port.measure, this.windUnit.choice()).measure : '';
+  });
   /** False while the maximum port holds no number; the reading then shows "N/A". */
   readonly hasReading = signal(true);
   readonly indicatorBars = signal<IndicatorBar[]>(indicatorBars(null));
@@ -105,6 +115,11 @@ export class DeviceLiveScreen {
   constructor() {
     this.showBusy();
     inject(DestroyRef).onDestroy(() => this.close());
+    // Another display unit rewrites the number at once, without the flash of a new reading.
+    effect(() => {
+      this.windUnit.choice();
+      untracked(() => this.showReading());
+    });
   }
 
   /** Each entry opens a visit. */
@@ -168,9 +183,7 @@ export class DeviceLiveScreen {
 
   /** Shows the maximum port's value with one decimal, and flashes it if it is already on show. */
   updateDisplayNumber(): void {
-    const split = splitReading(this.windPort()?.value);
-    this.displayNumber.set(split ?? ZERO_DISPLAY_NUMBER);
-    this.hasReading.set(split !== null);
+    this.showReading();
     const previous = this.readingAnimationTriggerClass();
     const now = String(Date.now());
     this.readingAnimationTriggerClass.set(now);
@@ -262,6 +275,15 @@ export class DeviceLiveScreen {
     for (const remove of this.platformListeners.splice(0)) {
       remove();
     }
+  }
+
+  /** The maximum port's value with one decimal, in the display unit. */
+  private showReading(): void {
+    const port = this.windPort();
+    const shown = shownWind(port?.value, port?.measure, this.windUnit.choice());
+    const split = splitReading(shown.value);
+    this.displayNumber.set(split ?? ZERO_DISPLAY_NUMBER);
+    this.hasReading.set(split !== null);
   }
 
   private resetState(): void {
