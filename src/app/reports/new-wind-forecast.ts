@@ -21,7 +21,7 @@ import { AlertThresholdsService } from '../devices/alert-thresholds.service';
 import { ForecastData, HistoryRange } from '../forecasts/forecast-period';
 import { ForecastService } from '../forecasts/forecast.service';
 import { HelpService } from './help.service';
-import { MixedUnitsNote } from './mixed-units-note';
+import { ReportUnits } from './report-units';
 import { ReportDatePicker } from './report-date-picker';
 import {
   CalendarDay,
@@ -59,7 +59,7 @@ export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
 /** The weekly report, the daily report and the weekly forecast of one device. */
 @Component({
   selector: 'app-new-wind-forecast',
-  imports: [IonContent, MixedUnitsNote, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
+  imports: [IonContent, ReportDailyList, ReportDatePicker, ReportGrid, XYChart],
   // The kit's select elements themselves rather than their Angular wrappers, which share one module
   // with the start-up screens and would take the selects into the start-up download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -80,14 +80,15 @@ export class NewWindForecast {
   private readonly chart = viewChild(XYChart);
   private readonly chartElement = viewChild(XYChart, { read: ElementRef });
   private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
-
   protected readonly settings = inject(SETTINGS);
+  protected readonly units = inject(ReportUnits);
   protected readonly pdfTextClass = PDF_TEXT_CLASS;
   protected readonly pdfSkipClass = PDF_SKIP_CLASS;
 
   readonly page = signal<ReportPage>(reportPage(''));
   readonly device = signal<Device | undefined>(undefined);
   readonly measure = signal('');
+  protected readonly shownMeasure = computed(() => this.units.shownMeasure(this.measure()));
   tz = '';
   forecast: ForecastData | undefined;
   readonly forecastPageData = signal<ForecastPageData>(EMPTY_PAGE_DATA);
@@ -237,7 +238,7 @@ export class NewWindForecast {
           console.debug('An answer for an earlier choice came late and is not shown');
           return;
         }
-        this.forecast = data;
+        this.forecast = this.units.data(data, this.measure());
         this.updateCraneHeightConst();
         // A fresh weekly history is still samples, whatever an earlier drawing left behind.
         this.helpService.setNeedToConvert(true);
@@ -289,8 +290,8 @@ export class NewWindForecast {
       return;
     }
     this.hasError.set(false);
-    const red = this.redWarnSpeed();
-    const amber = this.amberWarnSpeed();
+    const red = this.units.threshold(this.redWarnSpeed(), this.measure());
+    const amber = this.units.threshold(this.amberWarnSpeed(), this.measure());
     let forecastPeriod = '';
     const table = await this.helpService.createDataForTable(
       forecast.periods,
@@ -307,7 +308,7 @@ export class NewWindForecast {
       amber,
       red,
       forecast.periodsForChart,
-      this.measure(),
+      this.shownMeasure(),
       this.isMobile(),
     );
     if (generation !== this.generation) {
