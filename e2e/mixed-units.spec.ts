@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { SimulatorProcess } from './simulator';
-import { DEMO, phoneCalls, startSignedIn, tiles } from './app';
+import { DEMO, createAccount, fleetImei, phoneCalls, startSignedIn, tiles } from './app';
 
 const METRES_PER_SECOND: Record<string, number> = {
   'm/s': 1,
@@ -196,4 +196,57 @@ test('pulling the list down on the phone refreshes the fleet', async ({ page, si
     .poll(async () => (await phoneCalls(page)).slice(before))
     .toContainEqual({ facility: 'busyDialog', op: 'show', args: ['Refreshing devices...'] });
   await expect(tiles(page)).toHaveCount(12);
+});
+
+test('the display unit changes the figures of every screen and survives a reload', async ({
+  page,
+  sim,
+}) => {
+  const oslo = fleetImei(1);
+  await noTileServer(page, sim.url);
+  await startSignedIn(page, sim, await createAccount(sim, [oslo, fleetImei(3)]));
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(2);
+  const tile = tiles(page).filter({ hasText: 'Tower Crane 01' });
+  const before = Number(await tile.locator('.value.max').textContent());
+  await expect(tile.locator('.rhs-readings .label')).toHaveText('Wind Max m/s');
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const sideMenu = page.locator('ion-menu');
+  await expect
+    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(true);
+  await sideMenu.getByLabel('Wind speeds in').selectOption('km/h');
+  await sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.close());
+  await expect
+    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(false);
+
+  await expect(page.locator('app-device-tile .rhs-readings .label')).toHaveText([
+    'Wind Max km/h',
+    'Wind Max km/h',
+  ]);
+  await expect(tile.locator('.lhs .label')).toHaveText('Wind Average km/h');
+  const after = Number(await tile.locator('.value.max').textContent());
+  // The live stream may move the reading a little between the two looks.
+  expect(Math.abs(after - before * 3.6)).toBeLessThan(3);
+
+  await page.goto('/#/devices/map');
+  const label = page.locator('.leaflet-tooltip.map-label').filter({ hasText: 'Tower Crane 01' });
+  await expect(label.locator('.speed')).toHaveText(/^\d+\.\d km\/h$/);
+
+  await page.goto(`/#/device/${oslo}`);
+  await expect(page.locator('app-device-details .reading.max .measure')).toHaveText('km/h');
+  await expect(page.locator('app-device-details .reading.avg .measure')).toHaveText('km/h');
+
+  await page.goto(`/#/device/${oslo}/live`);
+  await expect(page.locator('app-device-live-screen .reading .unit')).toHaveText('km/h');
+
+  await page.goto(`/#/device/${oslo}/weekly-report`);
+  await expect(page.locator('app-new-wind-forecast .table-title')).toContainText('(km/h)');
+
+  await page.goto('/#/devices');
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tile.locator('.rhs-readings .label')).toHaveText('Wind Max km/h');
 });
