@@ -163,4 +163,49 @@ test.describe('device details', () => {
     await expect(screen.locator('.chart-tab, app-device-data-chart')).toHaveCount(0);
     expect((await requests(sim)).filter((r) => r.endpoint === 'chartData')).toHaveLength(3);
   });
+
+  test('the device screens have a way back: the header button, and Escape in a browser', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    await startSignedIn(page, sim, await createAccount(sim, [fleetImei(1)]));
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(1);
+    await chooseFromTileMenu(page, 'Tower Crane 01', 'Details');
+    const details = page.locator('app-device-details:not(.ion-page-hidden)');
+    await expect(details.locator('app-device-screen-header h1')).toHaveText('Tower Crane 01');
+    await expect(details.locator('.device-link')).toHaveText([
+      'Speedometer',
+      'Weekly report',
+      'Borealift forecast',
+      'Daily report',
+    ]);
+
+    await details.getByRole('button', { name: 'Speedometer' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/device/${fleetImei(1)}/live$`));
+    const live = page.locator('app-device-live-screen:not(.ion-page-hidden)');
+    await expect(live.locator('app-device-screen-header h1')).toHaveText('Tower Crane 01');
+    await live.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/device/${fleetImei(1)}$`));
+
+    if (testInfo.project.name === 'browser') {
+      await page.keyboard.press('Escape');
+      await expect(page).toHaveURL(/#\/devices$/);
+    } else {
+      await details.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/#\/devices$/);
+    }
+    await expect(tiles(page)).toHaveCount(1);
+  });
+
+  test('a device screen opened by its address goes back to the dashboard', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto(`/#/device/${fleetImei(1)}/live`);
+    await expect(liveScreen(page)).toHaveAttribute('data-status', 'ok');
+    await liveScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/devices$/);
+  });
 });

@@ -169,7 +169,13 @@ test.describe('live screen', () => {
   }) => {
     await page.clock.install();
     await openQuietDevice(page, sim);
+    const state = liveScreen(page).locator('.connection-state');
+    await expect(state).toHaveText('Live');
     await sim.control('broker/restart', {});
+    await expect(state).toHaveText('Reconnecting…');
+    // The first renewal waits a second, on the page's clock.
+    await page.clock.fastForward(1500);
+    await expect(state).toHaveText('Live');
     // The renewed connection subscribes and asks at once.
     await expect.poll(async () => liveRequests(await brokerLog(sim), QUIET)).toHaveLength(2);
     const { events } = await brokerLog(sim);
@@ -204,7 +210,7 @@ test.describe('live screen', () => {
     expect((await requests(sim)).filter((r) => r.endpoint === 'mqttSettings')).toEqual([]);
   });
 
-  test('without live stream settings the feed values stay, with no message', async ({
+  test('without live stream settings the feed values stay, and the screen says it is not live', async ({
     page,
     sim,
     expectConsoleError,
@@ -214,9 +220,9 @@ test.describe('live screen', () => {
     await startSignedIn(page, sim);
     await page.goto(`/#/device/${QUIET}/live`);
     await expect(liveScreen(page)).toHaveAttribute('data-status', 'ok');
-    await expect
-      .poll(async () => (await requests(sim)).some((r) => r.endpoint === 'mqttSettings'))
-      .toBe(true);
+    await expect(liveScreen(page).getByRole('status').filter({ hasText: 'Not live' })).toHaveText(
+      'Not live: the live-stream settings could not be loaded',
+    );
     const feedReading = await shownReading(page);
     expect(feedReading).toMatch(/^\d{1,2}\.\d knots$/);
     await publishLive(sim, QUIET, '{"a1":[1,12.34,3]}');
@@ -225,7 +231,7 @@ test.describe('live screen', () => {
     expect(await shownReading(page)).toBe(feedReading);
   });
 
-  test('with the broker out of reach the feed values stay, with no message', async ({
+  test('with the broker out of reach the feed values stay, and the screen says so', async ({
     page,
     sim,
     expectConsoleError,
@@ -241,11 +247,55 @@ test.describe('live screen', () => {
     await startSignedIn(page, sim);
     await page.goto(`/#/device/${QUIET}/live`);
     await expect(liveScreen(page)).toHaveAttribute('data-status', 'ok');
+    await expect(liveScreen(page).locator('.connection-state')).toHaveText(
+      'Not live: the broker cannot be reached',
+    );
     const feedReading = await shownReading(page);
     await publishLive(sim, QUIET, '{"a1":[1,12.34,3]}');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(connections(await brokerLog(sim))).toEqual([]);
     expect(await shownReading(page)).toBe(feedReading);
+  });
+
+  test('a refused login shows "Not live"; Try again connects once the broker accepts', async ({
+    page,
+    sim,
+  }) => {
+    await sim.control('broker/refuse', { code: 5 });
+    await startSignedIn(page, sim);
+    await page.goto(`/#/device/${QUIET}/live`);
+    const screen = liveScreen(page);
+    await expect(screen.locator('.connection-state')).toHaveText(
+      'Not live: the broker refused the login',
+    );
+    await expect(screen.locator('.reading')).toHaveClass(/dimmed/);
+    expect(connections(await brokerLog(sim))).toEqual([]);
+
+    await sim.control('broker/refuse', { code: null });
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.locator('.connection-state')).toHaveText('Live');
+    await expect.poll(async () => liveRequests(await brokerLog(sim), QUIET)).toHaveLength(1);
+    expect(openConnections(await brokerLog(sim))).toHaveLength(1);
+    await expect(screen.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
+  test('an online device streams live, its number bright', async ({ page, sim }) => {
+    await startSignedIn(page, sim);
+    await page.goto(`/#/device/${fleetImei(1)}/live`);
+    const screen = liveScreen(page);
+    await expect(screen.locator('.connection')).toHaveText(/^Live · \d+ s ago$/);
+    await expect(screen.locator('.badge')).toHaveCount(0);
+    await expect(screen.locator('.reading')).not.toHaveClass(/dimmed/);
+    await expect(screen.locator('.figure-label')).toHaveText('Wind Speed max');
+  });
+
+  test('an offline device carries its badge over a dimmed number', async ({ page, sim }) => {
+    await startSignedIn(page, sim);
+    await page.goto(`/#/device/${QUIET}/live`);
+    const screen = liveScreen(page);
+    await expect(screen.locator('.connection-state')).toHaveText('Live');
+    await expect(screen.locator('.badge')).toHaveText(/^Offline · last reading \d+ (h|d) ago$/);
+    await expect(screen.locator('.reading')).toHaveClass(/dimmed/);
   });
 
   test('leaving before the settings answer leaves no reader and no connection', async ({

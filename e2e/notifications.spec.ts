@@ -47,6 +47,20 @@ const settingsScreen = (page: Page) =>
   page.locator('app-notifications-settings:not(.ion-page-hidden)');
 const editor = (page: Page) => settingsScreen(page).locator('app-notification-threshold-editor');
 
+/** The IMEIs on the account's server list. */
+async function serverList(sim: SimulatorProcess, credentials: { email: string; password: string }) {
+  const token = await apiSignIn(sim, credentials);
+  const answer = await fetch(
+    new URL(
+      `manager/api/v1/borealift/app/settings/device/list?k=${encodeURIComponent(token)}`,
+      sim.url,
+    ),
+    { headers: { Authorization: `Token token="${token}"` } },
+  );
+  const body = (await answer.json()) as { response: { response_body: { devices: string[] } } };
+  return body.response.response_body.devices;
+}
+
 /** The levels the simulator holds for the account. */
 async function serverLevels(
   sim: SimulatorProcess,
@@ -92,7 +106,49 @@ test.describe('push alerts', { tag: '@phone-only' }, () => {
     await expect(page).toHaveURL(/#\/devices$/);
 
     await firePush(page, 'pushOpened', { deviceId: CALM.imei, status: 'amber' });
-    await expect(page).toHaveURL(new RegExp(`#/device/${CALM.imei}$`));
+    await expect(page).toHaveURL(new RegExp(`#/device/${CALM.imei}\\?from=notification$`));
+  });
+
+  test('a notification for a removed device adds nothing to the server list until the button is pressed', async ({
+    page,
+    sim,
+  }) => {
+    const removed = CALM.imei;
+    const account = await createAccount(sim, [fleetImei(1)]);
+    await startSignedIn(page, sim, account);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(1);
+
+    await firePush(page, 'pushOpened', { deviceId: removed, status: 'amber' });
+    const screen = page.locator('app-device-details:not(.ion-page-hidden)');
+    await expect(screen.locator('.site')).toHaveText('New York Hudson Yards');
+    await expect(screen.locator('.not-listed')).toContainText('This device is not on your list');
+    // Its live screen is reached without joining the list either.
+    await screen.getByRole('button', { name: 'Speedometer' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/device/${removed}/live\\?from=notification$`));
+    await page.goBack();
+    expect(await serverList(sim, account)).toEqual([fleetImei(1)]);
+
+    await screen.getByRole('button', { name: 'Add to my devices' }).click();
+    await expect(screen.locator('.not-listed')).toHaveCount(0);
+    await expect.poll(() => serverList(sim, account)).toEqual([fleetImei(1), removed]);
+  });
+
+  test('a notification for an IMEI the feed does not know says so', async ({
+    page,
+    sim,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/status of 404/);
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await firePush(page, 'pushOpened', { deviceId: '379999999999', status: 'red' });
+    await expect(dialog(page, 'Cannot open the device')).toContainText(
+      'No device with IMEI 379999999999 is known.',
+    );
+    await answerDialog(page, 'Cannot open the device', 'OK');
+    await expect(page).toHaveURL(/#\/devices$/);
   });
 
   test('each device on the dashboard is tagged; removing deletes its tag, adding sets it, phantoms go', async ({

@@ -60,6 +60,8 @@ export class LiveBroker {
   private readonly events: BrokerEvent[] = [];
   private readonly connected = new Set<string>();
   private seq = 0;
+  /** While set, every connection is refused with this CONNACK return code, right or wrong login. */
+  private refusal: number | null = null;
 
   constructor(options: LiveBrokerOptions) {
     this.options = options;
@@ -69,11 +71,13 @@ export class LiveBroker {
     this.broker = await Aedes.createBroker({
       authenticate: (_client, username, password, done) => {
         const { credentials } = this.options;
-        if (username === credentials.username && password?.toString() === credentials.password) {
+        const right =
+          username === credentials.username && password?.toString() === credentials.password;
+        if (right && this.refusal === null) {
           done(null, true);
         } else {
           const error = new Error('Bad user name or password') as AuthenticateError;
-          error.returnCode = BAD_USERNAME_OR_PASSWORD;
+          error.returnCode = this.refusal ?? BAD_USERNAME_OR_PASSWORD;
           done(error, false);
         }
       },
@@ -104,6 +108,11 @@ export class LiveBroker {
 
   clearEventLog(): void {
     this.events.length = 0;
+  }
+
+  /** Refuses every connection from now on with the return code (4 or 5), or accepts again (null). */
+  refuseLogins(code: 4 | 5 | null): void {
+    this.refusal = code;
   }
 
   /** Client identifiers of the connections open now. */

@@ -37,6 +37,7 @@ export async function deviceViewsRoutes(
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'POST' && request.url === '/__sim/reset' && reply.statusCode === 200) {
       broker.clearEventLog();
+      broker.refuseLogins(null);
       for (const imei of [...longCharts]) setChartPoints(imei, null);
     }
   });
@@ -56,6 +57,15 @@ export async function deviceViewsRoutes(
     }
     await broker.publishRaw(topic, payload);
     return { ok: true };
+  });
+
+  app.post('/__sim/broker/refuse', (request, reply) => {
+    const { code } = (request.body ?? {}) as { code?: unknown };
+    if (code !== 4 && code !== 5 && code !== null) {
+      return refuse(reply, 'code must be 4, 5 or null');
+    }
+    broker.refuseLogins(code);
+    return { code };
   });
 
   app.post('/__sim/charts', (request, reply) => {

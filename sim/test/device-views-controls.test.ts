@@ -73,6 +73,32 @@ describe('live stream and chart test controls', { timeout: 60_000 }, () => {
     assert.deepEqual((await brokerLog(sim)).events, []);
   });
 
+  it('refuses every broker login with the chosen code until told to accept, or reset', async () => {
+    const refusedWith = () =>
+      new Promise<unknown>((resolve) => {
+        const client = mqtt.connect(
+          `${settings.mqttProtocol}://${settings.mqttHost}:${settings.mqttPort}`,
+          {
+            username: String(settings.mqttUsername),
+            password: String(settings.mqttPassword),
+            reconnectPeriod: 0,
+          },
+        );
+        client.once('connect', () => client.end(true, () => resolve('accepted')));
+        client.once('error', (error) =>
+          client.end(true, () => resolve((error as { code?: unknown }).code)),
+        );
+      });
+    assert.equal((await call(sim, '__sim/broker/refuse', { json: { code: 5 } })).status, 200);
+    assert.equal(await refusedWith(), 5);
+    await call(sim, '__sim/broker/refuse', { json: { code: null } });
+    assert.equal(await refusedWith(), 'accepted');
+    await call(sim, '__sim/broker/refuse', { json: { code: 4 } });
+    await call(sim, '__sim/reset', { json: {} });
+    assert.equal(await refusedWith(), 'accepted');
+    assert.equal((await call(sim, '__sim/broker/refuse', { json: { code: 3 } })).status, 400);
+  });
+
   it('refuses a publication without a plain topic or a text payload', async () => {
     for (const json of [
       { topic: '#', payload: 'x' },

@@ -1,5 +1,5 @@
 import type { ColorCode, Device, WindPorts } from '../devices/device';
-import { ageWords, readingInstant } from './reading-time';
+import { ageWords, readingInstant } from '../devices/reading-time';
 
 /** What a tile or marker says about its device besides the colour. */
 export interface TileStatus {

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Dialogs } from '../core/dialogs';
 import { Settings } from 'luxon';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform, ShareContent } from '../core/platform/app-platform';
@@ -70,8 +71,22 @@ describe('DeviceDetails', () => {
 
   let preAlert: ReturnType<typeof vi.fn>;
   let fleet: ReturnType<typeof fleetStub>;
+  let listed: Device[];
+  let query: Record<string, string>;
+  let addDevice: ReturnType<typeof vi.fn<(added: Device, options: unknown) => Promise<Device>>>;
+  let alert: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    listed = [];
+    fleet = fleetStub(listed);
+    query = {};
+    alert = vi.fn().mockResolvedValue(undefined);
+    addDevice = vi.fn(async (added: Device, _options: unknown) => {
+      events.push(`add ${added.id}`);
+      listed.push(added);
+      fleet.noteChange();
+      return added;
+    });
     preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     Settings.defaultZone = 'UTC';
     events = [];
@@ -89,12 +104,22 @@ describe('DeviceDetails', () => {
     });
     Object.assign(device.location.device, { signal: 24, updated: '2020-03-02 15:05:00' });
     device.location.timezone = 'Europe/Oslo';
-    fleet = fleetStub([device]);
     share = vi.fn().mockResolvedValue('shared');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ActivatedRoute, useValue: { snapshot: { data: { device } } } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              data: { device },
+              get queryParamMap() {
+                return convertToParamMap(query);
+              },
+            },
+          },
+        },
+        { provide: Dialogs, useValue: { alert, confirm: vi.fn() } },
         { provide: PreAlertService, useValue: { describe: preAlert } },
         {
           provide: DevicesService,
@@ -104,6 +129,7 @@ describe('DeviceDetails', () => {
               events.push(`details ${imei}`);
               return details.promise;
             },
+            addDevice: (added: Device, options: unknown) => addDevice(added, options),
           },
         },
         {
@@ -223,6 +249,7 @@ describe('DeviceDetails', () => {
   });
 
   it('shows a reading that reaches the listed record while it is open (a live reading, an alert)', async () => {
+    listed.push(device);
     const fixture = enter();
     details.resolve(record());
     await chartsAsked.promise;
@@ -359,5 +386,70 @@ describe('DeviceDetails', () => {
     await fixture.whenStable();
     expect(events).toEqual(['busy Loading...', `details ${IMEI}`, 'busy hidden']);
     expect(fixture.componentInstance.status()).toBeNull();
+  });
+
+  describe('opened from a notification', () => {
+    const banner = (fixture: ComponentFixture<DeviceDetails>) => text(fixture, '.not-listed p');
+
+    async function openNotified(): Promise<ComponentFixture<DeviceDetails>> {
+      query = { from: 'notification' };
+      const fixture = enter();
+      details.resolve(record({ charts: [] }));
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    it('shows a device that is not on the list read-only, and adds it only on the press', async () => {
+      const fixture = await openNotified();
+      expect(banner(fixture)).toBe('This device is not on your list');
+      expect(addDevice).not.toHaveBeenCalled();
+
+      all(fixture, '.not-listed ion-button')[0].click();
+      await fixture.whenStable();
+      expect(addDevice).toHaveBeenCalledExactlyOnceWith(device, { ifExist: 'update' });
+      expect(events.slice(-3)).toEqual(['busy Adding the device...', `add ${IMEI}`, 'busy hidden']);
+      expect(banner(fixture)).toBeNull();
+    });
+
+    it.each([
+      ['permission error', 'You are not allowed to monitor this device.'],
+      ['network error', 'Unable to add the device due to possible network error.'],
+    ])('says why an add failed with %s, and keeps the offer', async (message, shown) => {
+      addDevice.mockRejectedValueOnce(new Error(message));
+      const fixture = await openNotified();
+      all(fixture, '.not-listed ion-button')[0].click();
+      await fixture.whenStable();
+      expect(alert).toHaveBeenCalledExactlyOnceWith(shown, 'Cannot add the device');
+      expect(banner(fixture)).toBe('This device is not on your list');
+    });
+
+    it('offers nothing for a listed device, nor for one opened from the dashboard', async () => {
+      listed.push(device);
+      const fixture = await openNotified();
+      expect(banner(fixture)).toBeNull();
+      listed.length = 0;
+      fleet.noteChange();
+      query = {};
+      fixture.componentInstance.ionViewWillLeave();
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(banner(fixture)).toBeNull();
+    });
+
+    it('keeps the device off the list on its other screens too', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      device.location.device.demo = '1';
+      const fixture = await openNotified();
+      expect(all(fixture, '.device-link').map((link) => link.textContent?.trim())).toEqual([
+        'Speedometer',
+        'Weekly report',
+        'Borealift forecast',
+        'Daily report',
+      ]);
+      all(fixture, '.device-link')[0].click();
+      expect(navigate).toHaveBeenCalledWith(['/device', IMEI, 'live'], {
+        queryParams: { from: 'notification' },
+      });
+    });
   });
 });

@@ -1,18 +1,24 @@
 import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { DateTime } from 'luxon';
 import { BusyIndicator } from '../core/busy-indicator';
+import { Dialogs } from '../core/dialogs';
+import { SETTINGS } from '../core/settings';
+import { WallClock } from '../core/wall-clock';
 import { AppPlatform } from '../core/platform/app-platform';
 import { ServerApi } from '../core/server-api';
 import type { Device, DeviceInfo, DeviceLocation } from '../devices/device';
-import { DevicesService } from '../devices/devices.service';
+import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
+import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
+import { DeviceLink, deviceLinks } from './device-links';
+import { DeviceScreenHeader } from './device-screen-header';
 import { describeFailure } from '../core/request-failure';
 import { ForecastStrip } from './forecast-strip';
 import type { PreAlert } from './pre-alert';
@@ -24,11 +30,14 @@ import {
   dailyRange,
   hourlyRange,
 } from './range-selector';
+import { latestReadingAt, readingBadge } from './reading-freshness';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
+import { ScreenBusy } from './screen-busy';
 import { visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
+export const ADDING_TEXT = 'Adding the device...';
 /** "Monday, Mar 2 2020, 14:05", in English whatever the phone's language. */
 const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
 
@@ -69,7 +78,7 @@ interface ChartTab {
  */
 @Component({
   selector: 'app-device-details',
-  imports: [IonButton, IonContent, IonIcon, DeviceDataChart, ForecastStrip],
+  imports: [IonButton, IonContent, IonIcon, DeviceDataChart, DeviceScreenHeader, ForecastStrip],
   templateUrl: './device-details.html',
   styleUrl: './device-details.scss',
 })
@@ -77,13 +86,18 @@ export class DeviceDetails {
   private readonly devicesService = inject(DevicesService);
   private readonly windUnit = inject(WindDisplayUnit);
   private readonly detailsService = inject(DeviceDetailsService);
-  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly busy = new ScreenBusy(inject(BusyIndicator), LOADING_TEXT);
   private readonly platform = inject(AppPlatform);
   private readonly serverApi = inject(ServerApi);
   private readonly route = inject(ActivatedRoute);
   private readonly loadChartLibrary = inject(ECHARTS_LOADER);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly preAlertService = inject(PreAlertService);
+  private readonly router = inject(Router);
+  private readonly dialogs = inject(Dialogs);
+  private readonly clock = inject(WallClock);
+  private readonly staleReadingMinutes = inject(SETTINGS).staleReadingMinutes;
+  private readonly adding = new ScreenBusy(inject(BusyIndicator), ADDING_TEXT);
 
   readonly device = signal<Device | null>(null);
   // The record changes in place (a live reading, a push alert), so what the screen shows of it is
@@ -111,6 +125,39 @@ export class DeviceDetails {
   /** The forecast's pre-alert line of this entry, once worked out; null shows none. */
   readonly preAlert = signal<PreAlert | null>(null);
 
+  /** The name of the resolved device, for the header; shown in every state. */
+  readonly deviceName = signal('');
+  /** Opened from a notification: the device is shown, not added to the list. */
+  readonly readOnly = signal(false);
+  /** An add of this device is on its way. */
+  readonly addInProgress = signal(false);
+
+  /** Shown read-only, and not on the user's list: the screen offers to add it. */
+  readonly notOnList = computed(() => {
+    const device = this.device();
+    this.devicesService.revision();
+    return (
+      this.readOnly() &&
+      device !== null &&
+      !this.devicesService.devices.some(({ id }) => id === device.id)
+    );
+  });
+  /** "Offline · last reading 31 h ago" or "Stale · …" over the readings, or null. */
+  readonly badge = computed(() => {
+    const device = this.device();
+    this.devicesService.revision();
+    const shown =
+      (device && this.devicesService.devices.find(({ id }) => id === device.id)) ?? device;
+    return readingBadge(
+      shown,
+      latestReadingAt(shown, null),
+      this.clock.now(),
+      this.staleReadingMinutes,
+    );
+  });
+  /** The device's other screens, as its tile menu offers them. */
+  protected readonly links = computed(() => deviceLinks(this.device()));
+
   /** The signal level to draw. */
   readonly signalLevelClass = computed<SignalLevel>(() => signalLevel(this.sensor()));
 
@@ -137,7 +184,6 @@ export class DeviceDetails {
 
   /** Counts loads; a result carrying an older count arrived after its load was overtaken. */
   private visit = 0;
-  private busyShown = false;
   private firstLoadStarted = false;
 
   constructor() {
@@ -184,6 +230,49 @@ export class DeviceDetails {
     }
   }
 
+  /** Opens one of the device's other screens; a report needs a device that has reported. */
+  openLink(link: DeviceLink): void {
+    const device = this.device();
+    if (!device) {
+      return;
+    }
+    if (link.refusal && device.location?.device?.coordinates === 'NA') {
+      void this.dialogs.confirm(link.refusal, 'Unable to generate report', ['Ok']);
+      return;
+    }
+    // A device shown read-only stays off the list on its other screens too.
+    const queryParams = this.readOnly() ? { [OPENED_FROM]: FROM_NOTIFICATION } : {};
+    void this.router.navigate(['/device', device.id, link.path], { queryParams });
+  }
+
+  /** "Add to my devices": the one way a device opened from a notification joins the list. */
+  async addToMyDevices(): Promise<void> {
+    const device = this.device();
+    if (!device || this.addInProgress()) {
+      return;
+    }
+    this.addInProgress.set(true);
+    this.adding.show();
+    let failure: unknown = null;
+    try {
+      await this.devicesService.addDevice(device, { ifExist: 'update' });
+    } catch (caught) {
+      failure = caught;
+    }
+    this.adding.hide();
+    this.addInProgress.set(false);
+    if (failure !== null) {
+      console.info(`Could not add the device: ${describeFailure(failure)}`);
+      const refused = failure instanceof Error && failure.message === PERMISSION_ERROR;
+      void this.dialogs.alert(
+        refused
+          ? 'You are not allowed to monitor this device.'
+          : 'Unable to add the device due to possible network error.',
+        'Cannot add the device',
+      );
+    }
+  }
+
   /** "Try again": the whole load once more. */
   reloadState(): void {
     console.log('about to reload current state');
@@ -192,7 +281,7 @@ export class DeviceDetails {
 
   private async load(): Promise<void> {
     const visit = ++this.visit;
-    this.showBusy();
+    this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
     this.areChartsReady.set(false);
@@ -201,6 +290,8 @@ export class DeviceDetails {
     // The chart library loads while the records are on their way.
     this.loadChartLibrary().catch(() => undefined);
     const device = this.route.snapshot.data['device'] as Device | undefined;
+    this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
+    this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
@@ -210,7 +301,7 @@ export class DeviceDetails {
       () => visit === this.visit,
       () => {
         this.status.set('error');
-        this.hideBusy();
+        this.busy.hide();
       },
     );
     if (!record || !device) {
@@ -231,7 +322,7 @@ export class DeviceDetails {
   private async loadCharts(charts: unknown, visit: number): Promise<void> {
     const records = Array.isArray(charts) ? (charts as unknown[]) : [];
     if (records.length === 0) {
-      this.hideBusy();
+      this.busy.hide();
       return;
     }
     try {
@@ -262,7 +353,7 @@ export class DeviceDetails {
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
     }
-    this.hideBusy();
+    this.busy.hide();
   }
 
   private async loadPreAlert(device: Device, visit: number): Promise<void> {
@@ -287,20 +378,6 @@ export class DeviceDetails {
   private leave(): void {
     this.firstLoadStarted = false;
     this.visit += 1;
-    this.hideBusy();
-  }
-
-  private showBusy(): void {
-    if (!this.busyShown) {
-      this.busyShown = true;
-      this.busyIndicator.show(LOADING_TEXT);
-    }
-  }
-
-  private hideBusy(): void {
-    if (this.busyShown) {
-      this.busyShown = false;
-      this.busyIndicator.hide();
-    }
+    this.busy.hide();
   }
 }

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { BusyIndicator } from '../core/busy-indicator';
@@ -10,7 +10,12 @@ import { testDevice } from '../testing/test-devices';
 import { DeviceLiveScreen } from './device-live-screen';
 import { LIVE_READER_FACTORY, LiveReader, LiveReaderFactory } from './live-reader-factory';
 import { MqttConfigService } from './mqtt-config.service';
-import { LiveValueChannel, LiveValues, MqttDataReader } from './mqtt-data-reader';
+import {
+  LiveStatusChannel,
+  LiveValueChannel,
+  LiveValues,
+  MqttDataReader,
+} from './mqtt-data-reader';
 import { PreAlertService } from './pre-alert.service';
 
 const SETTINGS = {
@@ -46,10 +51,13 @@ describe('DeviceLiveScreen', () => {
   let settings: ReturnType<typeof deferred<Record<string, unknown>>>;
   let settingsAsked: ReturnType<typeof deferred<void>>;
   let channel: LiveValueChannel | undefined;
+  let statusChannel: LiveStatusChannel | undefined;
+  let listed: Device[];
+  let revision: WritableSignal<number>;
   let listeners: Map<PlatformEvent, () => void>;
   let changeDevice: ReturnType<typeof vi.fn>;
-  /** The fleet's record of the device, when it is listed. */
-  let listed: Device | undefined;
+  /** The fleet's record of the device that live readings change, when it is listed. */
+  let fleetRecord: Device | undefined;
   let animate: ReturnType<typeof vi.fn>;
   const initialConfig = structuredClone(MqttDataReader.config);
 
@@ -59,6 +67,9 @@ describe('DeviceLiveScreen', () => {
     preAlert = vi.fn().mockResolvedValue({ level: 'red', text: PRE_ALERT });
     events = [];
     channel = undefined;
+    statusChannel = undefined;
+    listed = [];
+    revision = signal(0);
     listeners = new Map();
     details = deferred<DisplayRecord>();
     settings = deferred<Record<string, unknown>>();
@@ -71,13 +82,13 @@ describe('DeviceLiveScreen', () => {
     });
     device.location.device.status = 'online';
     device.colorCode = device.getColorCode();
-    listed = device;
+    fleetRecord = device;
     changeDevice = vi.fn((imei: string, change: (record: Device) => void) => {
       events.push(`change ${imei}`);
-      if (listed?.id === imei) {
-        change(listed);
+      if (fleetRecord?.id === imei) {
+        change(fleetRecord);
       }
-      return listed?.id === imei ? listed : undefined;
+      return fleetRecord?.id === imei ? fleetRecord : undefined;
     });
     const reader: LiveReader = {
       start: () => events.push('start'),
@@ -85,9 +96,10 @@ describe('DeviceLiveScreen', () => {
     };
     const factory: LiveReaderFactory = {
       prepare: () => undefined,
-      create: async (_device, valueEmitter) => {
+      create: async (_device, valueEmitter, statusEmitter) => {
         events.push('create');
         channel = valueEmitter;
+        statusChannel = statusEmitter;
         return reader;
       },
     };
@@ -106,6 +118,12 @@ describe('DeviceLiveScreen', () => {
               return details.promise;
             },
             changeDevice,
+            get revision() {
+              return revision;
+            },
+            get devices() {
+              return listed;
+            },
           },
         },
         {
@@ -283,14 +301,14 @@ describe('DeviceLiveScreen', () => {
   ])(
     'takes a live list into all three ports of %s and of the screen, shows the maximum and flashes it',
     async (_case, listedRecord) => {
-      listed = listedRecord();
+      fleetRecord = listedRecord();
       details.resolve(record());
       settings.resolve(SETTINGS);
       const fixture = await open();
       channel?.next([0.8, 14.26, 9.1] satisfies LiveValues);
       await fixture.whenStable();
       expect(reading(fixture)).toBe('14.3 m/s');
-      for (const shown of [device, listed].filter((each) => each !== undefined)) {
+      for (const shown of [device, fleetRecord].filter((each) => each !== undefined)) {
         expect(shown.windPorts.stdev?.value).toBe(0.8);
         expect(shown.windPorts.max?.value).toBe(14.26);
         expect(shown.windPorts.avg?.value).toBe(9.1);
@@ -358,5 +376,112 @@ describe('DeviceLiveScreen', () => {
     expect(events).not.toContain('create');
     const expected = failing === 'details' ? ['error', null] : ['ok', '8.0 m/s'];
     expect([fixture.componentInstance.status(), reading(fixture)]).toEqual(expected);
+  });
+
+  describe('connection state and freshness', () => {
+    /** "2026-03-02 14:05:00" as the site's wall clock (UTC+2) reads the instant. */
+    function wallClock(instant: number): string {
+      return new Date(instant + 2 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    }
+    const now = Date.now();
+
+    function reporting(updatedAgo: number, status = 'online') {
+      device.location.timezone = 'Etc/GMT-2';
+      device.location.device.updated = wallClock(now - updatedAgo);
+      device.location.device.status = status;
+    }
+
+    const shown = (fixture: ComponentFixture<DeviceLiveScreen>) => ({
+      connection: text(fixture, '.connection'),
+      badge: text(fixture, '.badge'),
+      dimmed: all(fixture, '.reading.dimmed').length === 1,
+    });
+
+    it("says why it is not live; Try again asks for the settings anew and goes live on the reader's word", async () => {
+      reporting(0);
+      details.resolve(record());
+      settings.reject(new Error('HTTP 500'));
+      const fixture = await open();
+      expect(shown(fixture)).toEqual({
+        connection: 'Not live: the live-stream settings could not be loaded Try again',
+        badge: null,
+        dimmed: true,
+      });
+      expect(text(fixture, '[role="status"].connection-state')).toBe(
+        'Not live: the live-stream settings could not be loaded',
+      );
+
+      settings = deferred<Record<string, unknown>>();
+      events.length = 0;
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.try-again')?.click();
+      settings.resolve(SETTINGS);
+      await fixture.whenStable();
+      expect(events).toEqual(['settings', 'create', 'start', 'on pause', 'on resume']);
+      expect(text(fixture, '.connection')).toBe('Connecting…');
+      statusChannel?.next('starting');
+      statusChannel?.next('connected');
+      channel?.next([1, 12.34, 3]);
+      await fixture.whenStable();
+      expect(shown(fixture)).toEqual({ connection: 'Live · 0 s ago', badge: null, dimmed: false });
+
+      statusChannel?.next('lost');
+      await fixture.whenStable();
+      expect(shown(fixture)).toEqual({ connection: 'Reconnecting…', badge: null, dimmed: true });
+      statusChannel?.next('refused');
+      await fixture.whenStable();
+      expect(text(fixture, '.connection')).toBe('Not live: the broker refused the login Try again');
+    });
+
+    it('marks a live reading stale after two request intervals without a new one', async () => {
+      reporting(0);
+      details.resolve(record());
+      settings.resolve(SETTINGS);
+      const fixture = await open();
+      statusChannel?.next('connected');
+      fixture.componentInstance.now.set(now + 59_000);
+      await fixture.whenStable();
+      expect(shown(fixture)).toEqual({ connection: 'Live · 59 s ago', badge: null, dimmed: false });
+      fixture.componentInstance.now.set(now + 121_000);
+      await fixture.whenStable();
+      expect(shown(fixture)).toEqual({
+        connection: 'Live · No reading for 2 min',
+        badge: null,
+        dimmed: true,
+      });
+    });
+
+    it.each([
+      ['offline at opening', 31 * 3_600_000, 'offline', 'Offline · last reading 31 h ago'],
+      ['online, past the stale limit', 40 * 60_000, 'online', 'Stale · last reading 40 min ago'],
+    ])('badges a device %s and dims its number', async (_case, ago, status, badge) => {
+      reporting(ago, status);
+      details.resolve(record());
+      settings.resolve(SETTINGS);
+      const fixture = await open();
+      statusChannel?.next('connected');
+      await fixture.whenStable();
+      expect(shown(fixture)).toMatchObject({ badge, dimmed: true });
+    });
+
+    it('badges a device that an alert turned offline while it was watched', async () => {
+      reporting(0);
+      details.resolve(record());
+      settings.resolve(SETTINGS);
+      const fixture = await open();
+      statusChannel?.next('connected');
+      await fixture.whenStable();
+      expect(shown(fixture).badge).toBeNull();
+      const record_ = testDevice({ imei: device.id });
+      Object.assign(record_.location, device.location, {
+        device: { ...device.location.device, status: 'offline' },
+      });
+      listed.push(record_);
+      revision.update((value) => value + 1);
+      await fixture.whenStable();
+      expect(shown(fixture)).toMatchObject({
+        badge: 'Offline · last reading just now',
+        dimmed: true,
+      });
+    });
   });
 });

@@ -1,9 +1,9 @@
 import {
   Component,
   DestroyRef,
+  computed,
   ElementRef,
   PendingTasks,
-  computed,
   effect,
   inject,
   signal,
@@ -14,6 +14,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
+import { SETTINGS } from '../core/settings';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
@@ -21,14 +22,22 @@ import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
+import { DeviceScreenHeader } from './device-screen-header';
 import { ForecastStrip } from './forecast-strip';
 import { IndicatorBar, indicatorBars } from './indicator-bars';
+import {
+  CONNECTING,
+  LiveConnection,
+  LiveConnectionEvent,
+  liveConnectionWords,
+  nextLiveConnection,
+} from './live-connection';
 import { LIVE_READER_FACTORY, LiveReader } from './live-reader-factory';
 import { applyLiveValues } from './live-values';
 import { MqttConfigService } from './mqtt-config.service';
 import type { PreAlert } from './pre-alert';
 import { PreAlertService } from './pre-alert.service';
-import { LiveValues, MqttDataReader } from './mqtt-data-reader';
+import { LOGGER_PING_INTERVAL, LiveValues, MqttDataReader } from './mqtt-data-reader';
 import {
   DAILY_ITEMS,
   HOURLY_ITEMS,
@@ -36,6 +45,8 @@ import {
   dailyRange,
   hourlyRange,
 } from './range-selector';
+import { latestReadingAt, liveAgeWords, noReadingWords, readingBadge } from './reading-freshness';
+import { ScreenBusy } from './screen-busy';
 import { visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
@@ -43,6 +54,10 @@ export const LOADING_TEXT = 'Loading...';
 const READING_COLOUR = '#f6b817';
 const FLASH_COLOUR = '#fff';
 const FLASH_DURATION = 1000;
+/** A live connection that has brought nothing for longer than two requests marks the reading. */
+export const LIVE_READING_STALE_AFTER = 2 * LOGGER_PING_INTERVAL;
+/** How often the ages on screen move on. */
+const AGE_TICK_MS = 1000;
 
 export type LiveScreenStatus = 'ok' | 'error' | null;
 
@@ -63,7 +78,7 @@ function initialRanges(): RangeSelector {
  */
 @Component({
   selector: 'app-device-live-screen',
-  imports: [IonContent, ForecastStrip],
+  imports: [IonContent, DeviceScreenHeader, ForecastStrip],
   templateUrl: './device-live-screen.html',
   styleUrl: './device-live-screen.scss',
   // The error state shows nothing at all; the attribute tells it apart from loading.
@@ -73,12 +88,13 @@ export class DeviceLiveScreen {
   private readonly devicesService = inject(DevicesService);
   private readonly mqttConfigService = inject(MqttConfigService);
   private readonly readerFactory = inject(LIVE_READER_FACTORY);
-  private readonly busyIndicator = inject(BusyIndicator);
+  private readonly busy = new ScreenBusy(inject(BusyIndicator), LOADING_TEXT);
   private readonly platform = inject(AppPlatform);
   private readonly route = inject(ActivatedRoute);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly preAlertService = inject(PreAlertService);
   private readonly windUnit = inject(WindDisplayUnit);
+  private readonly staleReadingMinutes = inject(SETTINGS).staleReadingMinutes;
   private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
 
   /** The device shown; its wind ports take the live values. */
@@ -105,15 +121,63 @@ export class DeviceLiveScreen {
   readonly status = signal<LiveScreenStatus>(null);
   /** The forecast's pre-alert line of this visit, once worked out; null shows none. */
   readonly preAlert = signal<PreAlert | null>(null);
+  /** The resolved device's name, for the header in every state. */
+  readonly deviceName = signal('');
+  /** The broker connection of this visit, from the reader's own events. */
+  readonly connection = signal<LiveConnection>(CONNECTING);
+  /** When the last live reading of this visit arrived, or null before the first. */
+  readonly lastLiveReadingAt = signal<number | null>(null);
+  /** The time the ages on screen are counted to, moved on every second during a visit. */
+  readonly now = signal(Date.now());
+
+  protected readonly connectionWords = computed(() => liveConnectionWords(this.connection()));
+  /** The listed record where there is one, so that an alert received meanwhile shows here. */
+  private readonly shownDevice = computed(() => {
+    const device = this.device();
+    this.devicesService.revision();
+    return (device && this.devicesService.devices.find(({ id }) => id === device.id)) ?? device;
+  });
+  private readonly readingAt = computed(() =>
+    latestReadingAt(this.shownDevice(), this.lastLiveReadingAt()),
+  );
+  /** "Offline · last reading 31 h ago" or "Stale · …" over the number; null for a device reporting now. */
+  readonly badge = computed(() =>
+    readingBadge(this.shownDevice(), this.readingAt(), this.now(), this.staleReadingMinutes),
+  );
+  /** Live, but nothing new for longer than two requests. */
+  readonly liveReadingStale = computed(() => {
+    const at = this.readingAt();
+    return (
+      this.connection().state === 'live' &&
+      (at === null || this.now() - at > LIVE_READING_STALE_AFTER)
+    );
+  });
+  /** "3 s ago" beside "Live", or "No reading for 2 min" once stale. */
+  protected readonly liveAge = computed(() => {
+    if (this.connection().state !== 'live') {
+      return null;
+    }
+    const at = this.readingAt();
+    if (this.liveReadingStale()) {
+      return at === null ? 'No reading yet' : noReadingWords(this.now() - at);
+    }
+    return at === null ? null : liveAgeWords(this.now() - at);
+  });
+  /** The number is drawn dimmed unless it is a fresh reading of a live connection. */
+  protected readonly readingDimmed = computed(
+    () => this.badge() !== null || this.connection().state !== 'live' || this.liveReadingStale(),
+  );
 
   /** Counts visits; a result carrying an older count arrived after its visit ended. */
   private visit = 0;
   private liveSubscription: Subscription | null = null;
   private platformListeners: (() => void)[] = [];
-  private busyShown = false;
+  private ageTimer: ReturnType<typeof setInterval> | null = null;
+  /** Counts readers; events of a reader that is no longer this visit's are dropped. */
+  private readerCount = 0;
 
   constructor() {
-    this.showBusy();
+    this.busy.show();
     inject(DestroyRef).onDestroy(() => this.close());
     // Another display unit rewrites the number at once, without the flash of a new reading.
     effect(() => {
@@ -134,6 +198,13 @@ export class DeviceLiveScreen {
 
   /** Asks for the live stream settings and, once they are in, starts this visit's reader. */
   async loadMqtt(visit = this.visit): Promise<void> {
+    const readerNumber = ++this.readerCount;
+    const status = (event: LiveConnectionEvent) => {
+      if (visit === this.visit && readerNumber === this.readerCount) {
+        this.connection.update((current) => nextLiveConnection(current, event));
+      }
+    };
+    status('starting');
     let reader: LiveReader;
     try {
       const settings = await this.mqttConfigService.loadConfig();
@@ -141,17 +212,23 @@ export class DeviceLiveScreen {
         return;
       }
       MqttDataReader.writeConfig(settings);
-      const device = this.device();
-      if (!device) {
-        return;
-      }
-      reader = await this.readerFactory.create(device, this.liveDataEmitter);
     } catch (failure) {
-      // The screen keeps showing the feed's values.
-      console.info(`No live stream for this visit: ${describeFailure(failure)}`);
+      console.info(`No live stream settings for this visit: ${describeFailure(failure)}`);
+      status('settings-failed');
       return;
     }
-    if (visit !== this.visit) {
+    const device = this.device();
+    if (!device) {
+      return;
+    }
+    try {
+      reader = await this.readerFactory.create(device, this.liveDataEmitter, { next: status });
+    } catch (failure) {
+      console.info(`No live stream for this visit: ${describeFailure(failure)}`);
+      status('reader-failed');
+      return;
+    }
+    if (visit !== this.visit || readerNumber !== this.readerCount) {
       return;
     }
     this.mqttDataReader = reader;
@@ -160,6 +237,12 @@ export class DeviceLiveScreen {
       this.platform.on('pause', () => this.onPause()),
       this.platform.on('resume', () => this.onResume()),
     );
+  }
+
+  /** "Try again" of a screen that is not live: one new connection with fresh settings. */
+  tryAgain(): void {
+    this.stopReader();
+    this.pendingTasks.run(() => this.loadMqtt(this.visit));
   }
 
   /** Takes a live reading into the device's wind ports (none: redraw only) and redraws. */
@@ -176,6 +259,8 @@ export class DeviceLiveScreen {
       if (!this.windPort()) {
         this.windPort.set(device.windPorts.max);
       }
+      this.lastLiveReadingAt.set(Date.now());
+      this.now.set(Date.now());
     }
     this.updateDisplayNumber();
     this.updateIndicator();
@@ -211,9 +296,10 @@ export class DeviceLiveScreen {
     this.endVisit();
     const visit = ++this.visit;
     this.resetState();
-    this.showBusy();
+    this.busy.show();
     this.readerFactory.prepare();
     const device = this.route.snapshot.data['device'] as Device | undefined;
+    this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }
@@ -223,7 +309,7 @@ export class DeviceLiveScreen {
       () => visit === this.visit,
       () => {
         this.status.set('error');
-        this.hideBusy();
+        this.busy.hide();
       },
     );
     if (!record || !device) {
@@ -248,9 +334,10 @@ export class DeviceLiveScreen {
     this.windPort.set(device.windPorts.max);
     this.device.set(device);
     this.liveDataEmitter.next(undefined);
+    this.startAgeClock();
     this.pendingTasks.run(() => this.loadMqtt(visit));
     this.status.set('ok');
-    this.hideBusy();
+    this.busy.hide();
   }
 
   private async loadPreAlert(device: Device, visit: number): Promise<void> {
@@ -262,7 +349,7 @@ export class DeviceLiveScreen {
 
   private close(): void {
     this.endVisit();
-    this.hideBusy();
+    this.busy.hide();
   }
 
   /** In this order: the live channel, the reader, the platform handlers. */
@@ -270,6 +357,15 @@ export class DeviceLiveScreen {
     this.visit += 1;
     this.liveSubscription?.unsubscribe();
     this.liveSubscription = null;
+    this.stopReader();
+    if (this.ageTimer !== null) {
+      clearInterval(this.ageTimer);
+      this.ageTimer = null;
+    }
+  }
+
+  /** The reader, then its platform handlers. */
+  private stopReader(): void {
     this.mqttDataReader?.stop();
     this.mqttDataReader = null;
     for (const remove of this.platformListeners.splice(0)) {
@@ -286,6 +382,11 @@ export class DeviceLiveScreen {
     this.hasReading.set(split !== null);
   }
 
+  private startAgeClock(): void {
+    this.now.set(Date.now());
+    this.ageTimer = setInterval(() => this.now.set(Date.now()), AGE_TICK_MS);
+  }
+
   private resetState(): void {
     this.displayNumber.set(ZERO_DISPLAY_NUMBER);
     this.hasReading.set(true);
@@ -293,6 +394,8 @@ export class DeviceLiveScreen {
     this.readingAnimationTriggerClass.set('');
     this.preAlert.set(null);
     this.status.set(null);
+    this.connection.set(CONNECTING);
+    this.lastLiveReadingAt.set(null);
   }
 
   private flash(): void {
@@ -304,19 +407,5 @@ export class DeviceLiveScreen {
       duration: FLASH_DURATION,
       id: 'readingsBlink',
     });
-  }
-
-  private showBusy(): void {
-    if (!this.busyShown) {
-      this.busyShown = true;
-      this.busyIndicator.show(LOADING_TEXT);
-    }
-  }
-
-  private hideBusy(): void {
-    if (this.busyShown) {
-      this.busyShown = false;
-      this.busyIndicator.hide();
-    }
   }
 }

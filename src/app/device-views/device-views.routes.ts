@@ -11,11 +11,15 @@ export const DEVICE_VIEWS_ROUTES: Routes = [
     loadComponent: () => import('./device-details').then((m) => m.DeviceDetails),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
     resolve: { device: deviceResolver },
+    // Opened again from a notification, the device is looked up afresh without joining the list.
+    runGuardsAndResolvers: 'paramsOrQueryParamsChange',
   },
   {
     path: 'live',
     loadComponent: () => import('./device-live-screen').then((m) => m.DeviceLiveScreen),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
     resolve: { device: deviceResolver },
+    // Opened again from a notification, the device is looked up afresh without joining the list.
+    runGuardsAndResolvers: 'paramsOrQueryParamsChange',
   },
 ];

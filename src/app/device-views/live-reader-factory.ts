@@ -1,6 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import type { Device } from '../devices/device';
-import { LiveClient, LiveValueChannel, MqttDataReader } from './mqtt-data-reader';
+import {
+  LiveClient,
+  LiveStatusChannel,
+  LiveValueChannel,
+  MqttDataReader,
+} from './mqtt-data-reader';
 
 /** What the live screen needs of a reader. */
 export interface LiveReader {
@@ -12,8 +17,15 @@ export interface LiveReader {
 export interface LiveReaderFactory {
   /** Starts loading what readers need, so that the first one starts sooner. */
   prepare(): void;
-  /** One-shot: a reader for the device, delivering on the channel; not started yet. */
-  create(device: Device, valueEmitter: LiveValueChannel): Promise<LiveReader>;
+  /**
+   * One-shot: a reader for the device, delivering readings on the value channel and what happens
+   * to its connection on the status channel; not started yet.
+   */
+  create(
+    device: Device,
+    valueEmitter: LiveValueChannel,
+    statusEmitter?: LiveStatusChannel,
+  ): Promise<LiveReader>;
 }
 
 let mqttLibrary: Promise<typeof import('mqtt')> | undefined;
@@ -29,10 +41,13 @@ export const MQTT_READER_FACTORY: LiveReaderFactory = {
   prepare: () => {
     loadMqttLibrary().catch(() => undefined);
   },
-  create: async (device, valueEmitter) => {
+  create: async (device, valueEmitter, statusEmitter) => {
     const { connect } = await loadMqttLibrary();
-    return new MqttDataReader(device, valueEmitter, (url, options): LiveClient =>
-      connect(url, options),
+    return new MqttDataReader(
+      device,
+      valueEmitter,
+      (url, options): LiveClient => connect(url, options),
+      statusEmitter,
     );
   },
 };

@@ -77,12 +77,14 @@ describe('MqttDataReader', () => {
   let clients: FakeClient[];
   let received: LiveValues[];
   let reader: MqttDataReader;
+  let statuses: string[];
   const initialConfig = structuredClone(MqttDataReader.config);
 
   beforeEach(() => {
     vi.useFakeTimers();
     clients = [];
     received = [];
+    statuses = [];
     reader = new MqttDataReader(
       { id: IMEI },
       { next: (values) => received.push(values) },
@@ -91,6 +93,7 @@ describe('MqttDataReader', () => {
         clients.push(client);
         return client;
       },
+      { next: (event) => statuses.push(event) },
     );
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
@@ -273,6 +276,41 @@ describe('MqttDataReader', () => {
       client.accept();
       client.lose();
       expect(reconnectsAfter(RECONNECT_BASE_DELAY)).toBe(true);
+    });
+
+    it('never waits longer than the cap, whatever the jitter', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.999);
+      reader.start();
+      const client = clients[0];
+      for (let attempt = 0; attempt < 7; attempt++) {
+        client.lose();
+        vi.advanceTimersByTime(RECONNECT_MAX_DELAY);
+        expect(client.calls.filter((call) => call === 'reconnect')).toHaveLength(attempt + 1);
+      }
+    });
+
+    it('tells what happens to its connection, and nothing of one it stopped', () => {
+      reader.start();
+      const client = clients[0];
+      client.accept();
+      client.lose();
+      vi.advanceTimersByTime(RECONNECT_MAX_DELAY);
+      client.lose();
+      vi.advanceTimersByTime(RECONNECT_MAX_DELAY);
+      client.accept();
+      client.fail({ message: 'Connection refused: Not authorized', code: 5 });
+      client.lose();
+      reader.stop();
+      client.accept();
+      expect(statuses).toEqual([
+        'starting',
+        'connected',
+        'lost',
+        'attempt-failed',
+        'connected',
+        'refused',
+        'stopped',
+      ]);
     });
 
     it('does not try again after the broker refused the credentials', () => {

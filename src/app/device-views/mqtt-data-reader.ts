@@ -1,6 +1,7 @@
 import type { IClientOptions } from 'mqtt';
 import { deepCopy, deepMerge } from './deep-merge';
 import { describeFailure } from '../core/request-failure';
+import type { LiveConnectionEvent } from './live-connection';
 
 /** One live reading of the three wind statistics: standard deviation, maximum, average. */
 export type LiveValues = readonly [stdev: number, max: number, avg: number];
@@ -8,6 +9,11 @@ export type LiveValues = readonly [stdev: number, max: number, avg: number];
 /** Where a reader delivers each valid reading. */
 export interface LiveValueChannel {
   next(values: LiveValues): void;
+}
+
+/** Where a reader tells what happens to its broker connection. */
+export interface LiveStatusChannel {
+  next(event: LiveConnectionEvent): void;
 }
 
 /** A failure the broker connection reports; `code` is the broker's refusal code, when it gave one. */
@@ -170,11 +176,14 @@ export class MqttDataReader {
   private reconnectAttempts = 0;
   /** Set when the broker refused the credentials of this connection. */
   private refused = false;
+  /** Whether the current attempt got as far as a connection. */
+  private attemptConnected = false;
 
   constructor(
     readonly device: { readonly id: string },
     readonly valueEmitter: LiveValueChannel,
     private readonly connect: LiveConnect,
+    private readonly statusEmitter: LiveStatusChannel = { next: () => undefined },
   ) {
     this.liveTopic = `${device.id}/live`;
     this.devcfgTopic = `${device.id}/devcfg`;
@@ -206,6 +215,8 @@ export class MqttDataReader {
     this.client = client;
     this.reconnectAttempts = 0;
     this.refused = false;
+    this.attemptConnected = false;
+    this.statusEmitter.next('starting');
     client.on('connect', () => this.onConnect(client));
     client.on('message', (_topic, payload) => this.onMessage(client, payload));
     client.on('close', () => this.onClose(client));
@@ -233,6 +244,7 @@ export class MqttDataReader {
       console.debug('Could not close the live stream connection', describeFailure(failure));
     }
     this.client = null;
+    this.statusEmitter.next('stopped');
   }
 
   /** The request loop: schedules the next round first, so a failing publish never ends it. */
@@ -263,8 +275,10 @@ export class MqttDataReader {
       return;
     }
     this.reconnectAttempts = 0;
+    this.attemptConnected = true;
     client.subscribe(this.liveTopic);
     this.ping(MqttDataReader.config.loggerPingInterval);
+    this.statusEmitter.next('connected');
   }
 
   private onMessage(client: LiveClient, payload: Uint8Array): void {
@@ -281,17 +295,18 @@ export class MqttDataReader {
     if (client !== this.client || this.refused || this.reconnectTimer !== null) {
       return;
     }
-    const pause = Math.min(RECONNECT_MAX_DELAY, RECONNECT_BASE_DELAY * 2 ** this.reconnectAttempts);
+    this.statusEmitter.next(this.attemptConnected ? 'lost' : 'attempt-failed');
+    this.attemptConnected = false;
+    const pause = RECONNECT_BASE_DELAY * 2 ** this.reconnectAttempts;
     this.reconnectAttempts += 1;
-    this.reconnectTimer = setTimeout(
-      () => {
-        this.reconnectTimer = null;
-        if (client === this.client) {
-          client.reconnect();
-        }
-      },
-      pause * (1 + Math.random() * RECONNECT_JITTER),
-    );
+    // The jitter stretches the pause within the cap, never past it.
+    const delay = Math.min(RECONNECT_MAX_DELAY, pause * (1 + Math.random() * RECONNECT_JITTER));
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (client === this.client) {
+        client.reconnect();
+      }
+    }, delay);
   }
 
   private onError(client: LiveClient, error: LiveClientError): void {
@@ -304,6 +319,7 @@ export class MqttDataReader {
       // The close that follows must not try again with the same credentials.
       this.refused = true;
       this.cancelReconnect();
+      this.statusEmitter.next('refused');
     }
   }
 

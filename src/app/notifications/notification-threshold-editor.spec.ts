@@ -8,10 +8,16 @@ describe('NotificationThresholdEditor', () => {
   let saved: number[];
   let cancelled: number;
 
-  async function open(threshold: number | string, min: number | null, max: number | null) {
+  async function open(
+    threshold: number | string,
+    min: number | null,
+    max: number | null,
+    measure?: string,
+  ) {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     fixture = TestBed.createComponent(NotificationThresholdEditor);
     fixture.componentRef.setInput('colorCode', 'red');
+    fixture.componentRef.setInput('measure', measure);
     fixture.componentRef.setInput('threshold', threshold);
     fixture.componentRef.setInput('minValue', min);
     fixture.componentRef.setInput('maxValue', max);
@@ -55,6 +61,30 @@ describe('NotificationThresholdEditor', () => {
     expect(saveButton().disabled).toBe(!allowed);
     fixture.componentInstance.save();
     expect(saved).toEqual(allowed ? [Number(text)] : []);
+  });
+
+  it.each([
+    [7, null, '6', 'At least 7 mph: no lower than the amber threshold.'],
+    [0, 16, '17', 'At most 16 mph: no higher than the red threshold.'],
+    [0, 16, '7.5', 'Whole numbers only: no sign, point or exponent.'],
+    [0, 16, '', 'Enter a whole number.'],
+    [0, 16, '12', null],
+  ])(
+    'between %s and %s, %j is refused with its reason beside the field',
+    async (min, max, text, reason) => {
+      await open(10, min, max, 'mph');
+      expect(element().querySelector('.unit')?.textContent).toBe('mph');
+      await type(text);
+      expect(element().querySelector('.reason')?.textContent ?? null).toBe(reason);
+      expect(field().getAttribute('aria-describedby')).toBe(
+        reason === null ? null : 'threshold-editor-reason',
+      );
+    },
+  );
+
+  it('shows no unit for a level without one', async () => {
+    await open(10, 7, null);
+    expect(element().querySelector('.unit')).toBeNull();
   });
 
   it('saves from the keyboard as from the button', async () => {

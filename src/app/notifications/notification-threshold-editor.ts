@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { BackButtonService } from '../core/back-button.service';
 import { thresholdTitle } from './alert-levels';
-import { thresholdInputError } from './threshold-rules';
+import { thresholdInputError, thresholdInputReason } from './threshold-rules';
 
 /**
  * Edits one level's wind speed, over a darkened backdrop. Exists while it is open: the phone's
@@ -33,10 +33,10 @@ export class NotificationThresholdEditor {
   readonly maxValue = input<number | null>(null);
   /** Lower bound, inclusive; none for no bound. */
   readonly minValue = input<number | null>(null);
+  /** The unit of the offset; none shows none. */
+  readonly measure = input<string | null | undefined>(null);
   /** The level's name, "amber" or "red". */
   readonly colorCode = input.required<string>();
-  /** The unit the value is in, when there is one to name. */
-  readonly unit = input<string | null>(null);
   /** The entered value, once it meets the input rules. */
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the settings screen's names
   readonly onSave = output<number>();
@@ -50,6 +50,21 @@ export class NotificationThresholdEditor {
   protected readonly error = computed(() =>
     thresholdInputError(this.text(), { minValue: this.minValue(), maxValue: this.maxValue() }),
   );
+  protected readonly unit = computed(() => {
+    const measure = this.measure();
+    return typeof measure === 'string' ? measure : '';
+  });
+  /** Why Save is refused, said next to the field; none while the text may be saved. */
+  protected readonly reason = computed(() => {
+    const error = this.error();
+    return error === null
+      ? null
+      : thresholdInputReason(
+          error,
+          { minValue: this.minValue(), maxValue: this.maxValue() },
+          this.unit(),
+        );
+  });
   protected readonly title = computed(() => thresholdTitle(this.colorCode()));
 
   private readonly cancelOnBack = () => {

@@ -240,13 +240,13 @@ describe('NotificationsSettings', () => {
     expect(element().querySelector('.units-note')?.textContent?.trim() ?? null).toBe(note);
     bar('amber').click();
     await fixture.whenStable();
-    expect(editor().unit()).toBe(unit);
+    expect(editor().measure()).toBe(unit);
     editor().onCancel.emit();
     await fixture.whenStable();
     // The red level names its own unit.
     bar('red').click();
     await fixture.whenStable();
-    expect(editor().unit()).toBe('m/s');
+    expect(editor().measure()).toBe('m/s');
   });
 
   describe('when the levels cannot be read', () => {

@@ -175,6 +175,9 @@ describe('PushAlertsSetup', () => {
       await vi.advanceTimersByTimeAsync(0);
       fixture.plugin.open(data);
       expect(fixture.navigate.mock.calls.map(([commands]) => commands)).toEqual(navigations);
+      for (const [, extras] of fixture.navigate.mock.calls) {
+        expect(extras).toEqual({ queryParams: { from: 'notification' } });
+      }
     });
   });
 

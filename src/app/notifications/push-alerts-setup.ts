@@ -5,6 +5,7 @@ import { isRecord, member } from '../core/server-envelope';
 import type { PushNotification, PushOpenedResult } from '../core/platform/push-plugin';
 import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
+import { FROM_NOTIFICATION, OPENED_FROM } from '../devices/notified-device';
 import { alertChange, alertImei } from './alert-notification';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
 import { describeFailure } from '../core/request-failure';
@@ -95,8 +96,10 @@ export class PushAlertsSetup {
     if (imei === undefined) {
       return;
     }
+    // Opened this way, the device is shown without joining the list: a notification may name a
+    // device the user removed, or another account's.
     this.router
-      .navigate(['/device', imei])
+      .navigate(['/device', imei], { queryParams: { [OPENED_FROM]: FROM_NOTIFICATION } })
       .catch((failure: unknown) =>
         console.warn('Could not open the device of a notification:', describeFailure(failure)),
       );

@@ -56,3 +56,22 @@ export function thresholdInputError(
   }
   return null;
 }
+
+/** Why the editor refuses its text, in words, with the unit of the bounds. */
+export function thresholdInputReason(
+  error: ThresholdInputError,
+  bounds: ThresholdBounds,
+  measure: string,
+): string {
+  const unit = measure === '' ? '' : ` ${measure}`;
+  switch (error) {
+    case 'required':
+      return 'Enter a whole number.';
+    case 'pattern':
+      return 'Whole numbers only: no sign, point or exponent.';
+    case 'min':
+      return `At least ${bounds.minValue}${unit}: no lower than the amber threshold.`;
+    case 'max':
+      return `At most ${bounds.maxValue}${unit}: no higher than the red threshold.`;
+  }
+}
