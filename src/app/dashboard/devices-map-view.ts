@@ -172,18 +172,20 @@ export class DevicesMapView {
 
   /** Builds the map in its area, with its events and markers. */
   loadMap(): void {
-    // Opening where the map will end up spares the tile requests of a view nobody sees; a map
-    // that opens fitted to the fleet gets its view with the markers.
-    this.map = createFleetMap(this.mapArea().nativeElement, this.document, {
-      centre: this.preferences.movedByUser() ? (this.lastKnownLocation ?? INITIAL_CENTRE) : null,
+    const { mapTileUrl: tileUrl } = this.settings;
+    const at = {
+      centre: this.lastKnownLocation ?? INITIAL_CENTRE,
       zoom: this.preferences.loadZoom(),
-      tileUrl: this.settings.mapTileUrl,
+    };
+    // The markers set the view the map opens on before its tiles come.
+    createFleetMap(this.mapArea().nativeElement, this.document, { ...at, tileUrl }, (map) => {
+      this.map = map;
+      this.openingView = new OpeningView(map, this.preferences);
+      const clusters = (this.clusters = new MarkerClusters(map));
+      map.addControl(new FleetFitControl(() => clusters.shownBounds()));
+      this.addEventsToTheMap();
+      this.addDevicesToMap();
     });
-    this.openingView = new OpeningView(this.map, this.preferences);
-    const clusters = (this.clusters = new MarkerClusters(this.map));
-    this.map.addControl(new FleetFitControl(() => clusters.shownBounds()));
-    this.addEventsToTheMap();
-    this.addDevicesToMap();
   }
 
   /** Follows moves and zooms into the preferences; taps beside the markers close the menu. */
@@ -307,8 +309,6 @@ export class DevicesMapView {
       point: { x, y },
       offset: this.TRANSFORM_OFFSET,
       topRoom: this.showGeolocationButton ? LOCATE_BUTTON_ROOM : 0,
-      isOpen: () => this.dropdownIsOpened(),
-      place: (transform) => this.setTransformForTheMenu(transform),
     });
   }
 

@@ -71,28 +71,33 @@ function addLeafletStylesheet(document: Document): void {
 
 /** Where a new map opens and where its tiles come from. */
 export interface FleetMapOptions {
-  /** Null: the view is set later, once it is known (no tiles are fetched before). */
-  readonly centre: MapPosition | null;
+  readonly centre: MapPosition;
   readonly zoom: number;
   /** Tile address template with {s}, {z}, {x}, {y}. */
   readonly tileUrl: string;
 }
 
-/** A map in the element, with its tile layer and controls. */
+/**
+ * A map in the element, with its controls and its tile layer. The layer goes on once `ready`
+ * has set the view the map opens on: tiles fetched and drawn for the view before would be drawn
+ * for nothing.
+ */
 export function createFleetMap(
   element: HTMLElement,
   document: Document,
   options: FleetMapOptions,
+  ready: (map: LeafletMap) => void = () => undefined,
 ): LeafletMap {
   addLeafletStylesheet(document);
   const map = createMap(element, {
-    ...(options.centre === null
-      ? {}
-      : { center: [options.centre.lat, options.centre.lng], zoom: options.zoom }),
+    center: [options.centre.lat, options.centre.lng],
+    zoom: options.zoom,
     attributionControl: true,
   });
   // The library's credit as plain text: a link would lead the phone's web view off the app.
   map.attributionControl.setPrefix('Leaflet');
+  map.zoomControl.setPosition('bottomleft');
+  ready(map);
   const tiles = tileLayer(options.tileUrl, {
     attribution: TILE_ATTRIBUTION,
     className: 'map-tiles',
@@ -104,7 +109,6 @@ export function createFleetMap(
   });
   followTileFailures(tiles, element, EMPTY_TILE);
   tiles.addTo(map);
-  map.zoomControl.setPosition('bottomleft');
   return map;
 }
 

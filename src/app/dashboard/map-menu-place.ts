@@ -42,18 +42,21 @@ export function menuInsideMap(
   return `translate3d(${layer.x}px, ${layer.y}px, 0px)`;
 }
 
-/** Once the opened menu is drawn and its size known, moves it inside the map if it is still open. */
+/**
+ * Once the opened menu is drawn and its size known, moves it inside the map (by its transform,
+ * in the map's layer pixels) if it is still open.
+ */
 export function keepMenuInside(
   injector: Injector,
   map: () => LeafletMap | undefined,
   menu: HTMLElement,
-  opening: MapMenuOpening & { isOpen: () => boolean; place: (transform: string) => void },
+  opening: MapMenuOpening,
 ): void {
   afterNextRender(
     () => {
       const shown = map();
-      const moved = shown && opening.isOpen() ? menuInsideMap(shown, menu, opening) : null;
-      if (moved !== null) opening.place(moved);
+      const moved = shown && !menu.hidden ? menuInsideMap(shown, menu, opening) : null;
+      if (moved !== null) menu.style.transform = moved;
     },
     { injector },
   );
