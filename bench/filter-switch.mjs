@@ -1,7 +1,8 @@
 // Filter switch on a dashboard of 1000 devices, both ways: from a trusted click on "Red" (or "All")
 // until the end of the first frame that shows the new set of tiles on screen (the names and colours
 // it shows once settled under that filter), against a click on a
-// part of the same page that changes nothing, timed to the end of its next frame.
+// part of the same page that changes nothing, timed to the end of its next frame. Then the same
+// with the CPU slowed four times, as on a mid-range phone, against the frame under that throttle.
 import { clickToFrame, visibleTilesScript } from './frames.mjs';
 import { median, report } from './report.mjs';
 import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
@@ -9,6 +10,8 @@ import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser
 const DEVICES = 1000;
 const RUNS = 7;
 const SETTLE = 300;
+/** A mid-range phone's CPU against this machine's. */
+const PHONE_SLOWDOWN = 4;
 
 /** The tiles on screen, by name and colour, in their order. */
 function screenSignature() {
@@ -36,6 +39,31 @@ async function settledSignature(page) {
   );
 }
 
+/** Both switches and the frame floor, `RUNS` times each, reported with the medians' ranges. */
+async function switches(page, all, red, condition) {
+  const toRed = [];
+  const toAll = [];
+  const frames = [];
+  for (let run = 0; run < RUNS; run++) {
+    toRed.push(await clickToFrame(page, 'label.filter-red', showsSet, red));
+    await page.waitForTimeout(SETTLE);
+    toAll.push(await clickToFrame(page, 'label.filter-all', showsSet, all));
+    await page.waitForTimeout(SETTLE);
+    frames.push(await clickToFrame(page, '.shadow-strip', () => true, null));
+    await page.waitForTimeout(SETTLE);
+  }
+  const frame = median(frames);
+  const range = (values) =>
+    `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
+  console.log(
+    `  filter switch${condition}: to Red ${range(toRed)}, to All ${range(toAll)}, ` +
+      `frame floor ${range(frames)}; over the floor ${(median(toRed) - frame).toFixed(1)} and ` +
+      `${(median(toAll) - frame).toFixed(1)} ms (goal within one frame, 16.7 ms)`,
+  );
+  report(`filter switch All to Red (${DEVICES} devices${condition})`, median(toRed), 'ms', frame);
+  report(`filter switch Red to All (${DEVICES} devices${condition})`, median(toAll), 'ms', frame);
+}
+
 export async function openDashboard(browser, sim, devices) {
   const token = await signIn(sim);
   const page = await signedInPage(browser, token);
@@ -52,20 +80,12 @@ export default async function run() {
     const red = await settledSignature(page);
     await page.click('label.filter-all');
     await page.waitForTimeout(SETTLE);
-    const toRed = [];
-    const toAll = [];
-    const frames = [];
-    for (let run = 0; run < RUNS; run++) {
-      toRed.push(await clickToFrame(page, 'label.filter-red', showsSet, red));
-      await page.waitForTimeout(SETTLE);
-      toAll.push(await clickToFrame(page, 'label.filter-all', showsSet, all));
-      await page.waitForTimeout(SETTLE);
-      frames.push(await clickToFrame(page, '.shadow-strip', () => true, null));
-      await page.waitForTimeout(SETTLE);
-    }
+    await switches(page, all, red, '');
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+    await page.waitForTimeout(SETTLE);
+    await switches(page, all, red, `, CPU ${PHONE_SLOWDOWN}x slower`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().close();
-    const frame = median(frames);
-    report('filter switch All to Red (1000 devices)', median(toRed), 'ms', frame);
-    report('filter switch Red to All (1000 devices)', median(toAll), 'ms', frame);
   });
 }

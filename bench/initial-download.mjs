@@ -37,7 +37,8 @@ export function initialDownload(browserDir) {
   return bytes;
 }
 
-function buildBlank() {
+/** Builds the blank application into dist/blank and returns the folder of its browser files. */
+export function buildBlank() {
   const outputPath = join(root, 'dist', 'blank');
   const result = spawnSync(
     'npx',

@@ -2,7 +2,8 @@
 // the document is handed to the browser as a download. The floor is the PDF writer with its table
 // plug-in drawing the same table element of the same page into an A4 document and saving it, with
 // nothing else (no page picture, no chart picture, no print mode). The table looks as the
-// document's does: each cell with the screen's ground, text colour, border, padding and font.
+// document's does: each cell with the screen's ground, text colour, border, padding and weight,
+// its text at 8 pt.
 import { basename, join } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
@@ -56,8 +57,9 @@ function floorTime(page) {
       showHead: 'everyPage',
       showFoot: 'everyPage',
     };
-    // Each cell's look as the screen gives it (ground, text, border, padding, font, alignment),
-    // read once for all cells that look alike, as the document shows them.
+    // Each cell's look as the screen gives it (ground, text, border, padding, weight, alignment),
+    // read once for all cells that look alike, as the document shows them; the text at the
+    // document's own 8 pt.
     const looks = new Map();
     const toRgb = (colour) => {
       const parts = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(colour);
@@ -84,7 +86,6 @@ function floorTime(page) {
             bottom: unit(style.paddingBottom),
             left: unit(style.paddingLeft),
           },
-          fontSize: parseFloat(style.fontSize) * 0.75,
           fontStyle: Number(style.fontWeight) >= 700 ? 'bold' : 'normal',
           halign: style.textAlign,
         });

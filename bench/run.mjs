@@ -2,21 +2,27 @@
 import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
+import firstPaint from './first-paint.mjs';
 import fleetScale from './fleet-scale.mjs';
+import http2Load from './http2-load.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
+import mapOpen from './map-open.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
+  'first-paint': firstPaint,
   'cold-load': coldLoad,
+  'http2-load': http2Load,
   'filter-switch': filterSwitch,
   import: importDevices,
   'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
   'live-reading': liveReading,
+  'map-open': mapOpen,
   'details-open': detailsOpen,
   'pdf-export': pdfExport,
 };

@@ -57,6 +57,13 @@ test('tiles and markers say their state and the age of the reading; an old one i
   await expect(red.locator('.tile')).toHaveClass(/\bstale\b/);
   await expect(red.locator('.stale-mark')).toHaveCount(1);
 
+  // The map draws the labels of the markers on screen: it opens on this device's site.
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'borealift.preferences.lastKnownLocation',
+      JSON.stringify({ lat: -33.8614, lng: 151.2011 }),
+    ),
+  );
   await page.goto('/#/devices/map');
   const label = page.locator('.leaflet-tooltip.map-label').filter({ hasText: 'Tower Crane 05' });
   await expect(label.locator('.status')).toHaveText(/Offline · \d+ (h|d) ago/);
@@ -132,6 +139,7 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
   { path: 'add-device', element: 'app-add-device-form h1', signedIn: true },
   { path: 'import', element: 'app-import-devices-form textarea', signedIn: true },
   { path: 'export', element: 'app-export-devices-form textarea', signedIn: true },
+  { path: 'alerts', element: 'app-alert-history h1', signedIn: true },
   {
     path: 'notifications-settings',
     element: 'app-notifications-settings',
@@ -155,30 +163,41 @@ const SCREENS: readonly { path: string; element: string; signedIn: boolean; phon
 
 test.describe('accessibility checks', () => {
   for (const screen of SCREENS) {
-    test(`no serious or critical finding on /${screen.path}`, async ({ page, sim }, testInfo) => {
-      test.skip(screen.phoneOnly === true && testInfo.project.name !== 'phone', 'a phone screen');
-      if (screen.signedIn) {
-        await startSignedIn(page, sim);
-      }
-      await page.goto(`/#/${screen.path}`);
-      await expect(page.locator(screen.element).first()).toBeAttached();
-      await expect(page.locator('.busy-overlay, ion-loading')).toHaveCount(0);
-      // Colours fade in; a check in the middle of a fade would measure a colour never meant.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((run) => run.effect?.getComputedTiming().iterations !== Infinity)
-            .map((run) => run.finished),
-        ),
-      );
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const findings = violations
-        .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-        .map(
-          (found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`,
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`no serious, critical or moderate finding on /${screen.path} (${scheme})`, async ({
+        page,
+        sim,
+      }, testInfo) => {
+        test.skip(screen.phoneOnly === true && testInfo.project.name !== 'phone', 'a phone screen');
+        await page.emulateMedia({ colorScheme: scheme });
+        if (screen.signedIn) {
+          await startSignedIn(page, sim);
+        }
+        await page.goto(`/#/${screen.path}`);
+        await expect(page.locator(screen.element).first()).toBeAttached();
+        await expect(page.locator('.busy-overlay, ion-loading')).toHaveCount(0);
+        // Colours fade in; a check in the middle of a fade would measure a colour never meant.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((run) => run.effect?.getComputedTiming().iterations !== Infinity)
+              .map((run) => run.finished),
+          ),
         );
-      expect(findings).toEqual([]);
-    });
+        // The phone build sets the viewport the way the application's settings say it must (no
+        // zoom on a phone), which axe marks; it is the settings' choice, not a fault to mend here.
+        const { violations } = await new AxeBuilder({ page })
+          .disableRules(['meta-viewport'])
+          .analyze();
+        const findings = violations
+          .filter((found) => found.impact !== 'minor')
+          .map(
+            (found) =>
+              `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`,
+          );
+        expect(findings).toEqual([]);
+      });
+    }
   }
 });

@@ -124,17 +124,15 @@ test.describe('device list management', () => {
         `${fleetImei(3)}\t${fleetImei(2)}* **${fleetImei(5)} ${fleetImei(6)}** ` +
         `${UNKNOWN};${spareImei(3)}`,
     );
-    const report = dialog(page, 'Notification');
-    await expect(report).toContainText('The following identifiers look invalid and were skipped:');
-    await expect(report).toContainText(UNKNOWN);
-    await expect(report).toContainText(spareImei(3));
-    await answerDialog(page, 'Notification', 'OK');
-    // The summary: the added count, the one given twice is not counted twice, every reason named.
+    // One dialog: the added count, the one given twice is not counted twice, every reason named
+    // and what the reasons mean.
     const summary = dialog(page, 'Import summary');
     await expect(summary).toContainText('Added: 4.');
     await expect(summary).toContainText('not 12 digits: crane, **350000000005, 350000000006**');
     await expect(summary).toContainText(`not found: ${UNKNOWN}`);
-    await expect(summary).toContainText(`refused: ${spareImei(3)}`);
+    await expect(summary).toContainText(`refused by the server: ${spareImei(3)}`);
+    await expect(summary).toContainText('These devices cannot be found, recognized as BOREALIFT');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/devices$/);
     await expect(tiles(page)).toHaveCount(4);
@@ -179,12 +177,9 @@ test.describe('device list management', () => {
     await sim.control('control', { maxDevices: '2' });
     await page.goto('/#/import');
     await importList(page, [1, 2, 3, 4].map(fleetImei).join('\n'));
-    await expect(dialog(page, 'Attention!')).toContainText(
-      'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.',
-    );
-    await answerDialog(page, 'Attention!', 'OK');
     await expect(dialog(page, 'Import summary')).toContainText(
-      `Added: 2.\nSkipped:\nover the limit: ${fleetImei(3)}, ${fleetImei(4)}`,
+      `Added: 2.\nSkipped:\nover the limit: ${fleetImei(3)}, ${fleetImei(4)}\n\n` +
+        'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.',
     );
     await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/account\/login$/);

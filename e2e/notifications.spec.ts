@@ -12,6 +12,7 @@ import {
   startSignedIn,
   tiles,
   openFromMenu,
+  typeSignIn,
 } from './app';
 import type { SimulatorProcess } from './simulator';
 
@@ -187,6 +188,56 @@ test.describe('push alerts', { tag: '@phone-only' }, () => {
   });
 });
 
+test.describe('alert history', { tag: '@phone-only' }, () => {
+  test('an alert joins the history: it opens its device, outlasts a reload and goes at sign-out', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    await firePush(page, 'pushReceived', {
+      deviceId: CALM.imei,
+      status: 'red',
+      value: 31.5,
+      measure: 'm/s',
+    });
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Alerts' });
+    await expect(entry.locator('ion-badge')).toHaveText('1 unseen');
+    await entry.click();
+    const screen = page.locator('app-alert-history:not(.ion-page-hidden)');
+    const alert = screen.locator('ion-item');
+    await expect(alert).toHaveCount(1);
+    for (const text of [CALM.name, 'Red alert', '31.5 m/s', 'just now']) {
+      await expect(alert).toContainText(text);
+    }
+
+    await page.reload();
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText(CALM.name);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(entry).toBeVisible();
+    await expect(entry.locator('ion-badge')).toHaveCount(0);
+    await entry.click();
+
+    await alert.click();
+    await expect(page).toHaveURL(new RegExp(`#/device/${CALM.imei}$`));
+
+    await openFromMenu(page, 'Log out');
+    await expect(page).toHaveURL(/#\/account\/login$/);
+    expect(
+      await page.evaluate(() => localStorage.getItem('borealift.preferences.alertHistory')),
+    ).toBeNull();
+    await typeSignIn(page);
+    await expect(tiles(page)).toHaveCount(12);
+    await openFromMenu(page, 'Alerts');
+    await expect(alert).toHaveCount(0);
+    await expect(screen).toContainText('No alerts received yet.');
+  });
+});
+
 test.describe('notification settings', { tag: '@phone-only' }, () => {
   test('the user switches alerts on, edits a threshold within its bounds and saves it', async ({
     page,
@@ -297,10 +348,32 @@ test(
     tag: '@browser-only',
   },
   async ({ page, sim }) => {
+    const lines: string[] = [];
+    const records: Promise<boolean>[] = [];
+    page.on('console', (message) => {
+      lines.push(message.text());
+      for (const arg of message.args()) {
+        records.push(
+          arg.evaluate(
+            (value) => typeof value === 'object' && value !== null && 'windPorts' in value,
+          ),
+        );
+      }
+    });
     await startSignedIn(page, sim);
     await page.goto('/#/devices');
     await expect(tiles(page)).toHaveCount(12);
+    // One line says there is no push service, not one per device; no line holds a whole record.
+    await expect
+      .poll(() => lines.filter((line) => line.includes('Push alerts are not available')))
+      .toHaveLength(1);
+    expect(lines.filter((line) => /push notifications for/.test(line))).toEqual([]);
+    expect(await Promise.all(records)).not.toContain(true);
     await page.goto('/#/notifications-settings');
     await expect(page.locator('app-notifications-settings')).toHaveCount(0);
+    await openFromMenu(page, 'Alerts');
+    await expect(page.locator('app-alert-history')).toContainText(
+      'Alerts arrive in the phone app: this browser receives none.',
+    );
   },
 );

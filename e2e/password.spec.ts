@@ -68,6 +68,19 @@ test.describe('password recovery', () => {
     expect(endpoints).toEqual(expect.arrayContaining(['accountRecovery', 'resetPassword']));
   });
 
+  test('the dialog closes when the user goes to another screen, and the user stays there', async ({
+    page,
+  }) => {
+    await page.goto('/#/account/forgot-password');
+    await emailField(page).fill('ops+crane@borealift.example');
+    await page.locator('ion-button', { hasText: 'Request password reset' }).click();
+    await expect(dialog(page, 'Check your inbox')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/import'));
+    await expect(dialog(page, 'Check your inbox')).toBeHidden();
+    await expect(page.locator('app-import-devices-form h1')).toBeVisible();
+    await expect(page).toHaveURL(/#\/import$/);
+  });
+
   test('a refused recovery shows the error and keeps the typed address', async ({
     page,
     sim,

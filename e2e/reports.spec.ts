@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   chooseFromTileMenu,
   createAccount,
+  fleetImei,
   phoneCalls,
   requests,
   spareImei,
@@ -20,6 +22,10 @@ const MARKUP_SITE = '<b>Quay</b> & "Dock" 5';
 const NOW = '2026-10-07T12:00:00Z';
 /** Friday 9 October 2026, 13:00 in London. */
 const FRIDAY = '2026-10-09T12:00:00Z';
+/** Wednesday 28 October 2026, 12:00 in London, after the clocks went back on the 25th. */
+const AFTER_CLOCK_CHANGE = '2026-10-28T12:00:00Z';
+/** A device whose feed gives "NA" for its position. */
+const NO_POSITION = fleetImei(7);
 const RED_AMBER = {
   amber: { port_value: 'lastmax', operator: 'gtn', offset: 15, hysteresis: 3, is_enabled: 1 },
   red: { port_value: 'lastmax', operator: 'gtn', offset: 24, hysteresis: 0, is_enabled: 1 },
@@ -209,7 +215,8 @@ test(
 
     const pdf = await readPdf(download, testInfo.outputPath('daily.pdf'));
     expect(pdf.info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
-    expect(pdf.pages).toBe(26);
+    // Table text at the document's 8 pt.
+    expect(pdf.pages).toBe(24);
     expect(pdf.text(1)).toContain('Borealift Daily Report');
     expect(pdf.text(1)).toContain('Aberdeen Test Quay Report Rig M1');
     for (let at = 1; at <= pdf.pages; at++) {
@@ -226,7 +233,8 @@ test(
     const [red, green, blue] = pdf.colourAt(1, 100, 98);
     expect(green - red > 15 && green - blue > 50).toBe(true);
     expect(pdf.text(1)).toContain('2026-10-06 00:00:00');
-    expect(pdf.text(pdf.pages)).toMatch(/Red hours \(1\.5 h\)\s+1\.5/);
+    // The label keeps its five blanks.
+    expect(pdf.text(pdf.pages)).toMatch(/Red hours {2,}\(1\.5 h\)\s+1\.5/);
   },
 );
 
@@ -341,6 +349,152 @@ test.describe('faults', () => {
       await report(page).getByRole('button', { name: 'Print' }).click();
       const pdf = await readPdf(await downloading, testInfo.outputPath('markup.pdf'));
       expect(pdf.text(1)).toContain(MARKUP_SITE);
+    },
+  );
+});
+
+test.describe('edges', () => {
+  test('the week of the clock change shows its last hour, 27 Oct 23:00, and the repeated hour once', async ({
+    page,
+    sim,
+  }) => {
+    await signedInWith(page, sim, [RIG_T2], AFTER_CLOCK_CHANGE);
+    await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+    await expect(report(page).locator('app-report-grid')).toBeVisible();
+    await chooseDay(page, 27);
+    const days = report(page).locator('app-report-grid thead th');
+    await expect(days).toHaveText([
+      'Local Time',
+      '21 Oct',
+      '22 Oct',
+      '23 Oct',
+      '24 Oct',
+      '25 Oct',
+      '26 Oct',
+      '27 Oct',
+    ]);
+    // The week's 169th clock hour, calm at 10 and some hundredths.
+    await expect(gridCell(page, 23, 6)).toHaveText(/^\s*10(\.\d)?\s*$/);
+    // The hour 01 of 25 October ran twice; the second run's 18 is the larger gust.
+    await expect(gridCell(page, 1, 4)).toHaveText('18');
+    await expect(report(page).locator('.zone')).toHaveText('Site time: Europe/London');
+  });
+
+  test('an outage is marked as no data in the grid and counted below it', async ({ page, sim }) => {
+    await signedInWith(page, sim, [RIG_T2], '2026-10-17T12:00:00Z');
+    await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+    await expect(report(page).locator('app-report-grid')).toBeVisible();
+    await chooseDay(page, 16);
+    // Friday 16 October is the last column; its logger was down from 02:00 to 03:59.
+    for (const hour of [2, 3]) {
+      await expect(gridCell(page, hour, 6)).toHaveAttribute('aria-label', 'No data');
+    }
+    await expect(gridCell(page, 4, 6)).not.toHaveClass(/no-data/);
+    await expect(
+      report(page)
+        .locator('app-report-grid tr.summary')
+        .filter({ hasText: 'No data' })
+        .locator('th, td'),
+    ).toHaveText(['No data: 2 h', '0', '0', '0', '0', '0', '0', '2']);
+  });
+
+  test('an outage is counted in the daily list', async ({ page, sim }) => {
+    await signedInWith(page, sim, [RIG_T2], '2026-10-17T12:00:00Z');
+    await page.goto(`/#/device/${RIG_T2}/daily-report`);
+    await expect(report(page).locator('app-report-daily-list')).toBeVisible();
+    await chooseDay(page, 16);
+    await expect(report(page).locator('.period')).toHaveText('Date: 16/Oct/2026');
+    await expect(report(page).locator('app-report-daily-list tbody tr').last()).toHaveText(
+      /No data: 2\.0 h\s*2\.0/,
+    );
+  });
+
+  test('a forecast for a device without a position says it needs one', async ({ page, sim }) => {
+    await signedInWith(page, sim, [NO_POSITION]);
+    await page.goto(`/#/device/${NO_POSITION}/weekly-forecast`);
+    await expect(report(page).locator('.no-position')).toHaveText(
+      "The forecast needs the device's position, and this device has not reported one yet.",
+    );
+    await expect(report(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(report(page).locator('.info-line')).toContainText(/Issued: \d\d \w+ 2026/);
+    await expect(report(page).locator('.info-line')).toContainText('Reporter: Report Tester');
+    expect((await requests(sim)).filter((request) => request.endpoint === 'forecast')).toEqual([]);
+  });
+
+  test(
+    'a quick double press of the print button saves one document',
+    { tag: '@browser-only' },
+    async ({ page, sim }) => {
+      await signedInWith(page, sim, [RIG_T2]);
+      await page.goto(`/#/device/${RIG_T2}/daily-report`);
+      await expect(report(page).locator('app-report-daily-list')).toBeVisible();
+      const downloads: Download[] = [];
+      page.on('download', (download) => downloads.push(download));
+      const print = report(page).getByRole('button', { name: 'Print' });
+      await print.dblclick();
+      await expect.poll(() => downloads.length).toBe(1);
+      await expect(print).toBeVisible();
+      // One more press makes the second document: had the double press made two, this is a third.
+      await print.click();
+      await expect.poll(() => downloads.length).toBeGreaterThanOrEqual(2);
+      await expect(print).toBeVisible();
+      expect(downloads).toHaveLength(2);
+    },
+  );
+
+  test.describe('in a window narrower than the report', () => {
+    test.use({ viewport: { width: 800, height: 700 } });
+
+    test(
+      'the page scrolls sideways to the print button and the amber threshold',
+      { tag: '@browser-only' },
+      async ({ page, sim }) => {
+        await signedInWith(page, sim, [RIG_T2]);
+        await page.goto(`/#/device/${RIG_T2}/daily-report`);
+        await expect(report(page).locator('app-report-daily-list')).toBeVisible();
+        await choose(page, report(page).locator('ion-select.amber-select'), '11');
+        await expect(report(page).locator('app-report-daily-list tfoot')).toContainText(
+          'AMBER = 11',
+        );
+        const downloading = page.waitForEvent('download');
+        await report(page).getByRole('button', { name: 'Print' }).click();
+        expect((await downloading).suggestedFilename()).toMatch(/^Borealift Daily Report /);
+      },
+    );
+  });
+
+  test(
+    'the phone shares the report as a PDF',
+    { tag: '@phone-only' },
+    async ({ page, sim }, testInfo) => {
+      await signedInWith(page, sim, [RIG_M1]);
+      await page.goto(`/#/device/${RIG_M1}/daily-report`);
+      await chooseDay(page, 6);
+      await expect(report(page).locator('app-report-daily-list tbody tr')).toHaveCount(1443);
+      await expect(report(page).getByRole('button', { name: 'Print' })).toHaveCount(0);
+      await report(page).getByRole('button', { name: 'Share PDF' }).click();
+      const shared = () =>
+        page.evaluate(() =>
+          (
+            window as unknown as {
+              phoneSim: { sharedFiles(): { name: string; type: string; data: string }[] };
+            }
+          ).phoneSim.sharedFiles(),
+        );
+      await expect.poll(async () => (await shared()).length).toBe(1);
+      const [file] = await shared();
+      expect(file.name).toBe(`Borealift Daily Report ${RIG_M1} 06-Oct-2026.pdf`);
+      expect(file.type).toBe('application/pdf');
+      const path = testInfo.outputPath('shared.pdf');
+      writeFileSync(path, Buffer.from(file.data, 'base64'));
+      const text = execFileSync('pdftotext', ['-layout', '-f', '1', '-l', '1', path, '-'], {
+        encoding: 'utf8',
+      });
+      expect(text).toContain('Borealift Daily Report');
+      expect(text).toMatch(/Date and Time\s+Max\. wind \(mph\)/);
+      expect(text).toContain('2026-10-06 00:00:00');
+      const calls = (await phoneCalls(page)).filter((call) => call.op === 'shareFile');
+      expect(calls.map((call) => call.args.at(-1))).toEqual(['Borealift Daily Report']);
     },
   );
 });

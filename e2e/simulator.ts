@@ -6,7 +6,7 @@ const root = resolve(import.meta.dirname, '..');
 /** A simulator started as its own process, with its test controls on. */
 export class SimulatorProcess {
   private readonly child: ChildProcess;
-  /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:40123/ (https:// with --https) */
   readonly url: string;
 
   private constructor(child: ChildProcess, url: string) {
@@ -34,7 +34,7 @@ export class SimulatorProcess {
       let output = '';
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        const match = output.match(/listening on (http:\/\/\S+\/)/);
+        const match = output.match(/listening on (https?:\/\/\S+\/)/);
         if (match) {
           child.stdout?.off('data', onData);
           resolveStart(new SimulatorProcess(child, match[1].replace('localhost', '127.0.0.1')));

@@ -5,9 +5,10 @@
 // permissions the application uses and must leave App Transport Security as iOS has it.
 //
 // `node scripts/check-phone-release.mjs [folder]` checks the folder (the repository by default),
-// prints every finding and exits 1 when there is one. No dependencies: it reads the files as text.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// prints every finding and exits 1 when there is one. No dependencies: it reads XML with a reader
+// of its own, the rest as text.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** Android permissions of the facilities the application uses: network, location, push, vibration. */
@@ -23,12 +24,17 @@ export const ANDROID_PERMISSIONS = new Set([
 /** The iOS permission texts the application needs: location only (push asks without one). */
 export const IOS_USAGE_DESCRIPTIONS = new Set(['NSLocationWhenInUseUsageDescription']);
 
+/** The lowest target API level the app store accepts for updates since August 2025. */
+export const MIN_TARGET_SDK = 35;
+
 /** Push notifications wake the application; nothing else may run it in the background. */
 export const IOS_BACKGROUND_MODES = new Set(['remote-notification']);
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const RES_XML = 'android/app/src/main/res/xml';
 const APP_GRADLE = 'android/app/build.gradle';
+const VARIABLES_GRADLE = 'android/variables.gradle';
+const NATIVE_SOURCES = 'android/app/src/main';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const SYNCED_CONFIGS = [
   'android/app/src/main/assets/capacitor.config.json',
@@ -49,15 +55,67 @@ function withoutComments(xml) {
   return xml.replace(/<!--[\s\S]*?-->/g, '');
 }
 
-/** The attributes of the first element of that name, as a record. */
-function attributesOf(xml, element) {
-  const tag = xml.match(new RegExp(`<${element}\\b([^>]*)>`));
-  if (!tag) return undefined;
-  return Object.fromEntries(
-    [...tag[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, name, value]) => [name, value]),
-  );
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function decodeEntities(text) {
+  return text.replace(/&(#x[\da-f]+|#\d+|\w+);/gi, (whole, name) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
+      return String.fromCodePoint(code);
+    }
+    return ENTITIES[name] ?? whole;
+  });
 }
 
+/**
+ * Reads an XML document into elements `{ name, attributes, children }`. It knows what the Android
+ * resource files use: comments, processing instructions, a doctype, CDATA and attributes in either
+ * quote; a setting in a comment or written with single quotes counts as the build tools count it.
+ */
+export function parseXml(text) {
+  const root = { name: '#document', attributes: {}, children: [] };
+  const open = [root];
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>|<![^>]*>|<\/\s*([\w:.-]+)\s*>|<([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+  for (const [, closing, name, attributeText, selfClosing] of text.matchAll(token)) {
+    if (closing) {
+      if (open.length > 1 && open.at(-1).name === closing) open.pop();
+      else throw new Error(`unexpected </${closing}>`);
+      continue;
+    }
+    if (!name) continue;
+    const attributes = {};
+    for (const [, key, , value] of attributeText.matchAll(/([\w:.-]+)\s*=\s*(["'])([\s\S]*?)\2/g)) {
+      attributes[key] = decodeEntities(value);
+    }
+    const element = { name, attributes, children: [] };
+    open.at(-1).children.push(element);
+    if (!selfClosing) open.push(element);
+  }
+  if (open.length > 1) throw new Error(`<${open.at(-1).name}> is not closed`);
+  return root;
+}
+
+/** Every element of that name at any depth, in document order. */
+function elementsOf(node, name) {
+  return node.children.flatMap((child) => [
+    ...(child.name === name ? [child] : []),
+    ...elementsOf(child, name),
+  ]);
+}
+
+/** Reads an XML file of the native project; one that cannot be read is a finding. */
+function readXml(root, path, findings) {
+  const text = read(root, path, findings);
+  if (text === undefined) return undefined;
+  try {
+    return parseXml(text);
+  } catch (error) {
+    findings.push(`${path}: not readable as XML (${error.message})`);
+    return undefined;
+  }
+}
 /** The web view settings both the source configuration and the synced copies must have. */
 function checkShellConfig(config, where, findings) {
   const server = config.server ?? {};
@@ -108,10 +166,14 @@ async function checkCapacitorConfig(root, findings) {
 }
 
 function checkAndroid(root, findings) {
-  const text = read(root, MANIFEST, findings);
-  if (text === undefined) return;
-  const manifest = withoutComments(text);
-  const application = attributesOf(manifest, 'application') ?? {};
+  const manifest = readXml(root, MANIFEST, findings);
+  if (manifest) checkManifest(root, manifest, findings);
+  checkGradle(root, findings);
+  checkNativeSources(root, findings);
+}
+
+function checkManifest(root, manifest, findings) {
+  const application = elementsOf(manifest, 'application')[0]?.attributes ?? {};
   if (application['android:allowBackup'] !== 'false') {
     findings.push(`${MANIFEST}: android:allowBackup must be "false"`);
   }
@@ -121,12 +183,21 @@ function checkAndroid(root, findings) {
   if (application['android:usesCleartextTraffic'] !== 'false') {
     findings.push(`${MANIFEST}: android:usesCleartextTraffic must be "false"`);
   }
+  // A FileProvider hands out files by grant only; exported, any application could read them.
+  for (const provider of elementsOf(manifest, 'provider')) {
+    const { 'android:name': name = '', 'android:exported': exported } = provider.attributes;
+    if (/(^|\.)FileProvider$/.test(name) && exported === 'true') {
+      findings.push(`${MANIFEST}: the provider ${name} is exported to every application`);
+    }
+  }
   checkResourceFile(root, application, 'android:dataExtractionRules', findings, (rules, path) => {
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const body = rules.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1];
-      if (body === undefined || /<include\b/.test(body) || !/<exclude\b/.test(body)) {
-        findings.push(`${path}: ${section} must exclude the application's data`);
-      }
+      const bodies = elementsOf(rules, section);
+      const leaks =
+        bodies.length === 0 ||
+        bodies.some((body) => elementsOf(body, 'include').length > 0) ||
+        bodies.every((body) => elementsOf(body, 'exclude').length === 0);
+      if (leaks) findings.push(`${path}: ${section} must exclude the application's data`);
     }
   });
   checkResourceFile(
@@ -135,27 +206,84 @@ function checkAndroid(root, findings) {
     'android:networkSecurityConfig',
     findings,
     (config, path) => {
-      if (/cleartextTrafficPermitted\s*=\s*"true"/.test(config)) {
+      const permitsCleartext = ['base-config', 'domain-config'].some((name) =>
+        elementsOf(config, name).some((e) => e.attributes.cleartextTrafficPermitted === 'true'),
+      );
+      if (permitsCleartext) {
         findings.push(`${path}: cleartextTrafficPermitted="true" allows plain HTTP`);
       }
-      if (/<certificates\b[^>]*src\s*=\s*"user"/.test(config)) {
+      if (elementsOf(config, 'certificates').some((e) => e.attributes.src === 'user')) {
         findings.push(`${path}: user-added certificate authorities are trusted`);
       }
-      if (/<debug-overrides\b/.test(config)) {
+      if (elementsOf(config, 'debug-overrides').length > 0) {
         findings.push(`${path}: debug-overrides change the trust of some builds`);
       }
     },
   );
-  for (const [, permission] of manifest.matchAll(
-    /<uses-permission(?:-sdk-\d+)?\b[^>]*android:name\s*=\s*"([^"]+)"/g,
-  )) {
+  const permissions = elementsOf(manifest, 'uses-permission').concat(
+    elementsOf(manifest, 'uses-permission-sdk-23'),
+  );
+  for (const { attributes } of permissions) {
+    const permission = attributes['android:name'];
     if (!ANDROID_PERMISSIONS.has(permission)) {
       findings.push(`${MANIFEST}: permission ${permission} is not one the application uses`);
     }
   }
-  const gradle = read(root, APP_GRADLE, findings);
-  if (gradle !== undefined && /\bdebuggable\s*(=\s*)?true\b/.test(gradle)) {
+}
+
+/** Gradle text without its comments; a "//" inside an address is not one. */
+function withoutGradleComments(gradle) {
+  return gradle.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
+}
+
+function checkGradle(root, findings) {
+  const text = read(root, APP_GRADLE, findings);
+  if (text === undefined) return;
+  const gradle = withoutGradleComments(text);
+  if (/\bdebuggable\s*(=\s*)?true\b/.test(gradle)) {
     findings.push(`${APP_GRADLE}: a build type is debuggable`);
+  }
+  // Without a target the build tools target the minimum SDK, and the phone runs the application
+  // in the compatibility modes of that old version.
+  const target = gradle.match(/\btargetSdk(?:Version)?\s*(?:=\s*)?([\w.]+)/)?.[1];
+  if (target === undefined) {
+    findings.push(`${APP_GRADLE}: no targetSdkVersion, so the build targets its minSdkVersion`);
+    return;
+  }
+  const level = /^\d+$/.test(target) ? Number(target) : variableOf(root, target, findings);
+  if (level === undefined) {
+    findings.push(`${APP_GRADLE}: targetSdkVersion ${target} is not a number it can resolve`);
+  } else if (level < MIN_TARGET_SDK) {
+    findings.push(`${APP_GRADLE}: targetSdkVersion ${level} is below ${MIN_TARGET_SDK}`);
+  }
+}
+
+/** The number a `rootProject.ext.name` reference stands for in variables.gradle. */
+function variableOf(root, reference, findings) {
+  const name = reference.match(/^rootProject\.ext\.(\w+)$/)?.[1];
+  if (!name) return undefined;
+  const text = read(root, VARIABLES_GRADLE, findings);
+  const value = text && withoutGradleComments(text).match(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`));
+  return value ? Number(value[1]) : undefined;
+}
+
+/** The Java and Kotlin files of the application module, at any depth. */
+function nativeSources(root) {
+  const folder = join(root, NATIVE_SOURCES);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true })
+    .filter((file) => /\.(java|kt)$/.test(file))
+    .map((file) => `${NATIVE_SOURCES}/${file.split(sep).join('/')}`);
+}
+
+function checkNativeSources(root, findings) {
+  for (const path of nativeSources(root)) {
+    const source = withoutGradleComments(readFileSync(join(root, path), 'utf8'));
+    if (/\bsetWebContentsDebuggingEnabled\s*\(\s*true\s*\)/.test(source)) {
+      findings.push(
+        `${path}: setWebContentsDebuggingEnabled(true) opens the web view to a debugger`,
+      );
+    }
   }
 }
 
@@ -168,8 +296,8 @@ function checkResourceFile(root, application, attribute, findings, check) {
     return;
   }
   const path = `${RES_XML}/${name}.xml`;
-  const text = read(root, path, findings);
-  if (text !== undefined) check(withoutComments(text), path);
+  const resource = readXml(root, path, findings);
+  if (resource) check(resource, path);
 }
 
 /** The plist's top-level entries as key and raw value text; plists here are small and flat enough. */

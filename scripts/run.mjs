@@ -45,7 +45,12 @@ function ensureNode() {
       `Node ${process.version} is too old for the build; installing ${NODE_PACKAGE} into .tools/`,
     );
     mkdirSync(toolsDir, { recursive: true });
-    writeFileSync(join(toolsDir, 'package.json'), '{ "private": true }\n');
+    // The package's one install script fetches the binary for this machine; allowed by name, as
+    // npm 11 asks, it runs without a warning.
+    writeFileSync(
+      join(toolsDir, 'package.json'),
+      `${JSON.stringify({ private: true, allowScripts: { node: true } })}\n`,
+    );
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const status = run(npm, ['install', '--no-audit', '--no-fund', '--no-save', NODE_PACKAGE], {
       cwd: toolsDir,

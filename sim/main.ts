@@ -6,7 +6,7 @@ import { startSimulator } from './server.ts';
 
 const USAGE = `usage: node sim/main.ts [--port 8100] [--host 127.0.0.1] [--app <dir>] [--devices 12]
        [--latency <ms> | --latency <endpoint>=<ms>]... [--test-controls] [--now <ISO instant>]
-       [--fail <endpoint>[:<IMEI>]=<status|hang|malformed>]... [--print-reset-links]`;
+       [--fail <endpoint>[:<IMEI>]=<status|hang|malformed>]... [--print-reset-links] [--https]`;
 
 function parseArguments(args: string[]): SimulatorOptions {
   const options: SimulatorOptions = {};
@@ -50,6 +50,9 @@ function parseArguments(args: string[]): SimulatorOptions {
         fail[endpoint] = rule;
         break;
       }
+      case '--https':
+        options.https = true;
+        break;
       case '--test-controls':
         options.testControls = true;
         break;
@@ -91,7 +94,8 @@ const simulator = await startSimulator(options).catch((error: Error) => {
 const shownHost = simulator.url.includes('://127.0.0.1:')
   ? 'localhost'
   : new URL(simulator.url).hostname;
-console.log(`BOREALIFT simulator listening on http://${shownHost}:${simulator.port}/`);
+const scheme = new URL(simulator.url).protocol;
+console.log(`BOREALIFT simulator listening on ${scheme}//${shownHost}:${simulator.port}/`);
 console.log(`Demo account: ${simulator.demo.email} / ${simulator.demo.password}`);
 
 let stopping = false;

@@ -6,8 +6,9 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from './accounts.ts';
+import { selfSignedCertificate } from './certificate.ts';
 import { AccountStore, DEFAULT_MAX_DEVICES } from './accounts.ts';
 import { accountRoutes } from './accounts.routes.ts';
 import { alertRoutes } from './alerts.routes.ts';
@@ -54,14 +55,21 @@ export interface SimulatorOptions {
   fail?: string[] | Partial<Record<EndpointId, FailRule | FailMode>>;
   demoEmail?: string;
   demoPassword?: string;
+  /**
+   * Serve HTTPS with HTTP/2 (HTTP/1.1 still taken, for the broker's WebSocket among others), with a
+   * self-signed certificate made at start.
+   */
+  https?: boolean;
   /** Told each password-reset link the server would have mailed; no one is told by default. */
   onResetLink?: (email: string, link: string) => void;
 }
 
 export interface Simulator {
-  /** Base address with a trailing slash, e.g. http://127.0.0.1:8100/ */
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:8100/ (https:// in HTTPS mode) */
   url: string;
   port: number;
+  /** HTTPS mode: the self-signed certificate (PEM) it serves, for clients to trust exactly. */
+  certificate?: string;
   demo: { email: string; password: string };
   controls: SimulatorControls;
   close(): Promise<void>;
@@ -143,7 +151,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     onResetLink: options.onResetLink,
   };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const host = options.host ?? '127.0.0.1';
+  const wildcardHost = host === '0.0.0.0' || host === '::';
+  // The route plugins use only what both kinds of server share (the raw answer's events among
+  // them), so they are typed for the HTTP/1.1 one.
+  const certificate = options.https ? selfSignedCertificate(wildcardHost ? [] : [host]) : undefined;
+  const app: FastifyInstance = certificate
+    ? (Fastify({
+        logger: false,
+        forceCloseConnections: true,
+        http2: true,
+        https: {
+          ...certificate,
+          // Browsers open a WebSocket (the broker's) over HTTP/1.1.
+          allowHTTP1: true,
+        },
+      }) as unknown as FastifyInstance)
+    : Fastify({ logger: false, forceCloseConnections: true });
   // The frame and the gate come first: they apply to every plugin registered after them.
   app.register(httpFrame, sim);
   app.register(requestGate, sim);
@@ -162,20 +186,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
 
   try {
-    await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 8100, host });
   } catch (error) {
     await broker.close();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
-  const host = options.host ?? '127.0.0.1';
-  const urlHost =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const urlHost = wildcardHost ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${port}/`,
+    url: `${options.https ? 'https' : 'http'}://${urlHost}:${port}/`,
     port,
+    certificate: certificate?.cert,
     demo,
     controls,
     close: () => {

@@ -29,6 +29,8 @@ const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const NETWORK = 'android/app/src/main/res/xml/network_security_config.xml';
 const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const GRADLE = 'android/app/build.gradle';
+const VARIABLES = 'android/variables.gradle';
+const ACTIVITY = 'android/app/src/main/java/com/example/fixture/MainActivity.java';
 const PLIST = 'ios/App/App/Info.plist';
 
 const swap = (from, to) => (text) => {
@@ -42,6 +44,19 @@ describe('phone release settings check', () => {
   it('passes the fixture and the repository as they are', async () => {
     assert.deepEqual(await checkPhoneRelease(fixtureWith()), []);
     assert.deepEqual(await checkPhoneRelease(repository), []);
+  });
+
+  it('reads attributes in single quotes as the build tools do', async () => {
+    const root = fixtureWith(
+      MANIFEST,
+      swap('android:allowBackup="false"', "android:allowBackup='false'"),
+    );
+    assert.deepEqual(await checkPhoneRelease(root), []);
+  });
+
+  it('names a manifest it cannot read as XML', async () => {
+    const findings = await checkPhoneRelease(fixtureWith(MANIFEST, swap('</manifest>', '')));
+    assert.deepEqual(findings, [`${MANIFEST}: not readable as XML (<manifest> is not closed)`]);
   });
 
   const faults = [
@@ -83,6 +98,39 @@ describe('phone release settings check', () => {
     ],
     ['backups allowed', MANIFEST, swap('allowBackup="false"', 'allowBackup="true"'), /allowBackup/],
     [
+      'backups allowed in single quotes',
+      MANIFEST,
+      swap('allowBackup="false"', "allowBackup='true'"),
+      /allowBackup/,
+    ],
+    [
+      'an exported FileProvider',
+      MANIFEST,
+      swap('android:exported="false"', 'android:exported="true"'),
+      /FileProvider is exported/,
+    ],
+    [
+      'web contents debugging switched on in the native sources',
+      ACTIVITY,
+      swap(
+        'setWebContentsDebuggingEnabled(BuildConfig.DEBUG)',
+        'setWebContentsDebuggingEnabled(true)',
+      ),
+      /MainActivity\.java: setWebContentsDebuggingEnabled\(true\)/,
+    ],
+    [
+      'no target SDK, which targets the minimum SDK',
+      GRADLE,
+      swap('        targetSdkVersion rootProject.ext.targetSdkVersion\n', ''),
+      /no targetSdkVersion/,
+    ],
+    [
+      'an old target SDK',
+      VARIABLES,
+      swap('targetSdkVersion = 37', 'targetSdkVersion = 30'),
+      /targetSdkVersion 30 is below 35/,
+    ],
+    [
       'cleartext in the manifest',
       MANIFEST,
       swap('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
@@ -118,7 +166,7 @@ describe('phone release settings check', () => {
     [
       'cleartext in the network configuration',
       NETWORK,
-      swap('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      swap('cleartextTrafficPermitted="false"', "cleartextTrafficPermitted='true'"),
       /cleartextTrafficPermitted/,
     ],
     ['user certificate authorities', NETWORK, swap('src="system"', 'src="user"'), /user-added/],

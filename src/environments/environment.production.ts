@@ -33,5 +33,6 @@ export const environment: Settings = {
   demoCredentials: { email: '', password: '' },
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   requestTimeLimits: DEFAULT_REQUEST_TIME_LIMITS,
+  multiplexedFeedPool: 48,
   staleReadingMinutes: 30,
 };

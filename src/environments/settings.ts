@@ -40,6 +40,11 @@ export interface Settings {
    * as failed and its screen says so. The device limit request keeps its own 3000 ms.
    */
   readonly requestTimeLimits: RequestTimeLimits;
+  /**
+   * Feed requests in flight at once when the device list came over HTTP/2 or HTTP/3, which carry
+   * them all on one connection; over HTTP/1.1 the fleet keeps 8.
+   */
+  readonly multiplexedFeedPool: number;
   /** Minutes after which a device's last reading is drawn as stale on the dashboard. */
   readonly staleReadingMinutes: number;
 }

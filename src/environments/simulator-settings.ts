@@ -35,6 +35,7 @@ export function simulatorSettings(origin: string, production: boolean): Settings
     demoCredentials: { email: 'demo@borealift.example', password: 'crane-demo-2026' },
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     requestTimeLimits: DEFAULT_REQUEST_TIME_LIMITS,
+    multiplexedFeedPool: 48,
     staleReadingMinutes: 30,
   };
 }

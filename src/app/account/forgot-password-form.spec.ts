@@ -20,7 +20,7 @@ describe('ForgotPasswordForm', () => {
     });
     alert = vi.fn((message: string, title: string) => {
       events.push(`alert ${title}: ${message}`);
-      return Promise.resolve();
+      return Promise.resolve(true);
     });
     const busyDialog = {
       show: vi.fn((text: string) => events.push(`show ${text}`)),
@@ -117,6 +117,15 @@ describe('ForgotPasswordForm', () => {
     ]);
     expect(navigate).toHaveBeenCalledWith(['/account/login']);
     expect(fixture.componentInstance.submitInProgress()).toBe(false);
+  });
+
+  it('stays where the user went when they left the screen while the dialog was open', async () => {
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    alert.mockResolvedValue(false);
+    const fixture = await open();
+    await type(fixture, 'ops+crane@example.com');
+    await submit(fixture);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('answers a refusal with the error alert, then a warning, and keeps the typed address', async () => {

@@ -88,8 +88,10 @@ export class ForgotPasswordForm {
     }
     if (sent) {
       console.log('Password reset requested', answer);
-      await this.dialogs.alert(RECOVERY_DONE_MESSAGE, RECOVERY_DONE_TITLE);
-      await this.router.navigate(['/account/login']);
+      // Left for another screen while the dialog was open, the user stays where they went.
+      if (await this.dialogs.alert(RECOVERY_DONE_MESSAGE, RECOVERY_DONE_TITLE)) {
+        await this.router.navigate(['/account/login']);
+      }
     } else {
       await this.dialogs.alert(RECOVERY_ERROR_MESSAGE, RECOVERY_ERROR_TITLE);
       console.warn('Could not request a password reset', describeFailure(failure));

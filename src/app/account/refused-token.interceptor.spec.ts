@@ -63,6 +63,9 @@ describe('refusedTokenInterceptor', () => {
     expect(alert).toHaveBeenCalledExactlyOnceWith(
       'Your session has ended. Please sign in again.',
       'Signed out',
+      'OK',
+      // It tells of the sign-out, so it stays over the login screen the sign-out opens.
+      { outlivesScreen: true },
     );
   });
 

@@ -24,7 +24,9 @@ export class RefusedToken {
     }
     console.info('The server refused the access token; signing out');
     this.auth.resetAuthentication();
-    void this.dialogs.alert(SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE);
+    void this.dialogs.alert(SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE, 'OK', {
+      outlivesScreen: true,
+    });
   }
 }
 

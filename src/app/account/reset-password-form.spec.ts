@@ -73,7 +73,7 @@ describe('ResetPasswordForm', () => {
     });
     alert = vi.fn((message: string, title: string) => {
       events.push(`alert ${title}: ${message}`);
-      return Promise.resolve();
+      return Promise.resolve(true);
     });
     const busyDialog = {
       show: vi.fn((text: string) => events.push(`show ${text}`)),
@@ -206,10 +206,10 @@ describe('ResetPasswordForm', () => {
 
   it('marks the fields and then the whole form as the user edits and leaves them', async () => {
     const fixture = await open();
-    // An invalid form marks the confirmation group from the start.
+    // Nothing is marked before the user has typed or tried to submit.
     expect([hasError(fixture, '.password'), hasError(fixture, '.confirmation')]).toEqual([
       false,
-      true,
+      false,
     ]);
     await type(fixture, 'user[password]', 'a');
     await type(fixture, 'user[password]', '');
@@ -226,6 +226,16 @@ describe('ResetPasswordForm', () => {
 
     await type(fixture, 'user[password_confirmation]', 'abc');
     expect([hasError(fixture, 'form'), hasError(fixture, '.confirmation')]).toEqual([false, false]);
+  });
+
+  it('marks both empty fields when the user tries to submit before typing', async () => {
+    const fixture = await open();
+    await submit(fixture);
+    expect([hasError(fixture, '.password'), hasError(fixture, '.confirmation')]).toEqual([
+      true,
+      true,
+    ]);
+    expect(element(fixture).querySelector('.messages')!.classList).toContain('shown');
   });
 
   it('sends the new password to the token behind the busy dialog, then opens the login', async () => {

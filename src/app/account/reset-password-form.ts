@@ -117,6 +117,8 @@ export class ResetPasswordForm {
   );
   /** True while the new password is on its way; the button stays disabled meanwhile. */
   readonly submitInProgress = signal(false);
+  /** The user has tried to submit: from then on the fields show what is wrong with them. */
+  protected readonly submitted = signal(false);
   protected readonly CONFIRMATION_FAILED = CONFIRMATION_FAILED;
 
   /** Ionic calls this once the screen has come in. */
@@ -126,6 +128,7 @@ export class ResetPasswordForm {
 
   /** Sends the new password and its confirmation; neither is ever written to the log. */
   async submit(): Promise<void> {
+    this.submitted.set(true);
     // The enter key submits even while the button is disabled.
     if (this.submitInProgress() || this.form.invalid) {
       return;
@@ -148,8 +151,10 @@ export class ResetPasswordForm {
       this.submitInProgress.set(false);
     }
     if (changed) {
-      await this.dialogs.alert(RESET_DONE_MESSAGE, RESET_DONE_TITLE);
-      await this.router.navigate(['/account/login']);
+      // Left for another screen while the dialog was open, the user stays where they went.
+      if (await this.dialogs.alert(RESET_DONE_MESSAGE, RESET_DONE_TITLE)) {
+        await this.router.navigate(['/account/login']);
+      }
     } else {
       await this.dialogs.alert(RESET_ERROR_MESSAGE, RESET_ERROR_TITLE);
       console.warn('Could not set the new password', describeFailure(failure));

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Dialogs } from './dialogs';
 
@@ -23,6 +24,7 @@ describe('Dialogs', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ innerHTMLTemplatesEnabled }),
+        provideRouter([{ path: '**', children: [] }]),
       ],
     });
     return TestBed.inject(Dialogs);
@@ -94,12 +96,32 @@ describe('Dialogs', () => {
     await expect(answer).resolves.toBe(0);
   });
 
+  it('closes a dialog unanswered when the user leaves its screen, but not one that outlives it', async () => {
+    const shown = dialogs();
+    const router = TestBed.inject(Router);
+    const screens = shown.alert('Check the inbox', 'Sent');
+    const sessions = shown.alert('Signed out', 'Session ended', 'OK', { outlivesScreen: true });
+    await vi.waitUntil(() => document.querySelectorAll('ion-alert').length === 2, {
+      timeout: 2000,
+    });
+
+    await router.navigateByUrl('/elsewhere');
+
+    await expect(screens).resolves.toBe(false);
+    const left = [...document.querySelectorAll('ion-alert')].filter(
+      (alert) => !alert.classList.contains('overlay-hidden'),
+    );
+    expect(left.map((alert) => alert.header)).toEqual(['Session ended']);
+    void (left[0] as HTMLIonAlertElement).dismiss();
+    await expect(sessions).resolves.toBe(false);
+  });
+
   it('alert shows its title and the button OK unless told otherwise', async () => {
     const closed = dialogs().alert('Message', 'The title');
     const alert = await openedAlert();
     await vi.waitUntil(() => alert.querySelector('button'));
     expect(alert.querySelector('.alert-title')?.textContent).toBe('The title');
     pressButton(alert, 'OK');
-    await expect(closed).resolves.toBeUndefined();
+    await expect(closed).resolves.toBe(true);
   });
 });

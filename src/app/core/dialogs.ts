@@ -1,4 +1,5 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { describeFailure } from './request-failure';
@@ -18,7 +19,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 }
 
-/** The platform's alert and confirm dialogs. */
+export interface DialogOptions {
+  /**
+   * The dialog says something about the whole application (the session has ended) rather than
+   * about the screen that asked: it stays when the user goes to another screen.
+   */
+  readonly outlivesScreen?: boolean;
+}
+
+/**
+ * The platform's alert and confirm dialogs. A dialog belongs to the screen that asked for it and
+ * closes when the user leaves that screen, unanswered; one asked for while a screen was being
+ * left is not shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly injector = inject(Injector);
@@ -28,18 +41,46 @@ export class Dialogs {
   /** How long a notice stays, in milliseconds: long enough to read a short sentence. */
   readonly noticeDuration = 4000;
   private alerts: Promise<AlertController> | undefined;
+  private readonly screenDialogs = new Set<HTMLIonAlertElement>();
+  private navigations = 0;
 
-  /** Shows a message with one button; settles when the dialog has closed. */
-  async alert(message: string, title: string, button = 'OK'): Promise<void> {
-    await this.confirm(message, title, [button]);
+  constructor() {
+    const subscription = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.navigations++;
+        for (const dialog of this.screenDialogs) {
+          void dialog.dismiss(undefined, 'left-screen');
+        }
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /**
+   * Shows a message with one button; settles when the dialog has closed, with whether the button
+   * was pressed (not when the user left the screen).
+   */
+  async alert(
+    message: string,
+    title: string,
+    button = 'OK',
+    options: DialogOptions = {},
+  ): Promise<boolean> {
+    return (await this.confirm(message, title, [button], options)) === 1;
   }
 
   /**
    * Shows a message with the given buttons; answers the number of the button pressed, counted
    * from 1, or 0 when the dialog was closed some other way.
    */
-  async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+  async confirm(
+    message: string,
+    title: string,
+    buttons: readonly string[],
+    options: DialogOptions = {},
+  ): Promise<number> {
     let pressed = 0;
+    const navigations = this.navigations;
     try {
       const alerts = await this.alertController();
       const dialog = await alerts.create({
@@ -53,8 +94,18 @@ export class Dialogs {
           },
         })),
       });
-      await dialog.present();
-      await dialog.onDidDismiss();
+      if (!options.outlivesScreen) {
+        if (this.navigations !== navigations) {
+          return 0;
+        }
+        this.screenDialogs.add(dialog);
+      }
+      try {
+        await dialog.present();
+        await dialog.onDidDismiss();
+      } finally {
+        this.screenDialogs.delete(dialog);
+      }
     } catch (failure) {
       console.warn('Could not show the dialog', title, describeFailure(failure));
     }

@@ -112,7 +112,7 @@ export class DeviceMenu {
   /** Opens a report or the forecast (path without the leading "/"), unless the device has no position. */
   navigateToReports(device: Device | undefined, path: string, kind: ReportKind = 'report'): void {
     const coordinates = device?.location?.device?.coordinates;
-    console.log('navigateToReports', coordinates, device);
+    console.log('navigateToReports', coordinates, device?.toString());
     if (coordinates === 'NA') {
       const message =
         kind === 'forecast'

@@ -168,6 +168,36 @@ describe('DevicesMapView', () => {
     ]);
   });
 
+  it('draws the labels only of markers near the visible area, and follows the view', async () => {
+    // Opened on the first device, as once the user has moved the map.
+    TestBed.inject(MapViewPreferences).markMovedByUser();
+    const fixture = await open([
+      testDevice({ name: 'Jib', coordinates: '51.5,-0.12' }),
+      testDevice({ imei: '352000000077', name: 'Tower', coordinates: '59.91,10.75', alert: 'red' }),
+    ]);
+    const view = fixture.componentInstance;
+    const labelled = () =>
+      shownMarkers(view)
+        .filter(({ marker }) => marker.existing!.getTooltip()?.isOpen())
+        .map(({ device }) => device.location.device.name);
+    const towerLabel = () =>
+      view.markers[1].marker.existing!.getTooltip()?.getElement()?.className ?? '';
+    expect(shownNames(view)).toEqual(['Jib', 'Tower']);
+    expect(labelled()).toEqual(['Jib']);
+
+    // Calm again while its label is held back: the label comes back in its new colour.
+    fleet.devices[1] = testDevice({
+      imei: '352000000077',
+      name: 'Tower',
+      coordinates: '59.91,10.75',
+    });
+    view.onDeviceFilteringChange();
+    view.map!.setView([59.91, 10.75], 8, { animate: false });
+    expect(labelled()).toEqual(['Tower']);
+    expect(towerLabel()).toContain('colorcode-green');
+    expect(towerLabel()).not.toContain('colorcode-red');
+  });
+
   it('takes filtered-out markers off the map and brings the same ones back', async () => {
     const fixture = await open([
       testDevice({ name: 'Red one', alert: 'red' }),

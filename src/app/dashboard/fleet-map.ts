@@ -89,10 +89,16 @@ export function createFleetMap(
   ready: (map: LeafletMap) => void = () => undefined,
 ): LeafletMap {
   addLeafletStylesheet(document);
+  // A user who asks for less motion gets the map's changes at once, without zooms and fades.
+  const moving = !document.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   const map = createMap(element, {
     center: [options.centre.lat, options.centre.lng],
     zoom: options.zoom,
     attributionControl: true,
+    zoomAnimation: moving,
+    fadeAnimation: moving,
+    markerZoomAnimation: moving,
+    inertia: moving,
   });
   // The library's credit as plain text: a link would lead the phone's web view off the app.
   map.attributionControl.setPrefix('Leaflet');

@@ -1,4 +1,6 @@
-import { gridCells, worstColour } from './marker-clusters';
+import { ColorCode } from '../devices/device';
+import { LazyMarker } from './lazy-marker';
+import { ClusterMember, clusterIndex, worstColour } from './marker-clusters';
 
 describe('marker clusters', () => {
   it.each([
@@ -11,20 +13,32 @@ describe('marker clusters', () => {
     expect(worstColour(codes)).toBe(expected);
   });
 
-  it('groups points by grid cell, keeping the sum of their positions for the centre', () => {
-    const points = [
-      { x: 1, y: 1 },
-      { x: 63, y: 10 },
-      { x: 64, y: 10 },
-      { x: -1, y: 1 },
-      { x: 10, y: 63.9 },
+  it('merges nearby members into counted clusters of their worst colour, and splits them on zooming in', () => {
+    const member = (lat: number, lng: number, code: ColorCode): ClusterMember => ({
+      marker: new LazyMarker({ lat, lng }, () => {
+        throw new Error('no marker is made by the index');
+      }),
+      code,
+    });
+    const members = [
+      member(59.91, 10.75, 'green'),
+      member(59.92, 10.76, 'red'),
+      member(59.93, 10.74, 'grey'),
+      member(51.5, -0.12, 'yellow'),
     ];
-    const cells = gridCells(points, (point) => point, 64);
-    expect(cells.map((cell) => cell.members)).toEqual([
-      [points[0], points[1], points[4]],
-      [points[2]],
-      [points[3]],
-    ]);
-    expect(cells[0]).toMatchObject({ x: 74, y: 74.9 });
+    const index = clusterIndex(members);
+    const world: [number, number, number, number] = [-180, -85, 180, 85];
+    const summary = (zoom: number) =>
+      index
+        .getClusters(world, zoom)
+        .map(({ properties }) =>
+          'cluster' in properties
+            ? `${properties.point_count} ${['red', 'yellow', 'green', 'grey'][properties.rank]}`
+            : `lone ${members[properties.index].code}`,
+        )
+        .sort();
+
+    expect(summary(5)).toEqual(['3 red', 'lone yellow']);
+    expect(summary(18)).toEqual(['lone green', 'lone grey', 'lone red', 'lone yellow']);
   });
 });

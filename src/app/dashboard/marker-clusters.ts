@@ -6,18 +6,28 @@ import {
   marker as createMarker,
   stackingOf,
 } from './fleet-map';
-import type { LatLngBounds } from 'leaflet/dist/leaflet-src.esm.js';
+import type { LatLngBounds, Tooltip } from 'leaflet/dist/leaflet-src.esm.js';
+import Supercluster from 'supercluster';
+import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
 export const CLUSTER_FROM = 200;
-/** Side of the grid cell, in screen pixels, whose markers merge into one. */
-export const CLUSTER_CELL = 80;
-/** How far beyond the visible area markers and clusters are drawn, as a share of its size. */
+/** Radius, in screen pixels, within which markers merge into one cluster. */
+export const CLUSTER_RADIUS = 60;
+/** How far beyond the visible area clusters are drawn, as a share of its size. */
 const VIEW_PADDING = 0.25;
+/**
+ * How far beyond the visible area, in screen pixels, a marker shows its label: far enough that the
+ * label of one just past the edge still shows. Labels are the costly part of a marker, so those
+ * that cannot be seen are not drawn.
+ */
+const MARKER_MARGIN = 80;
 /** Worst first: a cluster takes the colour of its worst device, so a red one is never hidden. */
 const SEVERITY: readonly ColorCode[] = ['red', 'yellow', 'green', 'grey'];
+/** Beyond the last zoom the map's tiles offer, everything is drawn alone. */
+const LAST_CLUSTER_ZOOM = 16;
 
 /** A marker to place: the marker, made when it is drawn alone, and the colour of its device. */
 export interface ClusterMember {
@@ -25,37 +35,14 @@ export interface ClusterMember {
   readonly code: ColorCode;
 }
 
-/** A group of members in one grid cell at one zoom. */
-export interface GridCell<T> {
-  readonly members: T[];
-  /** Sum of the members' projected pixels, for their centre. */
-  x: number;
-  y: number;
+/** A member's place in the index: its position in the members, and its colour's severity. */
+interface MemberProps {
+  readonly index: number;
+  readonly rank: number;
 }
-
-/**
- * Groups points by the grid cell of `cell` pixels they fall in; `point` gives a member's pixel
- * position at the zoom in question. Cells keep the order in which their first member came.
- */
-export function gridCells<T>(
-  members: readonly T[],
-  point: (member: T) => { x: number; y: number },
-  cell: number,
-): GridCell<T>[] {
-  const cells = new Map<string, GridCell<T>>();
-  for (const member of members) {
-    const { x, y } = point(member);
-    const key = `${Math.floor(x / cell)}:${Math.floor(y / cell)}`;
-    let found = cells.get(key);
-    if (!found) {
-      found = { members: [], x: 0, y: 0 };
-      cells.set(key, found);
-    }
-    found.members.push(member);
-    found.x += x;
-    found.y += y;
-  }
-  return [...cells.values()];
+/** What a cluster keeps of its members: the worst severity among them. */
+interface ClusterProps {
+  rank: number;
 }
 
 /** The worst colour of a group: red, then amber, green, grey. */
@@ -69,13 +56,70 @@ export function worstColour(codes: Iterable<ColorCode>): ColorCode {
 }
 
 /**
- * The markers of the map, drawn whole for a small fleet and, from `CLUSTER_FROM` on, merged per
- * grid cell into counted clusters; only what lies in and around the visible area is on the map,
- * so a fleet of thousands costs the page a few hundred elements. A tap on a cluster zooms in on it.
+ * A clustering index of the members: hierarchical, so a cluster at one zoom splits into the
+ * clusters of the next instead of regrouping, and each keeps the worst colour of its members.
+ */
+export function clusterIndex(
+  members: readonly ClusterMember[],
+): Supercluster<MemberProps, ClusterProps> {
+  const index = new Supercluster<MemberProps, ClusterProps>({
+    radius: CLUSTER_RADIUS,
+    // Positions in pixels of 256-pixel tiles, as the map's.
+    extent: 256,
+    maxZoom: LAST_CLUSTER_ZOOM,
+    map: ({ rank }) => ({ rank }),
+    reduce: (cluster, member) => {
+      cluster.rank = Math.min(cluster.rank, member.rank);
+    },
+  });
+  return index.load(
+    members.map(({ marker, code }, index) => {
+      const { lat, lng } = marker.getLatLng();
+      const rank = SEVERITY.indexOf(code);
+      return {
+        type: 'Feature',
+        properties: { index, rank: rank === -1 ? SEVERITY.length - 1 : rank },
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+      };
+    }),
+  );
+}
+
+/** The index last built, with the places and colours it was built from. */
+let lastIndex: { key: string; index: Supercluster<MemberProps, ClusterProps> } | undefined;
+
+/**
+ * The index of the members, or the last one built when it was built from the same places and
+ * colours in the same order: the map is mostly reopened on the same fleet, and building the index
+ * of thousands takes most of a frame.
+ */
+function keptClusterIndex(
+  members: readonly ClusterMember[],
+): Supercluster<MemberProps, ClusterProps> {
+  const key = members
+    .map(({ marker, code }) => {
+      const { lat, lng } = marker.getLatLng();
+      return `${lat},${lng},${code}`;
+    })
+    .join(';');
+  if (lastIndex?.key !== key) lastIndex = { key, index: clusterIndex(members) };
+  return lastIndex.index;
+}
+
+/**
+ * The markers of the map, drawn whole for a small fleet and, from `CLUSTER_FROM` on, merged into
+ * counted clusters; only what lies in and around the visible area is on the map, so a fleet of
+ * thousands costs the page a few hundred elements. A tap on a cluster zooms in on it.
  */
 export class MarkerClusters {
   private members: readonly ClusterMember[] = [];
+  private codes: readonly ColorCode[] = [];
+  private index: Supercluster<MemberProps, ClusterProps> | null = null;
+  /** The cluster markers of the current index, by zoom and cluster, made once each. */
+  private clusterMarkers = new Map<string, Marker>();
   private readonly onMap = new Set<Marker>();
+  /** Labels taken off markers far from the visible area, until they come near it. */
+  private readonly heldLabels = new WeakMap<Marker, Tooltip>();
   private readonly redraw = () => this.draw();
 
   constructor(private readonly map: LeafletMap) {
@@ -84,7 +128,16 @@ export class MarkerClusters {
 
   /** Shows these members from now on, in place of the last ones. */
   show(members: readonly ClusterMember[]): void {
+    // The same members again (the screen opening, a filter that lets the same ones through)
+    // keep their index: building one costs a frame's worth at thousands of devices.
+    // Members are changed in place when their colour moves, so the colours are kept apart.
+    const codes = members.map(({ code }) => code);
+    if (!this.sameMembers(members, codes)) {
+      this.index = members.length < CLUSTER_FROM ? null : keptClusterIndex(members);
+      this.clusterMarkers = new Map();
+    }
     this.members = members;
+    this.codes = codes;
     this.draw();
   }
 
@@ -107,11 +160,18 @@ export class MarkerClusters {
   }
 
   private draw(): void {
-    const wanted = new Set<Marker>();
-    if (this.members.length < CLUSTER_FROM) {
-      for (const { marker } of this.members) wanted.add(marker.marker);
+    // Each marker to draw, and whether it shows its label.
+    const wanted = new Map<Marker, boolean>();
+    const nearView = this.viewBounds(MARKER_MARGIN, 0);
+    const codeOf = new Map<Marker, ColorCode>();
+    const want = ({ marker, code }: ClusterMember) => {
+      wanted.set(marker.marker, nearView.contains(marker.getLatLng()));
+      codeOf.set(marker.marker, code);
+    };
+    if (this.index === null) {
+      this.members.forEach(want);
     } else {
-      this.drawClusters(wanted);
+      this.drawClusters(this.index, wanted, want);
     }
     for (const marker of this.onMap) {
       if (!wanted.has(marker)) {
@@ -120,52 +180,125 @@ export class MarkerClusters {
         this.onMap.delete(marker);
       }
     }
-    for (const marker of wanted) {
+    for (const [marker, labelled] of wanted) {
+      if (!labelled) this.holdLabel(marker);
       if (!this.onMap.has(marker)) {
         marker.addTo(this.map);
         this.onMap.add(marker);
       }
+      if (labelled) this.releaseLabel(marker, codeOf.get(marker));
     }
   }
 
-  private drawClusters(wanted: Set<Marker>): void {
+  /**
+   * Takes the marker's label off it while it is far from the visible area: a label is laid out
+   * and measured as it is placed, which for a few hundred would hold the map up for frames.
+   */
+  private holdLabel(marker: Marker): void {
+    const label = marker.getTooltip();
+    if (label === undefined || label === null) return;
+    this.heldLabels.set(marker, label);
+    marker.unbindTooltip();
+  }
+
+  /** Gives the marker its label back, in the colour of its device now. */
+  private releaseLabel(marker: Marker, code: ColorCode | undefined): void {
+    const label = this.heldLabels.get(marker);
+    if (label === undefined) return;
+    this.heldLabels.delete(marker);
+    // A colour that moved meanwhile reached the marker but not the label it did not have.
+    if (code !== undefined && typeof label.options.className === 'string') {
+      label.options.className = label.options.className.replace(
+        /\bcolorcode-\w+/,
+        `colorcode-${code}`,
+      );
+    }
+    marker.bindTooltip(label);
+  }
+
+  private sameMembers(members: readonly ClusterMember[], codes: readonly ColorCode[]): boolean {
+    return (
+      members.length === this.members.length &&
+      members.every(
+        (member, i) => member.marker === this.members[i].marker && codes[i] === this.codes[i],
+      )
+    );
+  }
+
+  /** The visible area grown by `pixels` and by `share` of its size on every side. */
+  private viewBounds(pixels: number, share: number): LatLngBounds {
     const map = this.map;
-    const zoom = map.getZoom();
     const view = map.getPixelBounds();
     const size = view.getSize();
-    const padX = size.x * VIEW_PADDING + CLUSTER_CELL;
-    const padY = size.y * VIEW_PADDING + CLUSTER_CELL;
-    const minX = view.min!.x - padX;
-    const maxX = view.max!.x + padX;
-    const minY = view.min!.y - padY;
-    const maxY = view.max!.y + padY;
-    const inView = this.members
-      .map((member) => ({ member, point: map.project(member.marker.getLatLng(), zoom) }))
-      .filter(
-        ({ point }) => point.x >= minX && point.x <= maxX && point.y >= minY && point.y <= maxY,
-      );
-    for (const cell of gridCells(inView, ({ point }) => point, CLUSTER_CELL)) {
-      if (cell.members.length === 1) {
-        wanted.add(cell.members[0].member.marker.marker);
-        continue;
+    const padX = size.x * share + pixels;
+    const padY = size.y * share + pixels;
+    const zoom = map.getZoom();
+    return latLngBounds(
+      map.unproject([view.min!.x - padX, view.max!.y + padY], zoom),
+      map.unproject([view.max!.x + padX, view.min!.y - padY], zoom),
+    );
+  }
+
+  private drawClusters(
+    index: Supercluster<MemberProps, ClusterProps>,
+    wanted: Map<Marker, boolean>,
+    want: (member: ClusterMember) => void,
+  ): void {
+    const zoom = Math.round(this.map.getZoom());
+    const around = this.viewBounds(CLUSTER_RADIUS, VIEW_PADDING);
+    const bbox: [number, number, number, number] = [
+      around.getWest(),
+      Math.max(around.getSouth(), -90),
+      around.getEast(),
+      Math.min(around.getNorth(), 90),
+    ];
+    for (const feature of index.getClusters(bbox, zoom)) {
+      if (isCluster(feature)) {
+        wanted.set(this.clusterMarker(index, feature, zoom), false);
+      } else {
+        want(this.members[feature.properties.index]);
       }
-      const count = cell.members.length;
-      const centre = map.unproject([cell.x / count, cell.y / count], zoom);
-      const code = worstColour(cell.members.map(({ member }) => member.code));
-      const cluster = createMarker(centre, {
-        icon: divIcon({
-          className: `map-cluster colorcode-${code}`,
-          html: `<span>${count}</span>`,
-          iconSize: [40, 40],
-        }),
-        title: `${count} devices`,
-        alt: `${count} devices`,
-        zIndexOffset: stackingOf(code),
-        keyboard: true,
-      });
-      const bounds = latLngBounds(cell.members.map(({ member }) => member.marker.getLatLng()));
-      cluster.on('click', () => map.fitBounds(bounds.pad(0.2), { maxZoom: map.getMaxZoom() }));
-      wanted.add(cluster);
     }
   }
+
+  private clusterMarker(
+    index: Supercluster<MemberProps, ClusterProps>,
+    feature: ClusterFeature<ClusterProps>,
+    zoom: number,
+  ): Marker {
+    const { cluster_id: id, point_count: count, rank } = feature.properties;
+    const key = `${zoom}:${id}`;
+    const known = this.clusterMarkers.get(key);
+    if (known) return known;
+    const [lng, lat] = feature.geometry.coordinates;
+    const code = SEVERITY[rank];
+    const cluster = createMarker([lat, lng], {
+      icon: divIcon({
+        className: `map-cluster colorcode-${code}`,
+        html: `<span>${count}</span>`,
+        iconSize: [40, 40],
+      }),
+      title: `${count} devices`,
+      alt: `${count} devices`,
+      zIndexOffset: stackingOf(code),
+      keyboard: true,
+    });
+    cluster.on('click', () => {
+      const bounds = latLngBounds(
+        index.getLeaves(id, Infinity).map(({ geometry }) => {
+          const [leafLng, leafLat] = geometry.coordinates;
+          return [leafLat, leafLng];
+        }),
+      );
+      this.map.fitBounds(bounds.pad(0.2), { maxZoom: this.map.getMaxZoom() });
+    });
+    this.clusterMarkers.set(key, cluster);
+    return cluster;
+  }
+}
+
+function isCluster(
+  feature: ClusterFeature<ClusterProps> | PointFeature<MemberProps>,
+): feature is ClusterFeature<ClusterProps> {
+  return 'cluster' in feature.properties && feature.properties.cluster === true;
 }

@@ -15,7 +15,7 @@ import {
   PERMISSION_ERROR,
   UNKNOWN_ERROR,
 } from '../devices/devices.service';
-import { AddDeviceForm } from './add-device-form';
+import { AddDeviceForm, signalText } from './add-device-form';
 
 const IMEI = '360000000001';
 const ABOUT = 'https://operator.example/about';
@@ -236,9 +236,20 @@ describe('AddDeviceForm', () => {
       'Site name: Quay 4',
       'Device name: Harbour Crane',
       'Status: online',
-      'Signal strength: ',
+      // The test device reports no signal.
+      'Signal strength: not reported',
     ]);
     expect(fixture.componentInstance.submitInProgress()).toBe(false);
+  });
+
+  it.each([
+    [31, '31 of 31'],
+    [0, '0 of 31'],
+    ['17', '17 of 31'],
+    ['weak', 'weak'],
+    [undefined, 'not reported'],
+  ])('shows the signal strength %j as "%s"', (signal, text) => {
+    expect(signalText(signal)).toBe(text);
   });
 
   it('keeps the search button disabled while a search runs', async () => {

@@ -43,6 +43,24 @@ export function addedMessage(device: Device): string {
   return `${shown} was added to the dashboard.`;
 }
 
+/** Said beside the IMEI field. */
+export const IMEI_HINT = 'An IMEI has 12 digits.';
+
+/** The highest signal strength a device's modem reports. */
+export const SIGNAL_SCALE = 31;
+
+/** The modem signal with its scale ("31 of 31"); a value that is no number shows as it came. */
+export function signalText(signal: unknown): string {
+  const number =
+    typeof signal === 'number' || (typeof signal === 'string' && signal.trim() !== '')
+      ? Number(signal)
+      : Number.NaN;
+  if (Number.isFinite(number)) {
+    return `${number} of ${SIGNAL_SCALE}`;
+  }
+  return signal === undefined || signal === null ? 'not reported' : String(signal);
+}
+
 /** Puts one device on the dashboard by its IMEI, after a look at what the feed says it is. */
 @Component({
   selector: 'app-add-device-form',
@@ -70,6 +88,9 @@ export class AddDeviceForm {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly imeiInput = viewChild<ElementRef<HTMLIonInputElement>>('imeiInput');
+
+  protected readonly imeiHint = IMEI_HINT;
+  protected readonly signalText = signalText;
 
   /** Nothing but the backdrop shows until the permission to add is known. */
   readonly ready = signal(false);

@@ -17,12 +17,11 @@ const C = '350000000003';
 const UNKNOWN = '369999999999';
 const REFUSED = '360000000003';
 
-const SKIPPED = (imeis: string) =>
-  `alert Notification [OK]: The following identifiers look invalid and were skipped: ${imeis}.\n` +
+const NOT_FOUND =
   'These devices cannot be found, recognized as BOREALIFT systems, accessed from your account or are disabled.';
 const SUMMARY = (text: string) => `alert Import summary [OK]: ${text}`;
 const LIMIT =
-  'alert Attention! [OK]: Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.';
+  'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.';
 
 describe('ImportDevicesForm', () => {
   let events: string[];
@@ -35,10 +34,13 @@ describe('ImportDevicesForm', () => {
     addDevice: ReturnType<typeof vi.fn<(device: Device, options: unknown) => Promise<Device>>>;
   };
   let demoImeis: string[];
+  /** Whether the user answers a dialog rather than leaving the screen. */
+  let answered: boolean;
 
   beforeEach(() => {
     vi.useFakeTimers();
     events = [];
+    answered = true;
     signedIn = true;
     limit = 3;
     demoImeis = [];
@@ -74,7 +76,7 @@ describe('ImportDevicesForm', () => {
           useValue: {
             alert: (message: string, title: string, button = 'OK') => {
               events.push(`alert ${title} [${button}]: ${message}`);
-              return Promise.resolve();
+              return Promise.resolve(answered);
             },
           },
         },
@@ -179,11 +181,12 @@ describe('ImportDevicesForm', () => {
     const fixture = await open();
     await submit(fixture, `${A} ${UNKNOWN}`);
     await fixture.whenStable();
-    expect(events).toContain(SKIPPED(UNKNOWN));
-    expect(events).toContain(
-      `alert Notification [OK]: These devices could not be looked up: ${A}.\n` +
-        'Could not reach the server. Please check the connection and try again.',
-    );
+    expect(events.filter((line) => line.startsWith('alert'))).toEqual([
+      SUMMARY(
+        `No device added.\nSkipped:\nnot found: ${UNKNOWN}\ncould not be looked up: ${A}\n\n` +
+          `${NOT_FOUND}\n\nCould not reach the server. Please check the connection and try again.`,
+      ),
+    ]);
   });
 
   it('names the lookups and additions that failed, in order of failure, once each', async () => {
@@ -207,25 +210,35 @@ describe('ImportDevicesForm', () => {
     expect(events.filter((line) => !line.startsWith('add'))).toEqual([
       'show Searching for devices...',
       'hide',
-      SKIPPED(`${REFUSED}, ${UNKNOWN}`),
-      SUMMARY(`Added: 2.\nSkipped:\nnot found: ${UNKNOWN}\nrefused: ${REFUSED}`),
+      SUMMARY(
+        `Added: 2.\nSkipped:\nnot found: ${UNKNOWN}\nrefused by the server: ${REFUSED}\n\n${NOT_FOUND}`,
+      ),
       'navigate /devices',
     ]);
     expect(fleet.devices.map((device) => device.id)).toEqual([B, A]);
   });
 
-  it('signed out with a limit of one, adds one device of three and tells about the limit last', async () => {
+  it('signed out with a limit of one, adds one device of three and tells about the limit in its summary', async () => {
     signedIn = false;
     limit = 1;
     const fixture = await open();
     await submit(fixture, `${A} ${UNKNOWN} ${B} ${C}`);
     expect(fleet.devices.map((device) => device.id)).toEqual([A]);
-    expect(events.slice(-4)).toEqual([
-      SKIPPED(UNKNOWN),
-      LIMIT,
-      SUMMARY(`Added: 1.\nSkipped:\nnot found: ${UNKNOWN}\nover the limit: ${B}, ${C}`),
+    expect(events.slice(-3)).toEqual([
+      'hide',
+      SUMMARY(
+        `Added: 1.\nSkipped:\nnot found: ${UNKNOWN}\nover the limit: ${B}, ${C}\n\n` +
+          `${NOT_FOUND}\n\n${LIMIT}`,
+      ),
       'navigate /devices',
     ]);
+  });
+
+  it('stays where the user went when they left the screen while the summary was open', async () => {
+    answered = false;
+    const fixture = await open();
+    await submit(fixture, A);
+    expect(events.at(-1)).toBe(SUMMARY('Added: 1.'));
   });
 
   it(`keeps at most ${IMPORT_LOOKUPS_IN_FLIGHT} devices in flight through thousands, shows the progress, and answers every one`, async () => {

@@ -11,18 +11,10 @@ import { DevicesService } from '../devices/devices.service';
 import { DeviceIllustration } from './device-illustration';
 import { parseImeiList } from './imei-list';
 import { IMPORT_SUMMARY_TITLE, ImportTally, emptyTally, importSummary } from './import-summary';
-import { UNREACHABLE_MESSAGE, describeFailure, isServerUnavailable } from '../core/request-failure';
+import { describeFailure, isServerUnavailable } from '../core/request-failure';
 
 export const IMPORT_BUSY_TEXT = 'Searching for devices...';
 export const NO_IMEI_MESSAGE = 'Please type IMEI number and try again.';
-export const LIMIT_MESSAGE =
-  'Please note, that not all devices have been added, due to maximum devices number restriction ' +
-  'set on free version. Please register and log in to import more.';
-const SKIPPED_INTRO = 'The following identifiers look invalid and were skipped: ';
-const SKIPPED_REASON =
-  'These devices cannot be found, recognized as BOREALIFT systems, accessed from your account or ' +
-  'are disabled.';
-
 /**
  * Devices looked up and added at once. A pasted list may hold thousands of IMEIs: firing them all
  * together would queue them in the browser anyway (it opens only a few connections per server)
@@ -30,18 +22,8 @@ const SKIPPED_REASON =
  */
 export const IMPORT_LOOKUPS_IN_FLIGHT = 8;
 
-/** The message that names the IMEIs an import could not find or add. */
-export function skippedMessage(imeis: Iterable<string>): string {
-  return `${SKIPPED_INTRO}${[...imeis].join(', ')}.\n${SKIPPED_REASON}`;
-}
-
 /** What became of one IMEI of the list. */
 type ImportOutcome = 'added' | 'already' | 'notFound' | 'refused' | 'unreachable' | 'limit';
-
-/** The notice for IMEIs that could not be looked up because the server failed or was not reached. */
-export function unreachableMessage(imeis: Iterable<string>): string {
-  return `These devices could not be looked up: ${[...imeis].join(', ')}.\n${UNREACHABLE_MESSAGE}`;
-}
 
 /** Runs `task` for every item with at most `limit` runs at a time; settles when all have. */
 async function forEachInPool<T>(
@@ -112,8 +94,9 @@ export class ImportDevicesForm {
   }
 
   /**
-   * Looks up every IMEI of the text and adds the devices found; then names the ones that failed,
-   * says when the device limit held some back, sums the run up, and opens the dashboard.
+   * Looks up every IMEI of the text and adds the devices found; then sums the run up in one
+   * dialog, with what the device limit held back and why the others failed, and opens the
+   * dashboard.
    */
   async importDevices(text: string): Promise<void> {
     if (this.submitInProgress()) {
@@ -124,7 +107,6 @@ export class ImportDevicesForm {
       await this.dialogs.alert(NO_IMEI_MESSAGE, 'Notification', 'OK');
       return;
     }
-    const failed = new Set<string>();
     const tally = emptyTally(rejected);
     this.submitInProgress.set(true);
     this.progress.set({ done: 0, total: imeis.length });
@@ -133,9 +115,6 @@ export class ImportDevicesForm {
       await forEachInPool(imeis, IMPORT_LOOKUPS_IN_FLIGHT, async (imei) => {
         try {
           const outcome = await this.importOne(imei, favorites.has(imei));
-          if (outcome === 'notFound' || outcome === 'refused') {
-            failed.add(imei);
-          }
           count(tally, outcome, imei);
         } finally {
           this.progress.update(({ done, total }) => ({ done: done + 1, total }));
@@ -145,17 +124,10 @@ export class ImportDevicesForm {
       this.platform.busyDialog.hide();
       this.submitInProgress.set(false);
     }
-    if (failed.size > 0) {
-      await this.dialogs.alert(skippedMessage(failed), 'Notification', 'OK');
+    // Left for another screen while the summary was open, the user stays where they went.
+    if (await this.dialogs.alert(importSummary(tally), IMPORT_SUMMARY_TITLE, 'OK')) {
+      await this.goToDashboard();
     }
-    if (tally.unreachable.length > 0) {
-      await this.dialogs.alert(unreachableMessage(tally.unreachable), 'Notification', 'OK');
-    }
-    if (tally.overLimit.length > 0) {
-      await this.dialogs.alert(LIMIT_MESSAGE, 'Attention!');
-    }
-    await this.dialogs.alert(importSummary(tally), IMPORT_SUMMARY_TITLE, 'OK');
-    await this.goToDashboard();
   }
 
   /** Opens the dashboard. */

@@ -1,3 +1,5 @@
+import { UNREACHABLE_MESSAGE } from '../core/request-failure';
+
 /** What became of the entries of one import run, each IMEI in the order it was settled. */
 export interface ImportTally {
   added: number;
@@ -15,6 +17,13 @@ export interface ImportTally {
 const NAMED = 10;
 
 export const IMPORT_SUMMARY_TITLE = 'Import summary';
+
+export const LIMIT_MESSAGE =
+  'Please note, that not all devices have been added, due to maximum devices number restriction ' +
+  'set on free version. Please register and log in to import more.';
+export const NOT_FOUND_REASON =
+  'These devices cannot be found, recognized as BOREALIFT systems, accessed from your account or ' +
+  'are disabled.';
 
 /** An empty tally for a run over a text whose rejected parts are given. */
 export function emptyTally(rejected: readonly string[] = []): ImportTally {
@@ -35,8 +44,8 @@ function names(entries: readonly string[]): string {
 }
 
 /**
- * The closing summary of an import: how many were added, which were on the dashboard already,
- * and which were skipped, grouped by why.
+ * The closing summary of an import, its one dialog: how many were added, which were on the
+ * dashboard already, which were skipped, grouped by why, and then what the reasons mean.
  */
 export function importSummary(tally: ImportTally): string {
   const lines = [tally.added === 0 ? 'No device added.' : `Added: ${tally.added}.`];
@@ -46,7 +55,7 @@ export function importSummary(tally: ImportTally): string {
   const reasons: [string, readonly string[]][] = [
     ['not 12 digits', tally.rejected],
     ['not found', tally.notFound],
-    ['refused', tally.refused],
+    ['refused by the server', tally.refused],
     ['over the limit', tally.overLimit],
     ['could not be looked up', tally.unreachable],
   ];
@@ -54,5 +63,10 @@ export function importSummary(tally: ImportTally): string {
   if (skipped.length > 0) {
     lines.push('Skipped:', ...skipped.map(([why, entries]) => `${why}: ${names(entries)}`));
   }
-  return lines.join('\n');
+  const notes = [
+    tally.notFound.length > 0 && NOT_FOUND_REASON,
+    tally.unreachable.length > 0 && UNREACHABLE_MESSAGE,
+    tally.overLimit.length > 0 && LIMIT_MESSAGE,
+  ].filter((note) => note !== false);
+  return [lines.join('\n'), ...notes].join('\n\n');
 }

@@ -169,6 +169,18 @@ describe('toEChartsOption', () => {
     });
   });
 
+  it('breaks the lines across an outage longer than twice the sampling interval', () => {
+    const data = ['01:40', '01:50', '04:00', '04:10', '04:30'].map((time, index) => ({
+      date: `2026-10-16 ${time}:00`,
+      max: 10 + index,
+    }));
+    const option = toEChartsOption(
+      describeChart(windChart({ dataProvider: data })),
+    ) as unknown as Drawn;
+    expect(option.series[0].data).toEqual([10, 11, null, 12, 13, 14]);
+    expect(option.xAxis.data).toEqual(['01:40', '01:50', '', '04:00', '04:10', '04:30']);
+  });
+
   it.each([
     [144, 20],
     [168, 23],

@@ -403,6 +403,12 @@ export class DeviceLiveScreen {
     if (!element || typeof element.animate !== 'function') {
       return;
     }
+    // A user who asks for less motion sees the new reading without the flash.
+    if (
+      element.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    ) {
+      return;
+    }
     element.animate([{ color: FLASH_COLOUR }, { color: READING_COLOUR }], {
       duration: FLASH_DURATION,
       id: 'readingsBlink',

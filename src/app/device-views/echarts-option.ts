@@ -110,16 +110,43 @@ interface TooltipItem {
   readonly marker?: unknown;
 }
 
+/**
+ * The points with an empty one in every gap longer than twice the sampling interval (the median
+ * step between readable dates), so that an outage breaks the lines instead of being drawn as wind.
+ */
+function breakAtGaps(
+  points: Settings[],
+  categoryOf: (point: Settings) => string,
+  read: (text: string) => number,
+): Settings[] {
+  const times = points.map((point) => read(categoryOf(point)));
+  const steps = times
+    .slice(1)
+    .map((time, i) => time - times[i])
+    .filter((step) => step > 0)
+    .sort((a, b) => a - b);
+  if (steps.length === 0) {
+    return points;
+  }
+  const interval = steps[Math.floor((steps.length - 1) / 2)];
+  return points.flatMap((point, i) =>
+    i > 0 && times[i] - times[i - 1] > 2 * interval ? [{}, point] : [point],
+  );
+}
+
 /** The chart library's settings for a chart description. */
 export function toEChartsOption(description: ChartDescription): EChartsCoreOption {
   const categoryField = textOr(description['categoryField'], 'date');
-  const points = (Array.isArray(description.dataProvider) ? description.dataProvider : []).map(
-    settings,
-  );
-  const categories = points.map((point) => {
+  const categoryOf = (point: Settings) => {
     const category = point[categoryField];
     return typeof category === 'string' || typeof category === 'number' ? String(category) : '';
-  });
+  };
+  const points = breakAtGaps(
+    (Array.isArray(description.dataProvider) ? description.dataProvider : []).map(settings),
+    categoryOf,
+    chartDateReader(textOr(description['dataDateFormat'], '')),
+  );
+  const categories = points.map(categoryOf);
   const categoryAxis = settings(description['categoryAxis']);
   const valueAxis = settings(
     Array.isArray(description['valueAxes']) ? description['valueAxes'][0] : undefined,

@@ -12,6 +12,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
 import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
@@ -102,7 +103,7 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
+      provideHttpClient(withInterceptors([feedPoolInterceptor, requestTimeLimitInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },

@@ -12,6 +12,7 @@ import {
   tap,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
+import { FeedPool, SERIAL_FEED_POOL } from '../core/feed-pool';
 import { describeFailure, isNetworkDown } from '../core/request-failure';
 import { ServerApi } from '../core/server-api';
 import { Device } from './device';
@@ -20,11 +21,8 @@ import { FleetImeis } from './fleet-imeis';
 import { FleetList } from './fleet-list';
 import { LastKnownFleet } from './last-known-fleet';
 
-/**
- * Feed requests of one load or refresh in flight at once: enough that one slow device does not
- * hold up the fleet, few enough that a large fleet does not flood the server.
- */
-export const FEED_REQUESTS_IN_FLIGHT = 8;
+/** Feed requests of one load or refresh in flight at once over HTTP/1.1. */
+export const FEED_REQUESTS_IN_FLIGHT = SERIAL_FEED_POOL;
 
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
@@ -50,6 +48,7 @@ export class FleetRounds {
   private readonly list = inject(FleetList);
   private readonly imeis = inject(FleetImeis);
   private readonly lastKnownFleet = inject(LastKnownFleet);
+  private readonly feedPool = inject(FeedPool);
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
@@ -121,7 +120,8 @@ export class FleetRounds {
               return EMPTY;
             }),
           ),
-        FEED_REQUESTS_IN_FLIGHT,
+        // The pool holds back those beyond its size for the protocol of the list's answer.
+        this.feedPool.ceiling,
       ),
       tap({
         complete: () => {

@@ -13,6 +13,7 @@ import { SETTINGS } from '../core/settings';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { testDevice } from '../testing/test-devices';
+import { AlertHistoryStore } from './alert-history-store';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY } from './onesignal-client';
 import { PushAlertsSetup } from './push-alerts-setup';
 import { providePushTags } from './push-tags';
@@ -152,6 +153,25 @@ describe('PushAlertsSetup', () => {
       expect(device.windPorts.max?.value).toBe(4);
       expect(fixture.fleet.revision()).toBe(revision);
       expect(fixture.preferences.load(ALLOW_PUSH_NOTIFICATIONS_KEY)).toBe(storesChoice);
+    });
+
+    it('keeps each alert with a level in the history, newest first, named as the fleet names it', async () => {
+      const fixture = setup();
+      await loaded(fixture, [testDevice({ imei: IMEI, name: 'Jib crane 7' })]);
+      vi.setSystemTime(Date.UTC(2026, 11, 24, 9, 0));
+
+      fixture.plugin.receive({ deviceId: IMEI, status: 'amber', value: '12.5', measure: 'mph' });
+      fixture.plugin.receive({ deviceId: IMEI, status: 'purple', value: 30 });
+      fixture.plugin.receive({ deviceId: STRANGER, status: 'red', value: 'gusty' });
+      fixture.plugin.receive({ deviceId: IMEI, status: 'off', value: 3 });
+
+      const receivedAt = Date.UTC(2026, 11, 24, 9, 0);
+      expect(TestBed.inject(AlertHistoryStore).alerts()).toEqual([
+        { imei: IMEI, name: 'Jib crane 7', level: 'off', receivedAt },
+        { imei: STRANGER, name: STRANGER, level: 'red', receivedAt },
+        { imei: IMEI, name: 'Jib crane 7', level: 'amber', value: 12.5, unit: 'mph', receivedAt },
+      ]);
+      expect(TestBed.inject(AlertHistoryStore).unseen()).toBe(3);
     });
 
     it('reaches devices only once they are loaded: an early alert changes nothing', async () => {

@@ -6,13 +6,14 @@ import type { PushNotification, PushOpenedResult } from '../core/platform/push-p
 import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM } from '../devices/notified-device';
-import { alertChange, alertImei } from './alert-notification';
+import { type AlertHistoryLevel, AlertHistoryStore } from './alert-history-store';
+import { alertChange, alertImei, alertValue } from './alert-notification';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
 import { describeFailure } from '../core/request-failure';
 
 /**
  * Connects the push client to the fleet and to navigation, created once at start-up: alerts
- * recolour their devices, opened notifications open the device, the user's on/off choice is
+ * recolour their devices and join the alert history, opened notifications open the device, the user's on/off choice is
  * applied, and tags of devices no longer on the dashboard are removed once per run.
  */
 @Injectable({ providedIn: 'root' })
@@ -21,6 +22,7 @@ export class PushAlertsSetup {
   private readonly devicesService = inject(DevicesService);
   private readonly preferences = inject(UserDataStore);
   private readonly router = inject(Router);
+  private readonly history = inject(AlertHistoryStore);
   private handlersInstalled = false;
   private pruning: Promise<void> | undefined;
 
@@ -82,12 +84,20 @@ export class PushAlertsSetup {
       console.info('The alert changes no device');
       return;
     }
+    let device: Device | undefined;
     try {
       // The change signal redraws the tile and the marker at once.
-      this.devicesService.changeDevice(imei, change);
+      device = this.devicesService.changeDevice(imei, change);
     } catch (failure) {
       console.warn(`Could not apply the alert for device ${imei}:`, describeFailure(failure));
     }
+    this.history.record({
+      imei,
+      name: deviceName(device) ?? imei,
+      level: data['status'] as AlertHistoryLevel,
+      ...alertReading(data),
+      receivedAt: Date.now(),
+    });
   }
 
   private notificationOpened(opened: PushOpenedResult): void {
@@ -104,6 +114,19 @@ export class PushAlertsSetup {
         console.warn('Could not open the device of a notification:', describeFailure(failure)),
       );
   }
+}
+
+/** The device's own name, when its record has one. */
+function deviceName(device: Device | undefined): string | undefined {
+  const name = device?.location?.device?.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+}
+
+/** The reading an alert carries, with its unit, for the history; an "off" alert has none. */
+function alertReading(data: Readonly<Record<string, unknown>>): { value?: number; unit?: string } {
+  const value = data['status'] === 'off' ? undefined : alertValue(data['value']);
+  const unit = data['measure'];
+  return value === undefined ? {} : { value, ...(typeof unit === 'string' ? { unit } : {}) };
 }
 
 /** Tag keys, in the order they come, that are not the IMEI of a listed device. */

@@ -72,19 +72,19 @@ describe('PushTags', () => {
   });
 
   it.each([
-    ['subscribe', true, `Failed to subscribe to push notifications for <Device: ${IMEI}>`],
-    ['subscribe', false, null],
-    ['unsubscribe', true, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
-    ['unsubscribe', false, `Failed to unsubscribe from push notifications for <Device: ${IMEI}>`],
+    ['subscribe', true, true],
+    ['subscribe', false, false],
+    ['unsubscribe', true, true],
+    ['unsubscribe', false, true],
   ] as const)(
-    'without a push plugin, %s (production %s) resolves and warns %j',
-    async (op, production, warning) => {
+    'without a push plugin, %s of many devices (production %s) resolves and warns once: %s',
+    async (op, production, warns) => {
       const { tags, enableBackgroundMode } = setup({ production, push: false });
-      const device = testDevice({ imei: IMEI });
-
-      await expect(tags[op](device)).resolves.toBeUndefined();
+      for (const imei of [IMEI, '352000000002', '352000000003']) {
+        await expect(tags[op](testDevice({ imei }))).resolves.toBeUndefined();
+      }
       expect(warn.mock.calls).toEqual(
-        warning === null ? [] : [[warning, 'OneSignal plugin is not available']],
+        warns ? [['Push alerts are not available here:', 'OneSignal plugin is not available']] : [],
       );
       expect(enableBackgroundMode).not.toHaveBeenCalled();
     },

@@ -7,12 +7,17 @@ import { DEVICE_PUSH_TAGS, type DevicePushTags } from '../devices/device-push-ta
 import { PUSH_REGISTRATION } from './push-registration';
 import { describeFailure } from '../core/request-failure';
 
+/** Written once a run where there is no push service to follow the devices' alerts. */
+export const PUSH_UNAVAILABLE_WARNING = 'Push alerts are not available here:';
+
 /** The per-device push tags: a device's alerts reach this phone while its IMEI is a tag. */
 @Injectable({ providedIn: 'root' })
 export class PushTags implements DevicePushTags {
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly pushRegistration = inject(PUSH_REGISTRATION);
+  /** The push service's absence has been written to the log: once a run, not once a device. */
+  private absenceTold = false;
 
   /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
   async subscribe(device: Device): Promise<void> {
@@ -25,7 +30,7 @@ export class PushTags implements DevicePushTags {
       // Where there is no push service (a desktop browser) this is expected, so only tell it in
       // the build that users run.
       if (this.settings.production) {
-        console.warn(failed, describeFailure(failure));
+        this.tellAbsence(failure);
       }
       return;
     }
@@ -41,8 +46,14 @@ export class PushTags implements DevicePushTags {
   /** One-shot, never fails: deletes the device's push tag. */
   async unsubscribe(device: Device): Promise<void> {
     const key = String(device.id);
+    let plugin: PushPlugin;
     try {
-      const plugin = await this.pushRegistration();
+      plugin = await this.pushRegistration();
+    } catch (failure) {
+      this.tellAbsence(failure);
+      return;
+    }
+    try {
       this.keepRunningInBackground();
       plugin.deleteTag(key);
       console.log('Unsubscribed from push notifications for ' + device.toString());
@@ -51,6 +62,14 @@ export class PushTags implements DevicePushTags {
         'Failed to unsubscribe from push notifications for ' + device.toString(),
         describeFailure(failure),
       );
+    }
+  }
+
+  /** A fleet of hundreds would otherwise write a line per device, each saying the same. */
+  private tellAbsence(failure: unknown): void {
+    if (!this.absenceTold) {
+      this.absenceTold = true;
+      console.warn(PUSH_UNAVAILABLE_WARNING, describeFailure(failure));
     }
   }
 

@@ -1,5 +1,6 @@
 import { ForecastPeriod, roundToTenth } from '../forecasts/forecast-period';
-import { TimeWriter } from './hourly-buckets';
+import { DateTime } from 'luxon';
+import { TimeWriter, missingMinutes, samplingMinutes } from './hourly-buckets';
 
 /** A threshold as the report screen holds it: a number, or the text of a select. */
 export type Threshold = number | string;
@@ -11,7 +12,12 @@ export interface HourCell extends ForecastPeriod {
   date: string;
   time: string;
   clazz: CellClass;
+  /** An hour inside the report's span that has no data: the logger recorded nothing then. */
+  noData?: true;
 }
+
+/** Whether the hour (0 to 23) happens on the site's clock on the day of the cell. */
+export type HourExists = (cell: HourCell, hour: number) => boolean;
 
 /** A summary row of the grid: its label, then one value per day column. */
 export type SummaryRow = (string | number | null)[];
@@ -47,6 +53,11 @@ export interface GustSummary {
 
 export const MAX_GUST_LABEL = 'Max Gust';
 export const GUST_TIME_LABEL = 'Time of Gust';
+
+/** "No data: 3 h": how long of the report's span the logger recorded nothing. */
+export function noDataLabel(hours: string | number): string {
+  return `No data: ${hours} h`;
+}
 
 /** "Red hours     (3.0 h)": five blanks, as the report layout has it. */
 export function redHoursLabel(hours: string): string {
@@ -127,8 +138,10 @@ function filler(time: string, date: string, dateTimeISO: string | 0): HourCell {
  * an empty filler cell in its place, so later cells never move to another day's column; an hour
  * that occurs twice in a day (the clocks going back) keeps the cell with the larger gust, the
  * earlier on equal gusts. Fillers carry the day and time of the nearest real cell of their day.
+ * A filler between the first and the last real cell is an hour without data (`noData`), unless
+ * the site's clock skipped that hour (`exists`).
  */
-export function fillInEmptyCells(cells: HourCell[]): void {
+export function fillInEmptyCells(cells: HourCell[], exists: HourExists = () => true): void {
   const days = new Map<string, (HourCell | undefined)[]>();
   for (const cell of cells) {
     const hour = HOURS.indexOf(cell.time);
@@ -146,18 +159,42 @@ export function fillInEmptyCells(cells: HourCell[]): void {
     }
   }
   cells.length = 0;
+  const fillers = new Set<HourCell>();
   for (const [date, slots] of days) {
     let neighbour = slots.find((slot) => slot !== undefined);
     for (let hour = 0; hour < 24; hour++) {
       const cell = slots[hour];
       if (cell === undefined) {
-        cells.push(filler(HOURS[hour], date, neighbour?.dateTimeISO ?? 0));
+        const empty = filler(HOURS[hour], date, neighbour?.dateTimeISO ?? 0);
+        fillers.add(empty);
+        cells.push(empty);
       } else {
         neighbour = cell;
         cells.push(cell);
       }
     }
   }
+  const first = cells.findIndex((cell) => !fillers.has(cell));
+  const last = cells.findLastIndex((cell) => !fillers.has(cell));
+  for (let i = first + 1; i < last; i++) {
+    const cell = cells[i];
+    if (fillers.has(cell) && exists(cell, i % 24)) {
+      cell.noData = true;
+    }
+  }
+}
+
+/** The site clock's test of an hour, by the day of the cell written in the report's zone. */
+export function hourExistsIn(zone: string | undefined, write: TimeWriter): HourExists {
+  return (cell, hour) => {
+    const [year, month, day] = write(cell.dateTimeISO, 'YYYY-MM-DD').split('-').map(Number);
+    if (!year) {
+      return true;
+    }
+    const time = DateTime.fromObject({ year, month, day, hour }, { zone });
+    // A time the clock skipped is moved on to the next hour that exists.
+    return !time.isValid || time.hour === hour;
+  };
 }
 
 /** The hour-by-day grid of the periods, with its three summary rows. */
@@ -166,6 +203,7 @@ export function createGrid(
   red: Threshold,
   amber: Threshold,
   write: TimeWriter,
+  zone?: string,
 ): GridResult {
   if (periods.length === 0) {
     return { mainList: [], periods };
@@ -190,20 +228,24 @@ export function createGrid(
     });
   }
   const summary = calculateGustValues(days.values(), red, write);
-  fillInEmptyCells(cells);
+  fillInEmptyCells(cells, hourExistsIn(zone, write));
   const rows: HourCell[][] = HOURS.map(() => []);
   for (const cell of cells) {
     rows[HOURS.indexOf(cell.time)].push(cell);
   }
-  return {
-    mainList: [
-      ...rows,
-      [...summary.maxGustList],
-      [...summary.gustTimeList],
-      [...summary.overRedTime],
-    ],
-    periods,
-  };
+  const mainList: GridRow[] = [
+    ...rows,
+    [...summary.maxGustList],
+    [...summary.gustTimeList],
+    [...summary.overRedTime],
+  ];
+  // Only a report that lacks hours says so; an ordinary week keeps its three summary rows.
+  const missing = rows[0].map((_, day) => rows.filter((row) => row[day]?.noData).length);
+  const total = missing.reduce((sum, hours) => sum + hours, 0);
+  if (total > 0) {
+    mainList.push([noDataLabel(total), ...missing]);
+  }
+  return { mainList, periods };
 }
 
 /** The three summary lines of the daily list. */
@@ -225,9 +267,12 @@ export function calculateGustValuesForDaily(
       overRed += 1;
     }
   }
-  // Minute samples come some 1440 a day, ten-minute ones 144: the count tells them apart.
-  const hours = roundToTenth(overRed / (entries.length > 200 ? 60 : 6)).toFixed(1);
-  return [
+  // Each red sample stands for one sampling interval of the logger, read from the samples
+  // themselves: a count of samples cannot tell a short day of minute samples from ten-minute ones.
+  const times = entries.map((entry) => entry.date);
+  const interval = samplingMinutes(times);
+  const hours = roundToTenth((overRed * interval) / 60).toFixed(1);
+  const summaries: DailyEntry[] = [
     { date: MAX_GUST_LABEL, max: top?.max ?? null, avg: '', clazz2: 'bold' },
     {
       date: GUST_TIME_LABEL,
@@ -237,6 +282,12 @@ export function calculateGustValuesForDaily(
     },
     { date: redHoursLabel(hours), max: hours, avg: '', clazz2: 'bold' },
   ];
+  const missing = missingMinutes(times, interval);
+  if (missing > 0) {
+    const text = roundToTenth(missing / 60).toFixed(1);
+    summaries.push({ date: noDataLabel(text), max: text, avg: '', clazz2: 'bold' });
+  }
+  return summaries;
 }
 
 /** One line per sample in the order received, then the three summaries. */

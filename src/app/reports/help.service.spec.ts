@@ -1,9 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Settings } from 'luxon';
 import { ForecastPeriod } from '../forecasts/forecast-period';
 import { DailyEntry, DailyResult, GridResult, HourCell, SummaryRow } from './gust-tables';
 import { HelpService } from './help.service';
-import { forecast, history, londonOffset, sample, wallClockAfter } from './report-fixtures';
+import {
+  forecast,
+  history,
+  londonOffset,
+  newYorkOffset,
+  sample,
+  wallClockAfter,
+} from './report-fixtures';
 
 // Every expectation here holds in any zone of the phone: run also with TZ=Pacific/Auckland.
 
@@ -93,6 +101,10 @@ describe('HelpService', () => {
       expect(springGrid.hours[2]).toEqual(['', '3', '27']);
       expect(springGrid.hours[22]).toEqual(['0', '23', '']);
       expect(springGrid.hours[23]).toEqual(['1', '24', '']);
+      // The hour the clocks skipped is no hour without data.
+      const springResult = await service.createDataForTable(spring, 24, 15);
+      expect(hourRows(springResult)[1][1].noData).toBeUndefined();
+      expect(springResult.mainList).toHaveLength(27);
       // Oslo repeats 02:00 on 25 October: the larger gust of the two stays.
       service.setTz('Europe/Oslo');
       const autumn = [
@@ -106,6 +118,48 @@ describe('HelpService', () => {
       expect(autumnGrid.hours.slice(1, 4)).toEqual([['12'], ['17'], ['13']]);
       expect(hourRows(autumnResult)[2][0].clazz).toBe('amber');
       expect(summaryRows(autumnResult)[2]).toEqual(['Red hours     (0.0 h)', 0]);
+    });
+  });
+
+  describe("one zone per report, the site's", () => {
+    afterEach(() => {
+      Settings.defaultZone = 'system';
+    });
+
+    // Forecast hours from 14:00 UTC on 27 October to 13:00 UTC on 3 November, on a phone in
+    // Auckland (13 hours ahead of UTC), for a site in London and one in New York.
+    it.each([
+      ['Europe/London', londonOffset, '27 Oct', '03 Nov', '14:00'],
+      ['America/New_York', newYorkOffset, '27 Oct', '03 Nov', '10:00'],
+    ])(
+      'writes every date of a %s forecast in its zone',
+      async (zone, offset, first, last, gustAt) => {
+        Settings.defaultZone = 'Pacific/Auckland';
+        service.setPageType('FORECAST');
+        service.setTz(zone);
+        const periods = forecast('2026-10-27T14:00:00Z', 168, offset, (i) => (i === 0 ? 30 : 10));
+        let period = '';
+        const result = await service.createDataForTable(periods, 24, 15, (text) => (period = text));
+        const grid = gridText(result);
+        expect([grid.days[0], grid.days.at(-1)]).toEqual([first, last]);
+        expect(period).toBe('27/10/2026 - 03/11/2026');
+        expect(
+          service.setDatePeriodToHeader(
+            periods[0].dateTimeISO,
+            periods[167].dateTimeISO,
+            ' to ',
+            '-',
+            false,
+          ),
+        ).toBe('27-10-2026  to  03-11-2026');
+        expect(summaryRows(result)[1][1]).toBe(gustAt);
+      },
+    );
+
+    it('falls back to the phone zone for a device without a known zone', () => {
+      service.setTz('');
+      expect(service.getTime('2026-10-27T14:00:00Z', 'DD MMM HH')).not.toBe('');
+      expect(service.convertForecasts(history('2026-10-27 00:00:00', 7, 10), '')).toHaveLength(1);
     });
   });
 
@@ -162,13 +216,25 @@ describe('HelpService', () => {
 
   describe('the daily list', () => {
     it.each([
-      ['1440 minute samples, 90 red', 1440, 1, 90, '1.5'],
-      ['144 ten-minute samples, 9 red', 144, 10, 9, '1.5'],
-      ['exactly 200 samples, 12 red', 200, 1, 12, '2.0'],
-      ['201 samples, 12 red', 201, 1, 12, '0.2'],
-      ['no red sample', 144, 10, 0, '0.0'],
-    ])('gives %s the red time %s h', async (_, count, step, red, hours) => {
-      const periods = history('2026-10-27 00:00:00', count, step, (__, i) => (i < red ? 30 : 5));
+      ['1440 minute samples, 90 red', 90, '1.5', history('2026-10-27 00:00:00', 1440, 1)],
+      ['144 ten-minute samples, 9 red', 9, '1.5', history('2026-10-27 00:00:00', 144, 10)],
+      // A morning before 03:20: 200 samples, of minutes all the same.
+      ['200 minute samples, 12 red', 12, '0.2', history('2026-10-27 00:00:00', 200, 1)],
+      ['201 minute samples, 12 red', 12, '0.2', history('2026-10-27 00:00:00', 201, 1)],
+      [
+        'ten-minute samples with an outage 02:00 to 03:59, 9 red',
+        9,
+        '1.5',
+        history('2026-10-27 00:00:00', 144, 10).filter((p) => !/ 0[23]:/.test(`${p.gustTime}`)),
+      ],
+      ['one sample, red', 1, '0.2', history('2026-10-27 00:00:00', 1, 10)],
+      ['no red sample', 0, '0.0', history('2026-10-27 00:00:00', 144, 10)],
+    ])('gives %s (%i red) the red time %s h', async (_, red, hours, samples) => {
+      const periods = samples.map((period, i) => ({
+        ...period,
+        windGust: i < red ? 30 : 5,
+        windSpeedMaxMPH: i < red ? 30 : 5,
+      }));
       const result = (await service.createDataForTable(
         periods,
         24,
@@ -176,14 +242,34 @@ describe('HelpService', () => {
         undefined,
         true,
       )) as DailyResult;
-      expect(result.mainList).toHaveLength(count + 3);
-      expect(result.mainList.at(-1)).toEqual({
+      expect(result.mainList[periods.length + 2]).toEqual({
         date: `Red hours     (${hours} h)`,
         max: hours,
         avg: '',
         clazz2: 'bold',
       });
     });
+
+    it.each([
+      ['ten-minute', 10, '01:50'],
+      ['minute', 1, '01:59'],
+    ])(
+      'counts the hours of a %s day without samples from 02:00 to 03:59',
+      async (_, step, before) => {
+        const periods = history('2026-10-16 00:00:00', 1440 / step, step).filter(
+          (period) => !/ 0[23]:/.test(`${period.gustTime}`),
+        );
+        expect(periods.some((period) => period.gustTime.endsWith(`${before}:00`))).toBe(true);
+        const result = await service.createDataForTable(periods, 24, 15, undefined, true);
+        expect(result.mainList).toHaveLength(periods.length + 4);
+        expect(result.mainList.at(-1)).toEqual({
+          date: 'No data: 2.0 h',
+          max: '2.0',
+          avg: '',
+          clazz2: 'bold',
+        });
+      },
+    );
 
     it('lists every sample as received, then the maximum gust and its time', async () => {
       const periods = [
@@ -242,6 +328,42 @@ describe('HelpService', () => {
       expect(hourly.at(-1)?.dateTimeISO).toBe('2026-10-26 23:00');
     });
 
+    // The week 21-27 October holds the autumn change: 01:00 to 01:50 on the 25th twice, 169
+    // clock hours. The week that begins at 23:40 the evening before has a 169th hour up front.
+    const clockChangeWeek = [
+      ...history('2026-10-21 00:00:00', 4 * 144 + 12, 10),
+      ...history('2026-10-25 01:00:00', 6, 10, () => 19),
+      ...history('2026-10-25 02:00:00', 420, 10, (date) =>
+        date === '2026-10-27 23:40:00' ? 30 : undefined,
+      ),
+    ];
+    it.each([
+      ['the week of the clock change', clockChangeWeek, '2026-10-21 00:00', '2026-10-27 23:00'],
+      [
+        'a week begun the evening before',
+        history('2026-10-19 23:40:00', 1011, 10, (_, i) => (i === 1009 ? 30 : undefined)),
+        '2026-10-19 23:00',
+        '2026-10-26 23:00',
+      ],
+    ])('keeps the last hour of a shown day in %s', (_, periods, first, last) => {
+      const hourly = service.convertForecasts(periods, 'Europe/London');
+      expect(hourly).toHaveLength(169);
+      expect(hourly[0].dateTimeISO).toBe(first);
+      expect(hourly.at(-1)).toMatchObject({ dateTimeISO: last, windGust: 30 });
+    });
+
+    it('shows 27 Oct 23:00 in the grid of the clock-change week, the repeated hour one cell', async () => {
+      service.setPageType('WEEKLY_REPORT');
+      service.setTz('Europe/London');
+      service.setNeedToConvert(true);
+      const result = await service.createDataForTable(clockChangeWeek, 24, 15);
+      const grid = gridText(result);
+      expect(grid.days.at(-1)).toBe('27 Oct');
+      expect(grid.hours[23].at(-1)).toBe('30');
+      expect(grid.hours[1][4]).toBe('19');
+      expect(summaryRows(result)[0].at(-1)).toBe(30);
+    });
+
     it('puts samples before the first full hour into a bucket of their own', () => {
       const periods = history('2026-10-19 23:40:00', 9, 10, (_, i) => i);
       const hourly = service.convertForecasts(periods, 'Europe/London');
@@ -250,20 +372,16 @@ describe('HelpService', () => {
       expect(hourly[1]).toMatchObject({ windGust: 7, gustTime: '2026-10-20 00:50' });
     });
 
-    it('folds minute samples from minute 51 to minute 50 of the next hour, each under the hour it closes', () => {
-      // The gust at minute 55 lies before the hour its bucket stands for; the row is that hour's.
-      const periods = history('2026-10-20 00:00:00', 182, 1, (date) =>
-        date.endsWith(':55:00') ? 30 : undefined,
+    it('files every minute sample under its own clock hour', () => {
+      // A gust at 01:55 belongs to hour 01; 02:00 to 02:59 is calm.
+      const periods = history('2026-10-20 01:00:00', 121, 1, (date) =>
+        date === '2026-10-20 01:55:00' ? 18 : 5,
       );
       const hourly = service.convertForecasts(periods, 'Europe/London');
-      expect(bucketTimes(hourly)).toEqual([
-        '2026-10-20 00:00',
-        '2026-10-20 01:00',
-        '2026-10-20 02:00',
-        '2026-10-20 03:00',
+      expect(hourly.map((p) => [p.dateTimeISO, p.windGust, p.gustTime])).toEqual([
+        ['2026-10-20 01:00', 18, '2026-10-20 01:55'],
+        ['2026-10-20 02:00', 5, '2026-10-20 02:00'],
       ]);
-      expect(hourly[1].gustTime).toBe('2026-10-20 00:55');
-      expect(hourly.map((p) => p.windGust)).toEqual([10, 30, 30, 30]);
     });
 
     it('takes the mean of the averages present, the largest gust and the smallest deviation', () => {
@@ -284,9 +402,8 @@ describe('HelpService', () => {
       const periods = history('2026-10-20 00:05:00', 19, 10, (_, i) => i);
       const hourly = service.convertForecasts(periods, 'Europe/London');
       expect(hourly.map((p) => p.gustTime)).toEqual([
-        '2026-10-20 00:45',
-        '2026-10-20 01:45',
-        '2026-10-20 02:45',
+        '2026-10-20 00:55',
+        '2026-10-20 01:55',
         '2026-10-20 02:55',
       ]);
     });
@@ -329,11 +446,25 @@ describe('HelpService', () => {
       const periods = history('2026-10-20 00:00:00', 433, 10, (date) =>
         date === '2026-10-22 02:20:00' ? 20 : undefined,
       ).filter((period) => !/^2026-10-21 0[23]:/.test(String(period.dateTimeISO)));
-      const grid = gridText(await service.createDataForTable(periods, 24, 15));
+      const result = await service.createDataForTable(periods, 24, 15);
+      const grid = gridText(result);
       expect(grid.days).toEqual(['20 Oct', '21 Oct', '22 Oct']);
       expect(grid.hours[2]).toEqual(['10', '', '20']);
       expect(grid.hours[3]).toEqual(['10', '', '10']);
       expect(grid.hours.every((row) => row.length === 3)).toBe(true);
+      // The outage is marked as such, apart from a calm hour, and counted below the grid; the
+      // hours after the last sample of the 22nd are no gap of the record.
+      const noData = hourRows(result).map((row) => row.map((cell) => cell.noData === true));
+      expect(
+        noData.flatMap((row, hour) =>
+          row.map((gap, day) => (gap ? [hour, day] : [])).filter((at) => at.length),
+        ),
+      ).toEqual([
+        [2, 1],
+        [3, 1],
+      ]);
+      expect(summaryRows(result)).toHaveLength(4);
+      expect(summaryRows(result)[3]).toEqual(['No data: 2 h', 0, 2, 0]);
     });
 
     it('shows the hour repeated when the clocks go back once, with the larger gust', async () => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { IANAZone } from 'luxon';
 import { ForecastPeriod } from '../forecasts/forecast-period';
 import {
   DailyEntry,
@@ -12,6 +13,7 @@ import {
   createDailyList,
   createGrid,
   fillInEmptyCells,
+  hourExistsIn,
 } from './gust-tables';
 import { TimeWriter, convertForecasts, toFixed } from './hourly-buckets';
 import { TimeInput, formatTime } from '../forecasts/report-time';
@@ -55,6 +57,7 @@ export class HelpService {
   /** True while the current weekly history still has to be folded into hours. */
   needToConvert = true;
 
+  private checkedZone: { tz: string; valid: boolean } | undefined;
   private readonly write: TimeWriter = (time, format) => this.getTime(time, format);
 
   setTz(tz: string): void {
@@ -70,15 +73,23 @@ export class HelpService {
   }
 
   /**
-   * The time in a report format: on the forecast page in the device's zone, on the others in the
-   * phone's; the server's wall-clock history texts are written as they read.
+   * The time in a report format, on every page in the device's zone: one report, one zone, however
+   * far the phone is from the site. The server's wall-clock history texts are written as they read.
    */
   getTime(time: TimeInput, format: string): string {
-    return formatTime(time, format, this.PAGE_TYPE === 'FORECAST' ? this.tz : undefined);
+    return formatTime(time, format, this.zone());
+  }
+
+  /** The device's zone when it is one the zone database knows; else the phone's. */
+  private zone(): string | undefined {
+    if (this.checkedZone?.tz !== this.tz) {
+      this.checkedZone = { tz: this.tz, valid: IANAZone.isValidZone(this.tz) };
+    }
+    return this.checkedZone.valid ? this.tz : undefined;
   }
 
   /**
-   * The report's period text in the phone's zone: "20/10/2020 - 27/10/2020" (separator "-", dash
+   * The report's period text in the device's zone: "20/10/2020 - 27/10/2020" (separator "-", dash
    * "/"), or for a daily report the end alone, "27/Oct/2020".
    */
   setDatePeriodToHeader(
@@ -88,7 +99,7 @@ export class HelpService {
     dash: string,
     daily: boolean,
   ): string {
-    const part = (time: TimeInput, format: string) => formatTime(time, format);
+    const part = (time: TimeInput, format: string) => this.getTime(time, format);
     const day = (time: TimeInput, month: string) =>
       [part(time, 'DD'), part(time, month), part(time, 'YYYY')].join(dash);
     return daily ? day(end, 'MMM') : `${day(start, 'MM')} ${separator} ${day(end, 'MM')}`;
@@ -125,7 +136,7 @@ export class HelpService {
       hourly = this.convertForecasts(periods, this.tz);
       this.needToConvert = false;
     }
-    return createGrid(hourly, red, amber, this.write);
+    return createGrid(hourly, red, amber, this.write, this.zone());
   }
 
   /** The daily list: one line per sample, then "Max Gust", "Time of Gust" and the red hours. */
@@ -139,7 +150,7 @@ export class HelpService {
 
   /** The hourly buckets of a weekly history of the device in `zone`. */
   convertForecasts(periods: readonly ForecastPeriod[], zone: string): ForecastPeriod[] {
-    return convertForecasts(periods, zone, this.write);
+    return convertForecasts(periods, IANAZone.isValidZone(zone) ? zone : undefined, this.write);
   }
 
   /** Each day's largest gust, its time, and its hours at or above red. */
@@ -158,9 +169,12 @@ export class HelpService {
     return calculateGustValuesForDaily(entries, red, this.write);
   }
 
-  /** Gives every day column of the cells its 24 hours, in place (see `fillInEmptyCells`). */
+  /**
+   * Gives every day column of the cells its 24 hours, in place, and marks the hours without data
+   * inside the span (see `fillInEmptyCells`).
+   */
   fillInEmptyCells(cells: HourCell[], _periods?: readonly ForecastPeriod[]): void {
-    fillInEmptyCells(cells);
+    fillInEmptyCells(cells, hourExistsIn(this.zone(), this.write));
   }
 
   /** The chart's input; the unit is the chart's own input and not part of it. */

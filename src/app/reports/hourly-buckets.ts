@@ -51,17 +51,17 @@ export function clockMinutes(time: TimeInput, zone?: string): number {
         read.minute;
 }
 
-function minuteOfHour(clock: number): number {
-  return ((clock % 60) + 60) % 60;
-}
-
-/** Hour windows from minute 51 of one hour to minute 50 of the next. */
-function windowOf(clock: number): number {
-  return Math.floor((clock + 9) / 60);
+/** The clock hour a sample falls in (minutes since 1970 of the hour's start); NaN when unreadable. */
+function clockHour(clock: number): number {
+  return Math.floor(clock / 60);
 }
 
 /** One hourly period from a bucket of samples. */
-function bucketPeriod(samples: ForecastPeriod[], write: TimeWriter): ForecastPeriod {
+function bucketPeriod(
+  samples: ForecastPeriod[],
+  zone: string | undefined,
+  write: TimeWriter,
+): ForecastPeriod {
   let top = samples[0];
   let smallest: number | null = null;
   let sum = 0;
@@ -82,12 +82,9 @@ function bucketPeriod(samples: ForecastPeriod[], write: TimeWriter): ForecastPer
     }
   }
   const gust = toFixed(top.windGust);
-  // The bucket stands for the hour its minute-50 sample closes. Labelled by its largest gust
-  // instead, a bucket of minute samples (minute 51 of one hour to 50 of the next) whose gust fell
-  // before the hour took that earlier hour's row, leaving its own hour empty.
+  // Every sample of a bucket reads the same clock hour; an unreadable one never labels it.
   const label =
-    samples.findLast((sample) => minuteOfHour(clockMinutes(sample.dateTimeISO)) <= 50) ??
-    samples[samples.length - 1];
+    samples.find((sample) => !Number.isNaN(clockMinutes(sample.dateTimeISO, zone))) ?? top;
   return {
     dateTimeISO: `${write(label.dateTimeISO, 'YYYY-MM-DD HH')}:00`,
     // A missing average is left out of the mean rather than counted as calm.
@@ -99,6 +96,55 @@ function bucketPeriod(samples: ForecastPeriod[], write: TimeWriter): ForecastPer
   };
 }
 
+/** Minutes between samples when the times give none: the ten-minute logger's. */
+const DEFAULT_INTERVAL = 10;
+
+/**
+ * The logger's sampling interval in minutes: the median of the gaps between successive sample
+ * times, which an outage or a repeated hour cannot move. Ten minutes when no gap can be read.
+ */
+export function samplingMinutes(times: readonly TimeInput[], zone?: string): number {
+  const gaps: number[] = [];
+  let previous = NaN;
+  for (const time of times) {
+    const clock = clockMinutes(time, zone);
+    if (clock > previous) {
+      gaps.push(clock - previous);
+    }
+    if (!Number.isNaN(clock)) {
+      previous = clock;
+    }
+  }
+  if (gaps.length === 0) {
+    return DEFAULT_INTERVAL;
+  }
+  gaps.sort((a, b) => a - b);
+  return gaps[Math.floor((gaps.length - 1) / 2)];
+}
+
+/**
+ * Minutes without samples: every gap longer than twice the interval counts, less the one
+ * interval that the sample after it stands for.
+ */
+export function missingMinutes(
+  times: readonly TimeInput[],
+  interval: number,
+  zone?: string,
+): number {
+  let missing = 0;
+  let previous = NaN;
+  for (const time of times) {
+    const clock = clockMinutes(time, zone);
+    if (clock - previous > 2 * interval) {
+      missing += clock - previous - interval;
+    }
+    if (!Number.isNaN(clock)) {
+      previous = clock;
+    }
+  }
+  return missing;
+}
+
 /** To one decimal, halves away from zero; 0 and none pass through. */
 export function toFixed(value: number | null): number | null {
   if (value === null || value === 0) {
@@ -108,58 +154,56 @@ export function toFixed(value: number | null): number | null {
 }
 
 /**
- * Folds a weekly history into hourly periods. Samples before the first one at minute 00 of the
- * site's clock form a bucket of their own; from there a bucket closes after its sample at minute
- * 50, so ten-minute samples give one bucket per clock hour. The very last sample is never used,
- * and a 169th bucket (the hour the week's last day runs into) is dropped.
+ * Folds a weekly history into hourly periods: one bucket per clock hour of the site, whatever the
+ * logger's interval (a minute logger's gust at 01:55 belongs to hour 01, not to the hour its
+ * bucket would close in). The hour the clocks repeat in autumn reads the same twice; its second
+ * run is a bucket of its own, since the clock there runs backwards. A gap simply leaves its hours
+ * out. A sample whose time cannot be read joins the bucket it arrives in. The very last sample is
+ * never used.
  *
- * Two cases the minute-50 rule alone would fold into one bucket spanning several hours: a logger
- * that never reports at minute 50 (a history without any sample at minute 00 is bucketed from its
- * first sample on), and a gap in the history that swallows the minute-50 sample. Here a bucket
- * also closes when the next sample belongs to another hour window (minute 51 of one hour to minute
- * 50 of the next), which leaves every complete hour as the rule makes it.
+ * A week asked for up to 23:59 can run into the next day by a sample or two: a final bucket that
+ * alone would open an eighth day column is dropped. A bucket of a day already shown is never
+ * dropped, so the extra hour of the autumn clock change (169 clock hours in that week) stays.
  */
 export function convertForecasts(
   periods: readonly ForecastPeriod[],
-  zone: string,
+  zone: string | undefined,
   write: TimeWriter,
 ): ForecastPeriod[] {
   const usable = periods.length - 1;
   const buckets: ForecastPeriod[][] = [];
-  let start = periods.findIndex(
-    (period) => minuteOfHour(clockMinutes(period.dateTimeISO, zone)) === 0,
-  );
-  if (start > 0) {
-    buckets.push(periods.slice(0, Math.min(start, usable)));
-  } else if (start < 0) {
-    start = 0;
-  }
   let current: ForecastPeriod[] = [];
-  let currentWindow = NaN;
-  for (let i = start; i < usable; i++) {
+  let currentHour = NaN;
+  let lastClock = NaN;
+  for (let i = 0; i < usable; i++) {
     const sample = periods[i];
-    const clock = clockMinutes(sample.dateTimeISO);
-    const window = windowOf(clock);
-    if (current.length > 0 && window !== currentWindow && !Number.isNaN(window)) {
-      buckets.push(current);
-      current = [];
+    const clock = clockMinutes(sample.dateTimeISO, zone);
+    if (!Number.isNaN(clock)) {
+      const hour = clockHour(clock);
+      const newHour = hour !== currentHour || clock < lastClock;
+      if (newHour && !Number.isNaN(currentHour)) {
+        buckets.push(current);
+        current = [];
+      }
+      currentHour = hour;
+      lastClock = clock;
     }
     current.push(sample);
-    currentWindow = Number.isNaN(window) ? currentWindow : window;
-    if (minuteOfHour(clock) === 50) {
-      buckets.push(current);
-      current = [];
-      currentWindow = NaN;
-    }
   }
   if (current.length > 0) {
     buckets.push(current);
   }
-  const hourly = buckets
-    .filter((bucket) => bucket.length > 0)
-    .map((bucket) => bucketPeriod(bucket, write));
-  if (hourly.length === 169) {
+  const hourly = buckets.map((bucket) => bucketPeriod(bucket, zone, write));
+  if (hourly.length > HOURS_PER_WEEK && opensNewDay(hourly)) {
     hourly.pop();
   }
   return hourly;
+}
+
+const HOURS_PER_WEEK = 168;
+
+/** Whether the last hourly period is the only one of its day. */
+function opensNewDay(hourly: readonly ForecastPeriod[]): boolean {
+  const day = (period: ForecastPeriod) => String(period.dateTimeISO).slice(0, 10);
+  return hourly.length < 2 || day(hourly[hourly.length - 1]) !== day(hourly[hourly.length - 2]);
 }

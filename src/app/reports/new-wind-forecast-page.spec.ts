@@ -24,7 +24,9 @@ describe('NewWindForecast page and print', () => {
       async (width, viewport, small) => {
         const { fixture, screen, requests, chart } = setup('daily-report', { outerWidth: width });
         await open(fixture);
-        expect(platform.settings.get('min-width')).toBe('1000px');
+        // The page's own style lays it out 1000 pixels wide, inside its scrolling content.
+        expect(platform.settings.get('min-width')).toBe('');
+        expect(fixture.nativeElement.querySelector('.page.laid-out-wide')).not.toBeNull();
         expect(platform.settings.get('viewport')).toBe(viewport);
         expect(platform.settings.get('format-detection')).toBe('telephone=no');
         expect(screen.isMobile()).toBe(small);
@@ -45,7 +47,7 @@ describe('NewWindForecast page and print', () => {
         outerWidth: 390,
       });
       await open(fixture);
-      expect(platform.settings.get('min-width')).toBe('');
+      expect(fixture.nativeElement.querySelector('.page.laid-out-wide')).toBeNull();
       expect(platform.settings.get('viewport')).toBe('viewport-fit=cover, width=device-width');
       expect(screen.isMobile()).toBe(true);
       await answer(fixture, requests[0].answer, [sample('2026-10-22 00:00:00', 4)]);
@@ -78,8 +80,9 @@ describe('NewWindForecast page and print', () => {
       vi.restoreAllMocks();
     });
 
-    async function shown(path: 'weekly-report' | 'daily-report') {
-      const context = setup(path);
+    async function shown(path: 'weekly-report' | 'daily-report', platformName = 'browser') {
+      const outerWidth = platformName === 'browser' ? 1280 : 390;
+      const context = setup(path, { platform: platformName, outerWidth });
       await open(context.fixture);
       await answer(
         context.fixture,
@@ -104,10 +107,31 @@ describe('NewWindForecast page and print', () => {
         { busyImage: true, printButton: false, datePicker: false, selects: 0, chosen: 2 },
       ]);
       expect(report.fileName).toBe(name);
-      expect(report.chartImage).toBe(`data:image/png;base64,${btoa('CHART')}`);
+      expect(await report.chartImage).toBe(`data:image/png;base64,${btoa('CHART')}`);
       expect(report.table.tagName).toBe('TABLE');
       expect(report.footerTable === null).toBe(path === 'daily-report');
       expect(screen.pdfInProcess()).toBe(false);
+    });
+
+    it('offers "Share PDF" on the phone, which hands the same document to the share sheet', async () => {
+      const { screen, pdf, element } = await shown('daily-report', 'android');
+      expect(element.querySelector('button.print')).toBeNull();
+      element.querySelector<HTMLButtonElement>('button.share')?.click();
+      await vi.waitFor(() => expect(pdf.reports).toHaveLength(1));
+      expect(pdf.reports[0]).toMatchObject({
+        fileName: 'Borealift Daily Report 350000000001 27-Oct-2020.pdf',
+        shareTitle: 'Borealift Daily Report',
+      });
+      await screen.generatePdf();
+      expect(pdf.reports[1].shareTitle).toBeUndefined();
+    });
+
+    it('makes one document of a quick double press', async () => {
+      const { screen, pdf } = await shown('daily-report');
+      await Promise.all([screen.generatePdf(), screen.generatePdf()]);
+      expect(pdf.reports).toHaveLength(1);
+      await screen.generatePdf();
+      expect(pdf.reports).toHaveLength(2);
     });
 
     it('ends print mode and tells the user when the document could not be made', async () => {

@@ -1,6 +1,6 @@
 import { Settings } from 'luxon';
 import { answer, day, open, platform, settled, setup, texts } from './new-wind-forecast.testing';
-import { LOAD_FAILED_TEXT } from './new-wind-forecast';
+import { REPORT_TEXTS } from './report-texts';
 import { forecast, sample } from './report-fixtures';
 import { multiply } from './report-page-data';
 import { testDevice } from '../testing/test-devices';
@@ -44,6 +44,7 @@ describe('NewWindForecast', () => {
       expect(texts(element, '.info-line span')).toEqual([
         expect.stringMatching(/^Issued: \d\d \w+ \d{4} \d\d:\d\d$/),
         'Reporter: Demo Operator',
+        'Site time: Europe/Oslo',
       ]);
     },
   );
@@ -157,7 +158,7 @@ describe('NewWindForecast', () => {
     requests[0].answer.reject(new Error('GET /forecast-api/: 500'));
     await settled(fixture);
     expect(platform.busy).toEqual(['show', 'hide']);
-    expect(element.querySelector('.load-failed p')?.textContent).toBe(LOAD_FAILED_TEXT);
+    expect(element.querySelector('.load-failed p')?.textContent).toBe(REPORT_TEXTS.loadFailed);
     expect(element.querySelector('button.print')).toBeNull();
     element.querySelector<HTMLButtonElement>('button.retry')?.click();
     await fixture.whenStable();
@@ -170,6 +171,26 @@ describe('NewWindForecast', () => {
     expect(element.querySelector('app-report-grid')).not.toBeNull();
     expect(element.querySelector('.load-failed')).toBeNull();
   });
+
+  it.each(['NA', '', ' , '])(
+    'says a forecast needs the position of a device whose coordinates are "%s"',
+    async (coordinates) => {
+      const device = testDevice({ imei: '350000000001', site: 'Harbour site', coordinates });
+      const { fixture, element, requests } = setup('weekly-forecast', { device });
+      await open(fixture);
+      await settled(fixture);
+      expect(requests).toHaveLength(0);
+      expect(platform.busy).toEqual(['show', 'hide']);
+      expect(element.querySelector('.no-position')?.textContent).toBe(REPORT_TEXTS.noPosition);
+      expect(element.querySelector('button.retry')).toBeNull();
+      expect(element.querySelector('button.print')).toBeNull();
+      expect(texts(element, '.info-line span')).toEqual([
+        expect.stringMatching(/^Issued: \d\d \w+ \d{4} \d\d:\d\d$/),
+        'Reporter: Demo Operator',
+        'Site time: Europe/Oslo',
+      ]);
+    },
+  );
 
   it('scales the forecast to the crane height from the unscaled values every time', async () => {
     const { fixture, screen, element, requests } = setup('weekly-forecast');

@@ -50,6 +50,8 @@ export function fakePlatform(name: string, outerWidth: number) {
     pageSetting: (key: PageSetting) => settings.get(key) ?? '',
     setPageSetting: (key: PageSetting, value: string) => settings.set(key, value),
     windowOuterWidth: () => outerWidth,
+    // The phone's share sheet; a desktop browser has none.
+    fileShare: name === 'browser' ? undefined : { shareFile: () => Promise.resolve() },
   };
 }
 export let platform: ReturnType<typeof fakePlatform>;
@@ -78,6 +80,8 @@ export function setup(
     },
     renderToCanvas: () => document.createElement('canvas'),
     resize: () => undefined,
+    getWidth: () => 0,
+    getHeight: () => 0,
     dispose: () => undefined,
   };
   const pdf = {

@@ -37,6 +37,7 @@ import {
   EMPTY_PAGE_DATA,
   ForecastPageData,
   freshPageData,
+  hasPosition,
   reportFooter,
   resolvedDevice,
   routePath,
@@ -45,16 +46,12 @@ import {
 } from './report-page-data';
 import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
 import { ReportPrint } from './report-print';
+import { REPORT_TEXTS } from './report-texts';
 import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
-import { ReportFooter } from './report-footer';
 import { ReportGrid } from './report-grid';
-import { TimeInput } from '../forecasts/report-time';
 import { XYChart } from './x-y-chart';
 import { describeFailure } from '../core/request-failure';
-
-export const LOADING_TEXT = 'Loading...';
-export const LOAD_FAILED_TEXT = 'The report could not be loaded.';
 
 /** The weekly report, the daily report and the weekly forecast of one device. */
 @Component({
@@ -84,11 +81,9 @@ export class NewWindForecast {
   protected readonly units = inject(ReportUnits);
   protected readonly pdfTextClass = PDF_TEXT_CLASS;
   protected readonly pdfSkipClass = PDF_SKIP_CLASS;
-
   readonly page = signal<ReportPage>(reportPage(''));
   readonly device = signal<Device | undefined>(undefined);
   readonly measure = signal('');
-  protected readonly shownMeasure = computed(() => this.units.shownMeasure(this.measure()));
   tz = '';
   forecast: ForecastData | undefined;
   readonly forecastPageData = signal<ForecastPageData>(EMPTY_PAGE_DATA);
@@ -104,32 +99,30 @@ export class NewWindForecast {
   readonly hasError = signal(false);
   /** The request failed; the screen offers to try again. */
   readonly loadFailed = signal(false);
+  /** A forecast for a device without a position: nothing to ask for, nothing to try again. */
+  readonly noPosition = signal(false);
   readonly pdfInProcess = signal(false);
   readonly isNative = this.pageSettings.isNative;
+  protected readonly canShare = this.isNative && this.platform.fileShare !== undefined;
   readonly isMobile = signal(false);
   readonly ddData = Array.from({ length: 50 }, (_, i) => i + 1);
   readonly forecastHeightList = this.forecastService.getForecastHeight();
 
-  protected readonly loadFailedText = LOAD_FAILED_TEXT;
+  protected readonly texts = REPORT_TEXTS;
   protected readonly levels = [
     { name: 'red', label: 'Red', value: this.redWarnSpeed, select: 'redWarnSpeed' },
     { name: 'amber', label: 'Amber', value: this.amberWarnSpeed, select: 'amberWarnSpeed' },
   ] as const;
-  /** The table lines as the grid or the daily list reads them. */
-  protected readonly gridRows = computed(
-    () => this.forecastPageData().tableData as readonly GridRow[],
-  );
-  protected readonly dailyEntries = computed(
-    () => this.forecastPageData().tableData as readonly DailyEntry[],
-  );
-  protected readonly footer = computed<ReportFooter>(() =>
-    reportFooter(
-      this.device(),
-      this.forecastPageData().forecastPeriod,
-      this.redWarnSpeed(),
-      this.amberWarnSpeed(),
-    ),
-  );
+  /** The table lines as the grid or the daily list reads them, and their foot line. */
+  protected readonly view = computed(() => {
+    const data = this.forecastPageData();
+    const [red, amber] = [this.redWarnSpeed(), this.amberWarnSpeed()];
+    return {
+      rows: data.tableData as readonly GridRow[],
+      entries: data.tableData as readonly DailyEntry[],
+      footer: reportFooter(this.device(), data.forecastPeriod, red, amber),
+    };
+  });
 
   private lease: PageSettingsLease | undefined;
   /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
@@ -186,17 +179,18 @@ export class NewWindForecast {
     this.craneHeight.set(80);
     this.heightForDisplay.set(80);
     this.craneHeightConst = 1;
-    this.model.set(today());
+    this.model.set(today(this.device()?.location?.timezone));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
     this.hasError.set(false);
     this.loadFailed.set(false);
+    this.noPosition.set(false);
     this.pdfInProcess.set(false);
   }
 
   /** Loads the page's data for the first time, with the busy dialog up until it is shown. */
   fetchPageData(): void {
-    this.platform.busyDialog.show(LOADING_TEXT);
+    this.platform.busyDialog.show(REPORT_TEXTS.loading);
     this.busyDialogShown = true;
     const device = this.device();
     this.measure.set(device?.windPorts?.avg?.measure ?? '');
@@ -204,6 +198,10 @@ export class NewWindForecast {
     this.helpService.setTz(this.tz);
     if (this.page().PAGE_TYPE === 'FORECAST') {
       const position = device?.location?.device?.coordinates ?? '';
+      this.noPosition.set(!hasPosition(position));
+      if (this.noPosition()) {
+        return this.settleWithoutData();
+      }
       this.load(() => this.forecastService.getForecast(position, this.tz, this.measure()));
     } else {
       this.getHistoricData();
@@ -249,9 +247,8 @@ export class NewWindForecast {
         if (generation !== this.generation) {
           return;
         }
-        this.isPageLoading.set(false);
         this.loadFailed.set(true);
-        this.hideBusyDialog();
+        this.settleWithoutData();
       },
     );
   }
@@ -278,17 +275,14 @@ export class NewWindForecast {
 
   /** Builds table and chart from the current data, unless something newer has begun. */
   async handleData(generation = this.generation): Promise<void> {
-    const device = this.device();
     const { isDaily } = this.page();
-    const fresh = freshPageData(device, this.storage.getItem('fullname') ?? '');
     const forecast = this.forecast;
     if (!forecast || forecast.periods.length === 0) {
-      this.forecastPageData.set({ ...fresh, forecastPeriod: noDataPeriod(this.model(), isDaily) });
-      this.isPageLoading.set(false);
       this.hasError.set(true);
-      this.hideBusyDialog();
+      this.settleWithoutData(noDataPeriod(this.model(), isDaily));
       return;
     }
+    const fresh = freshPageData(this.device(), this.storage.getItem('fullname') ?? '');
     this.hasError.set(false);
     const red = this.units.threshold(this.redWarnSpeed(), this.measure());
     const amber = this.units.threshold(this.amberWarnSpeed(), this.measure());
@@ -308,7 +302,7 @@ export class NewWindForecast {
       amber,
       red,
       forecast.periodsForChart,
-      this.shownMeasure(),
+      this.units.shownMeasure(this.measure()),
       this.isMobile(),
     );
     if (generation !== this.generation) {
@@ -328,7 +322,13 @@ export class NewWindForecast {
     this.forecastPageData.update((data) => ({
       ...data,
       tableData: [],
-      forecastPeriod: this.periodText(range.from, range.to, '-', '/'),
+      forecastPeriod: this.helpService.setDatePeriodToHeader(
+        range.from,
+        range.to,
+        '-',
+        '/',
+        isDaily,
+      ),
     }));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
@@ -359,8 +359,8 @@ export class NewWindForecast {
     void this.pendingTasks.run(() => this.handleData(generation));
   }
 
-  /** The print button: saves the report as a PDF, in print mode while it is made. */
-  async generatePdf(): Promise<void> {
+  /** The print button, or the phone's "Share PDF": the report as a PDF, in print mode while made. */
+  async generatePdf(share = false): Promise<void> {
     const chart = this.chart();
     if (this.pdfInProcess() || !chart) {
       return;
@@ -370,24 +370,24 @@ export class NewWindForecast {
       chartElement: this.chartElement()?.nativeElement,
       block: this.reportBlock()?.nativeElement,
       fileName: this.fileName(),
+      shareTitle: share ? this.page().title : undefined,
       printMode: (on) => this.pdfInProcess.set(on),
     });
   }
 
   /** The download's name, from the periods now shown (hourly buckets, scaled periods, samples). */
   fileName(): string {
-    const periods = this.forecast?.periods ?? [];
-    const [first, last] = [periods[0]?.dateTimeISO, periods.at(-1)?.dateTimeISO];
-    return pdfFileName(
-      this.page(),
-      this.device()?.id ?? '',
-      this.periodText(first, last, ' to ', '-'),
+    return pdfFileName(this.page(), this.device()?.id ?? '', this.forecast?.periods ?? [], (...a) =>
+      this.helpService.setDatePeriodToHeader(...a, this.page().isDaily),
     );
   }
 
-  /** The period text of two times, by the tables' own rule. */
-  private periodText(start: TimeInput, end: TimeInput, separator: string, dash: string): string {
-    return this.helpService.setDatePeriodToHeader(start, end, separator, dash, this.page().isDaily);
+  /** Shows the block with its issue time, reporter and period text, but without data. */
+  private settleWithoutData(forecastPeriod = ''): void {
+    const fresh = freshPageData(this.device(), this.storage.getItem('fullname') ?? '');
+    this.forecastPageData.set({ ...fresh, forecastPeriod });
+    this.isPageLoading.set(false);
+    this.hideBusyDialog();
   }
 
   private hideBusyDialog(): void {

@@ -12,6 +12,7 @@ function table(): HTMLTableElement {
       .red { background-color: rgb(239, 136, 133); }
       .head { background-color: rgb(249, 249, 249); color: rgb(111, 111, 111); font-weight: bold; }
       .gone { display: none; }
+      .label { white-space: pre-wrap; }
     </style>
     <table>
       <thead><tr><th class="head">Date and Time</th><th class="head">Max.   wind</th></tr></thead>
@@ -19,7 +20,8 @@ function table(): HTMLTableElement {
         <tr><td>00:00</td><td class="amber">15</td></tr>
         <tr><td>00:01</td><td class="red">24</td><td class="gone">hidden</td></tr>
       </tbody>
-      <tfoot><tr><td class="head" colspan="2">IMEI - 350000000001</td></tr></tfoot>
+      <tfoot><tr><td class="head" colspan="2">IMEI - 350000000001</td></tr>
+        <tr><th class="label">Red hours     (3.0 h)</th><td>3</td></tr></tfoot>
     </table>`;
   host.style.backgroundColor = 'rgb(255, 255, 255)';
   document.body.appendChild(host);
@@ -40,7 +42,8 @@ describe('tableLines', () => {
       ['00:00', '15'],
       ['00:01', '24'],
     ]);
-    expect(texts(lines.foot)).toEqual([['IMEI - 350000000001']]);
+    // A label laid out as written keeps its blanks: "Red hours" and five before the parenthesis.
+    expect(texts(lines.foot)).toEqual([['IMEI - 350000000001'], ['Red hours     (3.0 h)', '3']]);
     expect(lines.foot[0][0].colSpan).toBe(2);
   });
 
@@ -56,9 +59,10 @@ describe('tableLines', () => {
       fillColor: [249, 249, 249],
       textColor: [111, 111, 111],
       fontStyle: 'bold',
-      fontSize: 9,
       lineColor: [221, 221, 221],
     });
+    // The document's own 8 pt, not the screen's size.
+    expect(head.styles).not.toHaveProperty('fontSize');
     // 4 px and 1 px at 96 to the inch, in millimetres.
     expect(head.styles?.lineWidth).toBeCloseTo(25.4 / 96, 5);
     expect(head.styles?.cellPadding).toMatchObject({ top: expect.closeTo((4 * 25.4) / 96, 5) });

@@ -33,7 +33,8 @@ function ground(element: Element, view: Window): Rgb | undefined {
 
 /**
  * The cell's look from the screen's styles, in the document's unit (`scale` units per point):
- * ground, text colour, weight, alignment, size, padding and border.
+ * ground, text colour, weight, alignment, padding and border. The size is the document's own
+ * (8 pt for every table text), not the screen's.
  */
 function cellStyles(cell: HTMLTableCellElement, view: Window, scale: number): Partial<Styles> {
   const style = view.getComputedStyle(cell);
@@ -53,8 +54,6 @@ function cellStyles(cell: HTMLTableCellElement, view: Window, scale: number): Pa
     bottom: unit(style.paddingBottom),
     left: unit(style.paddingLeft),
   };
-  const size = parseFloat(style.fontSize);
-  if (size > 0) styles.fontSize = size * POINTS_PER_PIXEL;
   const weight = style.fontWeight === 'bold' || Number(style.fontWeight) >= 700;
   styles.fontStyle = weight ? 'bold' : 'normal';
   if (['left', 'right', 'center', 'justify'].includes(style.textAlign)) {
@@ -75,7 +74,7 @@ export function tableLines(table: HTMLTableElement, scale: number): TableLines {
   if (!view) {
     return lines;
   }
-  const looks = new Map<string, { shown: boolean; styles: Partial<Styles> }>();
+  const looks = new Map<string, { shown: boolean; asWritten: boolean; styles: Partial<Styles> }>();
   for (const row of Array.from(table.rows)) {
     const section = row.parentElement?.tagName.toLowerCase();
     const lineList =
@@ -87,15 +86,19 @@ export function tableLines(table: HTMLTableElement, scale: number): TableLines {
         .join('|');
       let look = looks.get(key);
       if (!look) {
+        const style = view.getComputedStyle(cell);
         look = {
-          shown: view.getComputedStyle(cell).display !== 'none',
+          shown: style.display !== 'none',
+          asWritten: style.whiteSpace.startsWith('pre'),
           styles: cellStyles(cell, view, scale),
         };
         looks.set(key, look);
       }
       if (look.shown) {
+        const text = cell.textContent ?? '';
         line.push({
-          content: (cell.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          // A text laid out as written ("Red hours     (") keeps its blanks in the document too.
+          content: look.asWritten ? text : text.replace(/\s+/g, ' ').trim(),
           colSpan: cell.colSpan,
           rowSpan: cell.rowSpan,
           styles: look.styles,

@@ -67,3 +67,11 @@ export function londonOffset(instant: number): number {
     ? 1
     : 0;
 }
+
+/** New York's offset in 2026: daylight time from 8 March 07:00 UTC to 1 November 06:00 UTC. */
+export function newYorkOffset(instant: number): number {
+  return instant >= Date.parse('2026-03-08T07:00:00Z') &&
+    instant < Date.parse('2026-11-01T06:00:00Z')
+    ? -4
+    : -5;
+}

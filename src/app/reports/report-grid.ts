@@ -6,6 +6,7 @@ interface GridCell {
   readonly key: string;
   readonly text: string;
   readonly clazz: CellClass;
+  readonly noData?: boolean;
 }
 
 interface GridLine {
@@ -47,6 +48,7 @@ export class ReportGrid {
         key: `${column}:${cell.date}`,
         text: cellText(cell.windGust),
         clazz: cell.clazz,
+        noData: cell.noData,
       })),
     })),
   );

@@ -47,13 +47,13 @@ export function scaleToHeight(forecast: ForecastData, factor: number): void {
   }
 }
 
-/** The block's texts of a fresh drawing, without table, chart and period yet. */
+/** The block's texts of a fresh drawing, without table, chart and period yet; issued on site time. */
 export function freshPageData(device: Device | undefined, forecaster: string): ForecastPageData {
   return {
     ...EMPTY_PAGE_DATA,
     deviceLocation: device?.location?.name ?? '',
     forecaster,
-    issued: issuedText(),
+    issued: issuedText(device?.location?.timezone),
   };
 }
 
@@ -96,4 +96,12 @@ export function routePath(route: ActivatedRoute): string {
   return route.snapshot.pathFromRoot
     .flatMap((snapshot) => snapshot.url.map((segment) => segment.path))
     .join('/');
+}
+
+const DEGREES = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
+
+/** Whether a coordinates text gives a position: "lat,lon", two numbers (not the "NA" of a device that has not reported one). */
+export function hasPosition(coordinates: string | undefined): boolean {
+  const parts = coordinates?.split(',') ?? [];
+  return parts.length >= 2 && DEGREES.test(parts[0]) && DEGREES.test(parts[1]);
 }

@@ -18,7 +18,8 @@ export interface PageSettingsLease {
 }
 
 /**
- * The report is laid out 1000 pixels wide outside the phone shell, zoomable on a narrow window;
+ * The report is laid out 1000 pixels wide outside the phone shell (by the page's own style),
+ * zoomable on a narrow window;
  * the page gets its own settings back when the report is left. Report screens can overlap (one
  * enters before the one it covers has left), so only the latest lease gives them back.
  */
@@ -37,11 +38,10 @@ export class ReportPageSettings {
   enter(): PageSettingsLease {
     const isMobile = this.platform.windowOuterWidth() < REPORT_PAGE_WIDTH;
     if (!this.isNative) {
-      this.saved ??= {
-        viewport: this.platform.pageSetting('viewport'),
-        'min-width': this.platform.pageSetting('min-width'),
-      };
-      this.platform.setPageSetting('min-width', `${REPORT_PAGE_WIDTH}px`);
+      // The 1000 pixels are the report page's own minimum width, inside its scrolling content: on
+      // the body, which the kit fixes to the window and clips, a narrower window (or one zoomed
+      // in) would cut the report off with no way to scroll to its print button.
+      this.saved ??= { viewport: this.platform.pageSetting('viewport') };
       this.platform.setPageSetting('viewport', isMobile ? NARROW_VIEWPORT : WIDE_VIEWPORT);
     }
     this.platform.setPageSetting('format-detection', FORMAT_DETECTION);
@@ -60,6 +60,5 @@ export class ReportPageSettings {
     this.saved = undefined;
     this.platform.setPageSetting('format-detection', FORMAT_DETECTION);
     this.platform.setPageSetting('viewport', saved?.viewport || APP_VIEWPORT);
-    this.platform.setPageSetting('min-width', saved?.['min-width'] ?? '');
   }
 }

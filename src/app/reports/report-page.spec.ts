@@ -2,11 +2,13 @@ import { DateTime } from 'luxon';
 import {
   dateChangeRange,
   issuedText,
+  today,
   noDataPeriod,
   pdfFileName,
   pickerText,
   reportPage,
 } from './report-page';
+import { sample } from './report-fixtures';
 
 describe('report page', () => {
   it.each([
@@ -60,10 +62,16 @@ describe('report page', () => {
     expect(pickerText('2020-10-27', daily)).toBe(text);
   });
 
-  it('writes the issue time with the English month name', () => {
-    expect(issuedText(DateTime.fromISO('2020-10-27T09:05:00').setLocale('nb'))).toBe(
-      '27 October 2020 09:05',
-    );
+  // 27 October 2026 20:05 UTC is already the 28th in Auckland, still the 27th on site.
+  it.each([
+    ['Europe/London', '27 October 2026 20:05', '2026-10-27'],
+    ['America/New_York', '27 October 2026 16:05', '2026-10-27'],
+    ['Pacific/Auckland', '28 October 2026 09:05', '2026-10-28'],
+    ['Not/AZone', '27 October 2026 20:05', '2026-10-27'],
+  ])('writes the issue time and today on the site clock of %s', (zone, issued, day) => {
+    const now = DateTime.fromISO('2026-10-27T20:05:00Z', { zone: 'UTC' }).setLocale('nb');
+    expect(issuedText(zone, now)).toBe(issued);
+    expect(today(zone, now)).toBe(day);
   });
 
   it.each([
@@ -79,6 +87,10 @@ describe('report page', () => {
       'Borealift Weekly Forecast 350000000001 22-10-2026  to  29-10-2026.pdf',
     ],
   ])('names the PDF of %s', (path, period, name) => {
-    expect(pdfFileName(reportPage(path), '350000000001', period)).toBe(name);
+    const periods = [sample('2020-10-20 00:00:00', 3), sample('2020-10-27 23:00:00', 3)];
+    const written: unknown[] = [];
+    const writer = (...args: unknown[]) => (written.push(args), period);
+    expect(pdfFileName(reportPage(path), '350000000001', periods, writer)).toBe(name);
+    expect(written).toEqual([['2020-10-20 00:00:00', '2020-10-27 23:00:00', ' to ', '-']]);
   });
 });

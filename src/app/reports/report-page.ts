@@ -1,4 +1,6 @@
 import { DateTime } from 'luxon';
+import { ForecastPeriod } from '../forecasts/forecast-period';
+import { TimeInput } from '../forecasts/report-time';
 
 /** The daily report runs as a weekly report whose table is the plain list of samples. */
 export type ReportPageType = 'WEEKLY_REPORT' | 'FORECAST';
@@ -40,9 +42,15 @@ export function reportPage(path: string): ReportPage {
 /** A calendar day of the phone, "YYYY-MM-DD", as the date picker holds it. */
 export type CalendarDay = string;
 
-/** Today on the phone's calendar. */
-export function today(now: DateTime = DateTime.local()): CalendarDay {
-  return now.toFormat('yyyy-MM-dd');
+/** Today on the site's calendar (the zone's; the phone's without one). */
+export function today(zone?: string, now: DateTime = DateTime.now()): CalendarDay {
+  return inZone(now, zone).toFormat('yyyy-MM-dd');
+}
+
+/** The time in the zone; an unknown or missing zone leaves it in the phone's. */
+function inZone(time: DateTime, zone: string | undefined): DateTime {
+  const zoned = zone ? time.setZone(zone) : time;
+  return zoned.isValid ? zoned : time;
 }
 
 function day(text: CalendarDay): DateTime {
@@ -78,18 +86,35 @@ export function pickerText(chosen: CalendarDay, isDaily: boolean): string {
     .toFormat(isDaily ? 'dd-LLL-yyyy' : 'dd-MM-yyyy');
 }
 
-/** The issue time, "DD MMMM YYYY HH:mm" on the phone's clock with the English month name. */
-export function issuedText(now: DateTime = DateTime.local()): string {
-  return now.setLocale('en').toFormat('dd LLLL yyyy HH:mm');
+/** The issue time, "DD MMMM YYYY HH:mm" on the site's clock with the English month name. */
+export function issuedText(zone?: string, now: DateTime = DateTime.now()): string {
+  return inZone(now, zone).setLocale('en').toFormat('dd LLLL yyyy HH:mm');
 }
 
-/** The download's name, made from the kind of report, the IMEI and the period text. */
-export function pdfFileName(page: ReportPage, imei: string, period: string): string {
+/** Writes the period text of two times with a separator and a dash (`setDatePeriodToHeader`). */
+export type PeriodWriter = (
+  start: TimeInput,
+  end: TimeInput,
+  separator: string,
+  dash: string,
+) => string;
+
+/**
+ * The download's name, made from the kind of report, the IMEI and the period text of the periods
+ * shown (first to last, " to " between them, "-" in the dates).
+ */
+export function pdfFileName(
+  page: ReportPage,
+  imei: string,
+  periods: readonly ForecastPeriod[],
+  period: PeriodWriter,
+): string {
   const kind =
     page.PAGE_TYPE === 'FORECAST'
       ? 'Weekly Forecast'
       : page.isDaily
         ? 'Daily Report'
         : 'Weekly Report';
-  return `Borealift ${kind} ${imei} ${period}.pdf`;
+  const text = period(periods[0]?.dateTimeISO, periods.at(-1)?.dateTimeISO, ' to ', '-');
+  return `Borealift ${kind} ${imei} ${text}.pdf`;
 }

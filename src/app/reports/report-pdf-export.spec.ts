@@ -44,6 +44,7 @@ function fakeLibraries(renderFailure?: Error) {
 
 function setup(libraries: PdfLibraries | Error) {
   const saveFile = vi.fn(() => Promise.resolve());
+  const shareFile = vi.fn(() => Promise.resolve());
   const load = vi.fn(() =>
     libraries instanceof Error ? Promise.reject(libraries) : Promise.resolve(libraries),
   );
@@ -51,10 +52,10 @@ function setup(libraries: PdfLibraries | Error) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: PDF_LIBRARIES, useValue: load },
-      { provide: AppPlatform, useValue: { saveFile } },
+      { provide: AppPlatform, useValue: { saveFile, fileShare: { shareFile } } },
     ],
   });
-  return { exporter: TestBed.inject(ReportPdfExport), saveFile, load };
+  return { exporter: TestBed.inject(ReportPdfExport), saveFile, shareFile, load };
 }
 
 function report(daily: boolean): PdfReport {
@@ -170,6 +171,15 @@ describe('ReportPdfExport', () => {
     expect(drawn.find((step) => step[0] === 'table')?.[1]).toMatchObject({
       startY: 3 + 570 * down,
     });
+  });
+
+  it('hands the same document to the share sheet when asked to share it', async () => {
+    const { libraries, blob } = fakeLibraries();
+    const { exporter, saveFile, shareFile } = setup(libraries);
+    const daily = { ...report(true), shareTitle: 'Borealift Daily Report' };
+    await exporter.generateWithCanvas(daily);
+    expect(shareFile).toHaveBeenCalledWith(daily.fileName, blob, 'Borealift Daily Report');
+    expect(saveFile).not.toHaveBeenCalled();
   });
 
   it('draws no footer table for the daily list, whose foot line is its own', async () => {

@@ -64,8 +64,8 @@ export const PDF_TEXT_CLASS = 'pdf-text';
 export interface PdfReport {
   /** The report block, from the header band to the tables. */
   readonly block: HTMLElement;
-  /** The chart as a PNG data URI. */
-  readonly chartImage: string;
+  /** The chart as a PNG data URI, or its coming: it is written while the block is drawn. */
+  readonly chartImage: string | Promise<string>;
   /** The chart's place in the block. */
   readonly chart?: HTMLElement;
   /** The screen's table: the grid or the daily list. */
@@ -74,6 +74,8 @@ export interface PdfReport {
   readonly footerTable: HTMLTableElement | null;
   /** The download's name. */
   readonly fileName: string;
+  /** Handed to the phone's share sheet under this title rather than saved as a download. */
+  readonly shareTitle?: string;
 }
 
 /** A failure while the document was rendered, written or saved. */
@@ -85,7 +87,10 @@ export class ReportPdfExport {
   private readonly loadLibraries = inject(PDF_LIBRARIES);
   private readonly platform = inject(AppPlatform);
 
-  /** One-shot: makes the A4 document and saves it as a download; fails when nothing was saved. */
+  /**
+   * One-shot: makes the A4 document and saves it as a download, or hands it to the share sheet;
+   * fails when nothing was saved or shared.
+   */
   async generateWithCanvas(report: PdfReport): Promise<void> {
     let libraries: PdfLibraries;
     try {
@@ -95,20 +100,36 @@ export class ReportPdfExport {
       throw new PdfExportError('The PDF libraries did not load', { cause: failure });
     }
     try {
-      const drawn = await libraries.drawBlock(report.block, coveredParts(report.block));
+      const [drawn, chartImage] = await Promise.all([
+        libraries.drawBlock(report.block, coveredParts(report.block)),
+        report.chartImage,
+      ]);
       // Drawn opaque, the picture is written as an RGB PNG that goes into the document as it is.
       const blockImage = await canvasPng(
         opaqueCanvas(drawn, BLOCK_IMAGE_WIDTH, BLOCK_IMAGE_HEIGHT),
       );
-      const doc = this.write(libraries, report, blockImage);
-      await this.platform.saveFile(report.fileName, doc.output('blob'));
+      const doc = this.write(libraries, report, blockImage, chartImage);
+      const file = doc.output('blob');
+      const share = this.platform.fileShare;
+      if (report.shareTitle === undefined) {
+        await this.platform.saveFile(report.fileName, file);
+      } else if (share) {
+        await share.shareFile(report.fileName, file, report.shareTitle);
+      } else {
+        throw new Error('There is no share sheet to hand the file to');
+      }
     } catch (failure) {
       console.warn('oops, something went wrong!', describeFailure(failure));
       throw new PdfExportError('The PDF could not be made', { cause: failure });
     }
   }
 
-  private write(libraries: PdfLibraries, report: PdfReport, blockImage: Uint8Array): JsPdf {
+  private write(
+    libraries: PdfLibraries,
+    report: PdfReport,
+    blockImage: Uint8Array,
+    chartImage: string,
+  ): JsPdf {
     const doc = new libraries.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const width = doc.internal.pageSize.getWidth();
     // The picture is drawn at exactly this size; asking the writer for it would decode it once more.
@@ -126,7 +147,7 @@ export class ReportPdfExport {
       height: CHART_HEIGHT,
     };
     doc.addImage(
-      pngBytes(report.chartImage) ?? report.chartImage,
+      pngBytes(chartImage) ?? chartImage,
       'PNG',
       chart.x,
       chart.y,

@@ -13,33 +13,50 @@ export interface PrintJob {
   readonly chartElement: HTMLElement | undefined;
   readonly block: HTMLElement | undefined;
   readonly fileName: string;
+  /** The phone's "Share PDF": the document goes to the share sheet under this title. */
+  readonly shareTitle?: string;
   /** Switches the screen's print mode on and off. */
   readonly printMode: (on: boolean) => void;
 }
 
-/** The report screen's print button: the chart's picture, print mode, then the document. */
+/** The report screen's print button: print mode, the chart's picture, then the document. */
 @Injectable({ providedIn: 'root' })
 export class ReportPrint {
   private readonly pdfExport = inject(ReportPdfExport);
   private readonly dialogs = inject(Dialogs);
   private readonly injector = inject(Injector);
 
-  /** One-shot: saves the report as a PDF; print mode always ends, and a failure is told. */
+  /** From a print's first press until its document is saved or has failed. */
+  private printing = false;
+
+  /**
+   * One-shot: saves the report as a PDF; print mode always ends, and a failure is told. A press
+   * while a document is being made is ignored, so that a quick second press makes no second
+   * document.
+   */
   async generatePdf(job: PrintJob): Promise<void> {
-    let chartImage: string;
-    try {
-      chartImage = await job.chart.export(2);
-    } catch (failure) {
-      console.warn('error generating a PDF', describeFailure(failure));
-      await this.dialogs.alert(PDF_FAILED_MESSAGE, 'Error');
+    if (this.printing) {
       return;
     }
+    this.printing = true;
+    try {
+      await this.print(job);
+    } finally {
+      this.printing = false;
+    }
+  }
+
+  private async print(job: PrintJob): Promise<void> {
     job.printMode(true);
     try {
-      // The picture is taken of the screen as drawn in print mode: once it has been drawn.
+      // The pictures are taken of the screen as drawn in print mode, once it has been drawn: the
+      // block is laid out as its picture then, and the chart drawn at its width there.
       await new Promise<void>((resolve) =>
         afterNextRender(() => resolve(), { injector: this.injector }),
       );
+      // The chart is drawn now; its picture is written while the block is drawn.
+      const chartImage = job.chart.export(2);
+      chartImage.catch(() => undefined);
       const block = job.block;
       const table = block?.querySelector<HTMLTableElement>(
         'app-report-grid table.report-grid, app-report-daily-list table.report-daily-list',
@@ -54,6 +71,7 @@ export class ReportPrint {
         table,
         footerTable: block.querySelector<HTMLTableElement>('app-report-grid table.footer-table'),
         fileName: job.fileName,
+        shareTitle: job.shareTitle,
       });
     } catch (failure) {
       // The exporter has written its own failures to the log.

@@ -23,15 +23,17 @@ describe('report tables', () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   });
 
-  async function grid(footer: ReportFooter | null) {
-    const help = TestBed.inject(HelpService);
-    help.setNeedToConvert(false);
-    const periods = [
+  async function grid(
+    footer: ReportFooter | null,
+    periods = [
       sample('2026-10-26 22:00:00', 12.5),
       sample('2026-10-26 23:00:00', 24),
       sample('2026-10-27 00:00:00', null),
       sample('2026-10-27 01:00:00', 15),
-    ];
+    ],
+  ) {
+    const help = TestBed.inject(HelpService);
+    help.setNeedToConvert(false);
     const { mainList } = await help.createDataForTable(periods, 24, 15);
     const fixture = TestBed.createComponent(ReportGrid);
     fixture.componentRef.setInput('rows', mainList);
@@ -60,9 +62,21 @@ describe('report tables', () => {
       'IMEI - BL-0002 350000000002',
       'Date - 21/10/2026 - 27/10/2026',
       'RED = 24',
-      ',',
       'AMBER = 15',
     ]);
+  });
+
+  it('marks the hours without data, named for assistive technology, and counts them', async () => {
+    const host = await grid(null, [
+      sample('2026-10-26 22:00:00', 12.5),
+      sample('2026-10-27 01:00:00', 15),
+    ]);
+    const gaps = [...host.querySelectorAll('.report-grid td.no-data')];
+    expect(gaps.map((cell) => cell.getAttribute('aria-label'))).toEqual(['No data', 'No data']);
+    expect(getComputedStyle(gaps[0]).backgroundColor).not.toBe(
+      getComputedStyle(host.querySelector('.report-grid tbody td:not(.no-data)')!).backgroundColor,
+    );
+    expect(texts(host, '.report-grid tr.summary th')).toContain('No data: 2 h');
   });
 
   it('colours amber and red cells and the heads as the report layout has them', async () => {

@@ -26,6 +26,19 @@ export const BASE_FILL = 'rgba(249, 249, 249, 0.5)';
 /** The red band ends here; above it the series keeps its base colour. */
 const BANDS_TOP = 100;
 const GRID_LINE_SPACING = 200;
+const GRID = { left: 48, right: 24, top: 16, bottom: 64 };
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** Steps between grid lines, each a whole part of the next so that lines fall on round times. */
+const GRID_STEPS = [
+  ...[1, 2, 5, 10, 15, 30].map((minutes) => minutes * MINUTE),
+  ...[1, 2, 3, 6, 12].map((hours) => hours * HOUR),
+  ...[1, 2, 7, 14, 28].map((days) => days * DAY),
+];
+const ZOOM_BAR = { bottom: 8, height: 24 };
+/** Pixels at the chart's foot that hold the zoom bar, and nothing else. */
+export const ZOOM_BAR_STRIP = ZOOM_BAR.bottom + ZOOM_BAR.height + 4;
 
 type Band = keyof typeof BAND_COLOURS;
 
@@ -142,14 +155,7 @@ function visualMap(seriesIndex: number, pieces: BandPiece[], colour: 'fill' | 'l
  * band colours the line and its area alike.
  */
 export function chartOption(data: XyChartData, measure: string, width: number) {
-  const points: [number, number | null][] = [];
-  for (const period of data.charts) {
-    const time = wallClockTime(period.dateTimeISO);
-    if (time !== null) {
-      const gust = period.windGust;
-      points.push([time, typeof gust === 'number' && Number.isFinite(gust) ? gust : null]);
-    }
-  }
+  const points = breakAtGaps(chartPoints(data.charts));
   const top = theBiggestValue(data.charts);
   const pieces = bandPieces(asNumber(data.amberValue), asNumber(data.redValue));
   const interactive = !data.isMobile;
@@ -166,24 +172,9 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
     animation: false,
     useUTC: true,
     backgroundColor: '#ffffff',
-    grid: { left: 48, right: 24, top: 16, bottom: 64 },
+    grid: GRID,
     xAxis: {
-      type: 'time',
-      splitNumber: gridLines(width),
-      splitLine: { show: true },
-      axisLabel: {
-        alignMinLabel: 'left',
-        hideOverlap: true,
-        formatter: {
-          year: '{yyyy}',
-          month: '{d} {MMM}',
-          day: '{d} {MMM}',
-          hour: '{HH}:{mm}',
-          minute: '{HH}:{mm}',
-          second: '{HH}:{mm}:{ss}',
-          none: '{HH}:{mm}',
-        },
-      },
+      ...timeAxis(points, width),
       axisPointer: {
         show: interactive,
         label: {
@@ -218,8 +209,7 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
         filterMode: 'none',
         zoomLock: !interactive,
         brushSelect: interactive,
-        bottom: 8,
-        height: 24,
+        ...ZOOM_BAR,
       },
     ],
     visualMap: [visualMap(0, pieces, 'fill'), visualMap(1, pieces, 'line')],
@@ -237,10 +227,96 @@ export function chartOption(data: XyChartData, measure: string, width: number) {
   };
 }
 
-/** How many grid lines fit the width with at least 200 pixels between them. */
-export function gridLines(width: number): number {
-  return Math.max(1, Math.floor(width / GRID_LINE_SPACING));
+type Point = [number, number | null];
+
+function chartPoints(periods: readonly ChartPeriod[]): Point[] {
+  const points: Point[] = [];
+  for (const period of periods) {
+    const time = wallClockTime(period.dateTimeISO);
+    if (time !== null) {
+      const gust = period.windGust;
+      points.push([time, typeof gust === 'number' && Number.isFinite(gust) ? gust : null]);
+    }
+  }
+  return points;
 }
+
+/**
+ * The points with a missing value in every gap longer than twice the sampling interval (the
+ * median step between points), so that an outage breaks the line instead of being drawn as wind.
+ */
+export function breakAtGaps(points: readonly Point[]): Point[] {
+  const steps: number[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const step = points[i][0] - points[i - 1][0];
+    if (step > 0) {
+      steps.push(step);
+    }
+  }
+  if (steps.length === 0) {
+    return [...points];
+  }
+  steps.sort((a, b) => a - b);
+  const interval = steps[Math.floor((steps.length - 1) / 2)];
+  const broken: Point[] = [];
+  for (const [i, point] of points.entries()) {
+    if (i > 0 && point[0] - points[i - 1][0] > 2 * interval) {
+      broken.push([points[i - 1][0] + interval, null]);
+    }
+    broken.push(point);
+  }
+  return broken;
+}
+
+/**
+ * The time axis, its grid lines and labels placed by the chart itself rather than by the chart
+ * library, whose own choice of ticks can put lines much closer than its spacing hint: at round
+ * times (whole steps since 1970 on the wall clock the axis draws) at least 200 pixels apart over
+ * the width, labelled with the time, or the date at midnight. The axis runs from the first point
+ * to the last, so that the spacing worked out over the width is the one drawn.
+ */
+export function timeAxis(points: readonly Point[], width: number) {
+  const ticks = gridTimes(points, width);
+  return {
+    type: 'time',
+    min: 'dataMin',
+    max: 'dataMax',
+    splitLine: { show: true },
+    axisTick: { customValues: ticks },
+    axisLabel: {
+      customValues: [...new Set([points[0]?.[0] ?? 0, ...ticks])],
+      alignMinLabel: 'left',
+      hideOverlap: true,
+      formatter: (value: number) => axisTime(value),
+    },
+  };
+}
+
+/** Round times at least 200 pixels apart over the width, from the first point to the last. */
+export function gridTimes(points: readonly Point[], width: number): number[] {
+  const plot = width - GRID.left - GRID.right;
+  if (points.length < 2 || plot <= 0) {
+    return [];
+  }
+  const first = points[0][0];
+  const last = points[points.length - 1][0];
+  const least = ((last - first) * GRID_LINE_SPACING) / plot;
+  const step = GRID_STEPS.find((candidate) => candidate >= least) ?? Math.ceil(least / DAY) * DAY;
+  const times: number[] = [];
+  for (let time = Math.ceil(first / step) * step; time <= last; time += step) {
+    times.push(time);
+  }
+  return times;
+}
+
+function axisTime(time: number): string {
+  const date = new Date(time);
+  return time % DAY === 0
+    ? `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`
+    : pointerTime(time);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function pointerTime(time: number): string {
   const date = new Date(time);

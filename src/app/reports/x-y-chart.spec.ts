@@ -121,6 +121,64 @@ describe('chart option', () => {
     expect(wallClockTime('2020-10-27 13:05')).toBe(Date.UTC(2020, 9, 27, 13, 5));
   });
 
+  it.each([
+    // Ten-minute samples with nothing from 02:00 to 03:59: the line breaks after 01:50.
+    [
+      ['01:40', '01:50', '04:00', '04:10'],
+      ['01:40', '01:50', '02:00', '04:00', '04:10'],
+    ],
+    // A gap of twice the interval or less is drawn across.
+    [
+      ['01:40', '01:50', '02:10', '02:20'],
+      ['01:40', '01:50', '02:10', '02:20'],
+    ],
+    // Minute samples: one missing minute is drawn across, three are not.
+    [
+      ['01:00', '01:01', '01:03', '01:07', '01:08'],
+      ['01:00', '01:01', '01:03', '01:04', '01:07', '01:08'],
+    ],
+  ])('breaks the line in a gap longer than twice the sampling interval: %j', (times, drawn) => {
+    const at = (time: string) => Date.UTC(2026, 9, 16, ...time.split(':').map(Number));
+    const option = chartOption(
+      data({ charts: times.map((time) => period(`2026-10-16 ${time}:00`, 12)) }),
+      'm/s',
+      950,
+    );
+    const points = option.series[1].data as [number, number | null][];
+    expect(points.map(([time]) => time)).toEqual(drawn.map(at));
+    expect(points.filter(([, gust]) => gust === null)).toHaveLength(drawn.length - times.length);
+  });
+
+  it.each([
+    // A day of ten-minute samples, a week and a day, a day of minutes on a wide screen.
+    [144, 10, 950, 6 * 3600_000, 3],
+    [1152, 10, 950, 2 * 86400_000, 3],
+    [1440, 1, 1280, 6 * 3600_000, 4],
+    // A phone's width holds no second line in a day: none at all, the start labelled alone.
+    [144, 10, 358, undefined, 0],
+  ])(
+    'puts the grid lines of %s points every %s minutes at least 200 px apart over %s px',
+    (count, step, width, every, lines) => {
+      const start = Date.UTC(2026, 9, 6, 0, 5);
+      const charts = Array.from({ length: count }, (_, i) =>
+        period(new Date(start + i * step * 60_000).toISOString().slice(0, 16), 10),
+      );
+      const axis = chartOption(data({ charts }), 'm/s', width).xAxis;
+      const ticks: number[] = axis.axisTick.customValues;
+      expect(ticks).toHaveLength(lines);
+      if (every !== undefined) {
+        const span = (count - 1) * step * 60_000;
+        expect(ticks[1] - ticks[0]).toBe(every);
+        expect((every * (width - 48 - 24)) / span).toBeGreaterThanOrEqual(200);
+      }
+      // Round times: whole steps of the wall clock, labelled by the time or, at midnight, the date.
+      expect(ticks.every((time) => time % (every ?? 1) === 0 && time > start)).toBe(true);
+      expect(axis.axisLabel.customValues[0]).toBe(start);
+      expect(axis.axisLabel.formatter(Date.UTC(2026, 9, 7))).toBe('7 Oct');
+      expect(axis.axisLabel.formatter(Date.UTC(2026, 9, 7, 3))).toBe('03:00');
+    },
+  );
+
   it('writes the tooltip as the gust with two decimals at most and the unit', () => {
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12.345] }], 'knots')).toBe('12.35 knots');
     expect(tooltipText([{ seriesId: 'gust', value: [0, 12] }], 'm/s')).toBe('12 m/s');
@@ -155,6 +213,9 @@ describe('XYChart', () => {
       setOption: vi.fn(),
       renderToCanvas: vi.fn(() => Object.assign(document.createElement('canvas'), drawnSize)),
       resize: vi.fn(),
+      // The chart's own size: the host's in the test's layout.
+      getWidth: () => 0,
+      getHeight: () => 0,
       dispose: vi.fn(),
     };
     const library = { init: vi.fn(() => instance) } as unknown as ECharts;
@@ -200,6 +261,10 @@ describe('XYChart', () => {
       pixelRatio: 2,
       backgroundColor: '#ffffff',
     });
+    // The zoom bar is a control, not part of the picture: its strip at the foot is white.
+    expect(context.fillRect).toHaveBeenLastCalledWith(0, 500 - 72, drawnSize.width, 72);
+    // Drawn at the size it has: no new drawing for the picture.
+    expect(instance.resize).not.toHaveBeenCalled();
     // White under the chart on a canvas without alpha, which is written as an RGB PNG.
     expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);

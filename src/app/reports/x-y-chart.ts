@@ -1,8 +1,11 @@
 import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
 import { mountChart } from '../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
-import { XyChartData, chartOption, gridLines } from './x-y-chart-option';
+import { XyChartData, ZOOM_BAR_STRIP, chartOption } from './x-y-chart-option';
 import { canvasPngDataUri, opaqueCanvas } from './pdf-png';
+
+/** The chart's picture is drawn at twice the screen scale, sharp at A4 width. */
+const PIXEL_RATIO = 2;
 
 /** The gust curve of a report over time, coloured by the thresholds, exportable as a picture. */
 @Component({
@@ -34,9 +37,10 @@ export class XYChart {
     () => this.host().nativeElement,
     undefined,
     (chart, element) => {
-      if (this.drawn) {
+      const data = this.chartData();
+      if (this.drawn && data) {
         // Grid lines keep their spacing at the new width.
-        chart.setOption({ xAxis: { splitNumber: gridLines(element.clientWidth) } });
+        chart.setOption({ xAxis: chartOption(data, this.measure(), element.clientWidth).xAxis });
       }
     },
   );
@@ -70,8 +74,26 @@ export class XYChart {
         new Error(this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet'),
       );
     }
-    const drawn = chart.renderToCanvas({ pixelRatio: 2, backgroundColor: '#ffffff' });
+    // Drawn at its place's size now, which print mode may have changed a moment ago.
+    const host = this.host().nativeElement;
+    if (host.clientWidth !== chart.getWidth() || host.clientHeight !== chart.getHeight()) {
+      chart.resize();
+      const data = this.chartData();
+      if (data) {
+        chart.setOption({ xAxis: chartOption(data, this.measure(), host.clientWidth).xAxis });
+      }
+    }
+    const drawn = chart.renderToCanvas({ pixelRatio: PIXEL_RATIO, backgroundColor: '#ffffff' });
     // Copied onto an opaque canvas, the picture is written as an RGB PNG, which the PDF takes as it is.
-    return canvasPngDataUri(opaqueCanvas(drawn, drawn.width, drawn.height));
+    const picture = opaqueCanvas(drawn, drawn.width, drawn.height);
+    // The zoom bar is a control of the screen, not part of the report's picture: its strip is
+    // painted over, which spares drawing the whole chart again without it.
+    const strip = ZOOM_BAR_STRIP * PIXEL_RATIO;
+    const context = picture.getContext('2d', { alpha: false });
+    if (context) {
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, drawn.height - strip, drawn.width, strip);
+    }
+    return canvasPngDataUri(picture);
   }
 }

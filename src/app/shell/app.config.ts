@@ -16,6 +16,7 @@ import { authTokenInterceptor } from '../account/auth-token.interceptor';
 import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { providePushTags } from '../notifications/push-tags';
 import { routes } from './app.routes';
+import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
 import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { StartUp } from './start-up';
 
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     providePushTags(),
     provideHttpClient(
       withInterceptors([
+        feedPoolInterceptor,
         requestTimeLimitInterceptor,
         refusedTokenInterceptor,
         authTokenInterceptor,

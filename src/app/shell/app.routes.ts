@@ -24,6 +24,11 @@ export const routes: Routes = [
       import('../notifications/notifications.routes').then((m) => m.NOTIFICATIONS_ROUTES),
   },
   {
+    path: 'alerts',
+    loadChildren: () =>
+      import('../notifications/alert-history.routes').then((m) => m.ALERT_HISTORY_ROUTES),
+  },
+  {
     path: 'account',
     loadChildren: () => import('../account/account.routes').then((m) => m.ACCOUNT_ROUTES),
   },

@@ -13,6 +13,8 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
+import { AlertHistoryStore } from '../notifications/alert-history-store';
+import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { App, BROWSER_TITLE } from './app';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
@@ -83,6 +85,7 @@ function setup({
     toggle: vi.fn(() => Promise.resolve(true)),
   };
   const devices = { triggerToDevicesRefresh: vi.fn() };
+  const unseenAlerts = signal(0);
   TestBed.configureTestingModule({
     deferBlockBehavior: deferBlocks,
     providers: [
@@ -94,10 +97,13 @@ function setup({
       { provide: AuthService, useValue: auth },
       { provide: MenuController, useValue: menu },
       { provide: DevicesService, useValue: devices },
+      { provide: AlertHistoryStore, useValue: { unseen: unseenAlerts } },
+      { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
     ],
   });
   const fixture = TestBed.createComponent(App);
-  return { fixture, platform, authenticated, auth, menu, devices, router: TestBed.inject(Router) };
+  const router = TestBed.inject(Router);
+  return { fixture, platform, authenticated, auth, menu, devices, unseenAlerts, router };
 }
 
 /** Loads the side menu, as the page does once it is idle. */
@@ -154,6 +160,7 @@ describe('App', () => {
         provideRouter([]),
         { provide: AppPlatform, useFactory: platform },
         { provide: DevicesService, useValue: {} },
+        { provide: AlertHistoryStore, useValue: { unseen: signal(0) } },
       ],
     });
     TestBed.createComponent(App);
@@ -166,7 +173,9 @@ describe('App', () => {
     'Add device',
     'Export',
     'Import',
+    'Alerts',
     'Notifications settings',
+    'Theme: System',
     ' Support',
     'About',
     'Log out',
@@ -180,26 +189,43 @@ describe('App', () => {
       false,
       SIGNED_IN_ON_PHONE.filter((text) => text !== 'Notifications settings'),
     ],
-    ['signed out on a phone', false, true, ['List devices', ' Support', 'About', 'Log in']],
+    [
+      'signed out on a phone',
+      false,
+      true,
+      ['List devices', 'Theme: System', ' Support', 'About', 'Log in'],
+    ],
     [
       'signed out in a desktop browser',
       false,
       false,
-      ['List devices', ' Support', 'About', 'Log in'],
+      ['List devices', 'Theme: System', ' Support', 'About', 'Log in'],
     ],
   ])('shows the menu entries %s', async (_case, signedIn, isPhone, texts) => {
     const { fixture } = setup({ signedIn, isPhone });
     await loadSideMenu(fixture);
-    const l = (fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-label')!;
-    console.log(
-      'DEBUG',
-      JSON.stringify(l.textContent),
-      l.childNodes.length,
-      l.outerHTML,
-      typeof (l as HTMLIonLabelElement).componentOnReady,
-      customElements.get('ion-label') === l.constructor,
-    );
     expect(menuTexts(fixture)).toEqual(texts);
+  });
+
+  it('changes the theme in place from its entry, the menu left open', async () => {
+    const { fixture } = setup();
+    await loadSideMenu(fixture);
+    const entry = menuEntry(fixture, 'Theme: System');
+    expect(entry.closest('ion-menu-toggle')).toBeNull();
+    entry.click();
+    await fixture.whenStable();
+    expect(menuTexts(fixture)).toContain('Theme: Light');
+  });
+
+  it('counts the unseen alerts on the alerts entry, and shows no badge when there are none', async () => {
+    const { fixture, unseenAlerts } = setup();
+    await loadSideMenu(fixture);
+    const badge = () => menuEntry(fixture, 'Alerts').querySelector('ion-badge');
+    expect(badge()).toBeNull();
+
+    unseenAlerts.set(3);
+    await fixture.whenStable();
+    expect(NODE_TEXT.call(badge()).trim()).toBe('3 unseen');
   });
 
   it('follows sign-out at once: the menu changes and the refresh button goes', async () => {
@@ -222,6 +248,7 @@ describe('App', () => {
     ['Add device', '/add-device'],
     ['Export', '/export'],
     ['Import', '/import'],
+    ['Alerts', '/alerts'],
     ['Notifications settings', '/notifications-settings'],
   ])('menu entry "%s" opens %s', async (text, path) => {
     const { fixture, router } = setup();

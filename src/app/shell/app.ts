@@ -15,6 +15,7 @@ import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
+import { AlertHistoryStore } from '../notifications/alert-history-store';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -23,6 +24,8 @@ import { supportChatUrl } from '../core/support-chat';
 import { describeFailure } from '../core/request-failure';
 import type { MenuEntry } from './side-menu';
 import { SideMenu } from './side-menu';
+import { focusScreen } from './screen-focus';
+import { THEME_NAMES, ThemePreference } from './theme-preference';
 
 /** The title a desktop browser shows for the application. */
 export const BROWSER_TITLE = 'BOREALIFT PRO FLEET DASHBOARD';
@@ -62,6 +65,8 @@ export class App {
   private readonly backButton = inject(BackButtonService);
   private readonly defaultData = inject(DefaultDataService);
   private readonly settings = inject(SETTINGS);
+  private readonly alertHistory = inject(AlertHistoryStore);
+  private readonly theme = inject(ThemePreference);
   protected readonly busy = inject(BusyIndicator);
   protected readonly menuId = MENU_ID;
 
@@ -89,12 +94,24 @@ export class App {
       signedIn && { text: 'Add device', icon: 'add-circle-outline', action: go('/add-device') },
       signedIn && { text: 'Export', icon: 'cloud-download-outline', action: go('/export') },
       signedIn && { text: 'Import', icon: 'cloud-upload-outline', action: go('/import') },
+      signedIn && {
+        text: 'Alerts',
+        icon: 'warning-outline',
+        action: go('/alerts'),
+        badge: this.alertHistory.unseen(),
+      },
       signedIn &&
         this.showNotificationSettings && {
           text: 'Notifications settings',
           icon: 'notifications-outline',
           action: go('/notifications-settings'),
         },
+      {
+        text: `Theme: ${THEME_NAMES[this.theme.choice()]}`,
+        icon: 'contrast-outline',
+        action: () => this.theme.next(),
+        staysOpen: true,
+      },
       {
         text: ' Support',
         icon: 'logo-whatsapp',
@@ -191,6 +208,23 @@ export class App {
     this.menuWanted.set(true);
     await this.menuLoaded.promise;
     await this.menu.toggle(MENU_ID);
+  }
+
+  /** The router outlet has shown a new screen, its transition done. */
+  protected async screenShown(event: { enteringView?: { element?: HTMLElement } }): Promise<void> {
+    const page = event.enteringView?.element;
+    if (!page) {
+      return;
+    }
+    // While the menu is open or sliding, the frame is hidden from screen readers; a menu left
+    // open keeps the focus.
+    const menuShown = () => page.ownerDocument.querySelector('ion-menu.show-menu') !== null;
+    for (let wait = 0; wait < 20 && menuShown(); wait++) {
+      await new Promise((settle) => setTimeout(settle, 50));
+    }
+    if (!menuShown()) {
+      focusScreen(page);
+    }
   }
 
   protected sideMenuLoaded(): void {

@@ -7,13 +7,13 @@ import { IonContent } from '@ionic/angular/ion-content';
   selector: 'app-not-found',
   imports: [IonContent, RouterLink],
   template: `<ion-content>
-    <main class="not-found">
+    <div class="not-found">
       <!-- The picture keeps its 80 % of the width, but never more than the screen's height. -->
       <img class="noface" src="assets/img/Noface.jpg" alt="" />
       <h1>Page not found</h1>
       <p>The page you asked for does not exist.</p>
       <a class="back" routerLink="/devices">Back to the dashboard</a>
-    </main>
+    </div>
   </ion-content>`,
   styles: `
     .not-found {

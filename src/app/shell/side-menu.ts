@@ -1,4 +1,6 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, afterNextRender, inject, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,6 +13,7 @@ import {
   addCircleOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
+  contrastOutline,
   informationCircleOutline,
   listOutline,
   logInOutline,
@@ -18,6 +21,7 @@ import {
   logoWhatsapp,
   mapOutline,
   notificationsOutline,
+  warningOutline,
 } from 'ionicons/icons';
 import { WIND_DISPLAY_CHOICES, WindDisplayUnit } from '../devices/wind-display-unit';
 
@@ -27,6 +31,10 @@ export interface MenuEntry {
   readonly action: () => void;
   /** Drawn on the support chat's green field. */
   readonly support?: boolean;
+  /** How many new things wait behind the entry; none or 0 shows no badge. */
+  readonly badge?: number;
+  /** The entry changes a setting in place: the menu stays open to show the new state. */
+  readonly staysOpen?: boolean;
 }
 
 /**
@@ -35,7 +43,17 @@ export interface MenuEntry {
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
+  imports: [
+    NgTemplateOutlet,
+    IonBadge,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+  ],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
@@ -55,6 +73,7 @@ export class SideMenu {
       addCircleOutline,
       cloudDownloadOutline,
       cloudUploadOutline,
+      contrastOutline,
       informationCircleOutline,
       listOutline,
       logInOutline,
@@ -62,6 +81,7 @@ export class SideMenu {
       logoWhatsapp,
       mapOutline,
       notificationsOutline,
+      warningOutline,
     });
     afterNextRender(() => this.loaded.emit());
   }

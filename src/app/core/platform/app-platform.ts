@@ -1,5 +1,6 @@
 import { DOCUMENT, inject } from '@angular/core';
 import type { InAppView } from './in-app-view';
+import type { FileShareFacility } from './file-share';
 import { PushPlugin } from './push-plugin';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
@@ -142,6 +143,8 @@ export abstract class AppPlatform {
   abstract readonly busyDialog: BusyDialogFacility;
   /** None in a desktop browser, where secrets stay in the preference store. */
   abstract readonly secureStorage: SecureStorageFacility | undefined;
+  /** The share sheet for a generated file; none in a desktop browser, which saves files instead. */
+  abstract readonly fileShare: FileShareFacility | undefined;
 
   /** Phone mode: any platform other than the desktop browser. Decided once. */
   get isPhone(): boolean {

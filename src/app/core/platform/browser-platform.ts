@@ -36,6 +36,7 @@ export class BrowserPlatform extends AppPlatform {
   readonly app: AppFacility | undefined = undefined;
   readonly busyDialog: BusyDialogFacility = { show: () => undefined, hide: () => undefined };
   readonly secureStorage = undefined;
+  readonly fileShare = undefined;
   readonly clipboard: ClipboardFacility = {
     read: () => {
       const clipboard = this.navigator?.clipboard;

@@ -8,6 +8,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
+import { FileShareFacility, blobBase64, safeFileName } from './file-share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -104,6 +105,25 @@ export class CapacitorPlatform extends AppPlatform {
   };
   readonly busyDialog: BusyDialogFacility = new LoadingBusyDialog(inject(LoadingController));
   readonly secureStorage = secureStorage;
+  readonly fileShare: FileShareFacility = {
+    shareFile: async (name, content, title) => {
+      // Loaded with the first file shared: most sessions share none.
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      const { uri } = await Filesystem.writeFile({
+        path: safeFileName(name),
+        data: await blobBase64(content),
+        directory: Directory.Cache,
+      });
+      try {
+        await Share.share({ title, dialogTitle: title, files: [uri] });
+      } catch (failure) {
+        // Closing the sheet without choosing is the user's answer, not a failure.
+        if (!/cancel/i.test(failure instanceof Error ? failure.message : String(failure))) {
+          throw failure;
+        }
+      }
+    },
+  };
   private push: Promise<PushPlugin | undefined> | undefined;
 
   on(event: PlatformEvent, listener: () => void): () => void {

@@ -58,6 +58,23 @@ describe('SimulatedPhonePlatform', () => {
     await expect(platform.share({ message: 'again' })).resolves.toBe('shared');
   });
 
+  it('records the files handed to the share sheet, content and all, unless the share fails', async () => {
+    const platform = setup();
+    const pdf = new Blob(['%PDF-1.3 report'], { type: 'application/pdf' });
+    window.phoneSim?.failNext('share', 'shareFile', 'no room');
+    await expect(platform.fileShare.shareFile('a.pdf', pdf, 'Report')).rejects.toThrow('no room');
+    await platform.fileShare.shareFile('b.pdf', pdf, 'Report');
+    expect(window.phoneSim?.sharedFiles()).toEqual([
+      { name: 'b.pdf', type: 'application/pdf', data: btoa('%PDF-1.3 report') },
+    ]);
+    expect(
+      platform.calls.filter((call) => call.op === 'shareFile').map((call) => call.args),
+    ).toEqual([
+      ['a.pdf', 'application/pdf', 15, 'Report'],
+      ['b.pdf', 'application/pdf', 15, 'Report'],
+    ]);
+  });
+
   it('keeps the clipboard between the driver and the page', async () => {
     const platform = setup();
     window.phoneSim?.setClipboard('352000000001');

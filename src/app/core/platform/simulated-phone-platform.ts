@@ -16,6 +16,7 @@
  *   statusBar, backgroundMode, app (exitApp, backHistory, rootCreated), events (on, off),
  *   vibration, location, share, clipboard, browser (open, postInNewWindow: into the in-app view),
  *   busyDialog, page (setTitle, attachFastTap, setPageSetting), files (save: name, type, size),
+ *   share (shareFile: name, type, size, title),
  *   push (every plugin call), secureStorage (get, set, remove: the key only).
  * - `fire(name, ...args)`: 'backbutton', 'pause', 'resume'; 'backgroundModeEnable' (the enable
  *   event, whatever the mode's state); 'pushReceived' and 'pushOpened' with the notification's
@@ -27,6 +28,8 @@
  *   `pushState()`: its permission and subscription; `setPushPermission(status)` answers the
  *   permission (0 not determined, 1 denied, 2 authorised) and tells the observers.
  * - `backgroundModeEnabled`: its current state. `secureEntries()`: the protected entries.
+ * - `sharedFiles()`: the files handed to the share sheet, `{ name, type, data }` with the content
+ *   as base64, in order.
  * - `failNext(facility, op, message?)`: the next call of that operation fails with the message;
  *   'push' with a plugin operation ('sendTag', 'getTags', ...) fails that call.
  *
@@ -53,50 +56,29 @@ import {
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
+import { FileShareFacility, blobBase64 } from './file-share';
 import { LoadingBusyDialog } from './loading-busy-dialog';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
-import { SimulatedPushPlugin, SimulatedPushState } from './simulated-push-plugin';
+import { SimulatedPushPlugin } from './simulated-push-plugin';
 import { SimulatedSecureStorage } from './simulated-secure-storage';
 import { describeFailure } from '../request-failure';
+import {
+  LocationAnswer,
+  PhoneSimCall,
+  PhoneSimDriver,
+  PhoneSimEvent,
+  PhoneSimOptions,
+  SharedFile,
+} from './phone-sim-driver';
 
-export interface PhoneSimCall {
-  readonly facility: string;
-  readonly op: string;
-  readonly args: unknown[];
-}
-
-export interface PhoneSimOptions {
-  readonly failFirstSignal?: boolean;
-  readonly pushUnregistered?: boolean;
-  readonly pushTags?: Readonly<Record<string, unknown>>;
-}
-
-export type PhoneSimEvent =
-  PlatformEvent | 'backgroundModeEnable' | 'pushReceived' | 'pushOpened' | 'pushRegistered';
-
-export type LocationAnswer = GeoPosition | { readonly error: string };
-
-export interface PhoneSimDriver {
-  readonly calls: PhoneSimCall[];
-  fire(name: PhoneSimEvent, ...args: unknown[]): void;
-  answerLocation(answer: LocationAnswer): void;
-  setClipboard(text: string): void;
-  readonly clipboardText: string;
-  pushTags(): Record<string, unknown>;
-  setPushTags(tags: Readonly<Record<string, unknown>>): void;
-  pushState(): SimulatedPushState;
-  setPushPermission(status: number): void;
-  readonly backgroundModeEnabled: boolean;
-  secureEntries(): Record<string, string>;
-  failNext(facility: string, op: string, message?: string): void;
-}
-
-declare global {
-  interface Window {
-    phoneSim?: PhoneSimDriver;
-    phoneSimOptions?: PhoneSimOptions;
-  }
-}
+export type {
+  LocationAnswer,
+  PhoneSimCall,
+  PhoneSimDriver,
+  PhoneSimEvent,
+  PhoneSimOptions,
+  SharedFile,
+} from './phone-sim-driver';
 
 /** Steps of the readiness sequence, in ms after the one before. */
 export const SIMULATED_READINESS_STEP = 10;
@@ -104,6 +86,7 @@ export const SIMULATED_READINESS_STEP = 10;
 export class SimulatedPhonePlatform extends AppPlatform {
   readonly name = 'android';
   readonly calls: PhoneSimCall[] = [];
+  private readonly sharedFiles: SharedFile[] = [];
 
   private readonly options: PhoneSimOptions = this.document.defaultView?.phoneSimOptions ?? {};
   private readonly listeners = new Map<PlatformEvent, Set<() => void>>();
@@ -239,6 +222,13 @@ export class SimulatedPhonePlatform extends AppPlatform {
     );
   }
 
+  readonly fileShare: FileShareFacility = {
+    shareFile: async (name, content, title) => {
+      await this.call('share', 'shareFile', [name, content.type, content.size, title]);
+      this.sharedFiles.push({ name, type: content.type, data: await blobBase64(content) });
+    },
+  };
+
   async share(content: ShareContent): Promise<ShareOutcome> {
     const recorded = { ...content, files: content.files ? [...content.files] : undefined };
     await this.call('share', 'share', [recorded]);
@@ -360,6 +350,7 @@ export class SimulatedPhonePlatform extends AppPlatform {
         return platform.backgroundModeOn;
       },
       secureEntries: () => this.secureStorage.entries(),
+      sharedFiles: () => this.sharedFiles.map((file) => ({ ...file })),
       failNext: (facility, op, message) => this.failNext(facility, op, message),
     };
   }

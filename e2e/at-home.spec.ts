@@ -1,0 +1,181 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { createAccount, fleetImei, openFromMenu, startSignedIn, tiles } from './app';
+import { liveScreen } from './device-views';
+
+// No tile server is reachable here; Chromium would log every failed tile on the console.
+test.beforeEach(async ({ page, sim }) => {
+  const simulator = new URL(sim.url).host;
+  const isTile = (url: URL) => url.host !== simulator && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname);
+  await page.route(isTile, (route: Route) => route.fulfill({ status: 204 }));
+});
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element ? `${element.tagName.toLowerCase()} ${element.textContent?.trim() ?? ''}` : '';
+  });
+
+/** The findings of the moderate and worse kinds, one line each. */
+async function axeFindings(page: Page, rules?: string[]) {
+  // The phone build sets the viewport as the application's settings say; axe marks it.
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const { violations } = await (rules ? builder.withRules(rules) : builder).analyze();
+  return violations
+    .filter((found) => found.impact !== 'minor')
+    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join('; ')}`);
+}
+
+test.describe('keyboard and screen readers', () => {
+  test('each screen takes the focus on its heading, and a field shows a ring when focused', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+
+    await openFromMenu(page, 'Add device');
+    await expect.poll(() => focused(page)).toBe('h1 Add device');
+    await page.keyboard.press('Tab');
+    const item = page.locator('app-add-device-form ion-item').first();
+    await expect(item.locator('input')).toBeFocused();
+    expect(
+      await item.evaluate((element) => getComputedStyle(element, '::after').borderTopStyle),
+    ).toBe('solid');
+
+    await openFromMenu(page, 'Alerts');
+    await expect.poll(() => focused(page)).toBe('h1 Alerts');
+    // A screen that puts the focus on its own field keeps it there.
+    await openFromMenu(page, 'Import');
+    await expect(page.locator('app-import-devices-form textarea')).toBeFocused();
+  });
+
+  test('the reset form marks nothing before the user types or tries to submit', async ({
+    page,
+  }) => {
+    await page.goto('/#/account/reset-password/abc');
+    const form = page.locator('app-reset-password-form');
+    await expect(form.locator('ion-input[name="user[password]"] input')).toBeFocused();
+    await expect(form.locator('.has-error')).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(form.locator('ion-item.has-error')).toHaveCount(2);
+  });
+});
+
+test('at twice the text size nothing runs off the side of the screen', async ({ page, sim }) => {
+  await startSignedIn(page, sim);
+  // The user's text size setting sets the root font size, which the rem sizes follow.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(style);
+    }),
+  );
+  for (const [path, element] of [
+    ['devices', 'app-device-tile'],
+    ['add-device', 'app-add-device-form h1'],
+    ['alerts', 'app-alert-history h1'],
+    ['account/forgot-password', 'app-forgot-password-form h1'],
+  ]) {
+    await page.goto(`/#/${path}`);
+    await expect(page.locator(element).first()).toBeVisible();
+    const overflow = await page.evaluate(() => {
+      const visible = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const content = visible
+        ?.querySelector('ion-content')
+        ?.shadowRoot?.querySelector('.inner-scroll');
+      const widest = Math.max(document.documentElement.scrollWidth, content?.scrollWidth ?? 0);
+      return widest - window.innerWidth;
+    });
+    expect(overflow, path).toBeLessThanOrEqual(0);
+  }
+});
+
+test('with less motion asked for, the live screen runs no animation and holds a steady bar', async ({
+  page,
+  sim,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startSignedIn(page, sim, await createAccount(sim, [fleetImei(1)]));
+  await page.goto(`/#/device/${fleetImei(1)}/live`);
+  const screen = liveScreen(page);
+  await expect(screen.locator('.bar.blinking')).toHaveCount(1);
+  const running = () =>
+    page.evaluate(
+      () => document.getAnimations().filter((run) => run.playState === 'running').length,
+    );
+  await expect.poll(running).toBe(0);
+  const bar = screen.locator('.bar.blinking');
+  expect(await bar.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
+});
+
+test.describe('themes', () => {
+  /** The grounds of a red, an amber and a green tile's halves. */
+  const grounds = (page: Page) =>
+    page
+      .locator('app-device-tile .tile .lhs, app-device-tile .tile .rhs')
+      .evaluateAll((halves) =>
+        [...new Set(halves.map((half) => getComputedStyle(half).backgroundColor))].sort(),
+      );
+
+  test('a dark system darkens the screens but keeps the traffic lights, and passes axe in both', async ({
+    page,
+    sim,
+  }) => {
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(tiles(page)).toHaveCount(12);
+    const light = await grounds(page);
+    const lightFindings = await axeFindings(page, ['color-contrast']);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    expect(await grounds(page)).toEqual(light);
+    expect(lightFindings).toEqual([]);
+    expect(await axeFindings(page, ['color-contrast'])).toEqual([]);
+    for (const [path, element] of [
+      ['add-device', 'app-add-device-form h1'],
+      ['alerts', 'app-alert-history h1'],
+      ['export', 'app-export-devices-form textarea'],
+    ]) {
+      await page.goto(`/#/${path}`);
+      await expect(page.locator(element)).toBeVisible();
+      // The screen left behind stays in the page, hidden once the change of screens has ended.
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
+        1,
+      );
+      expect(await axeFindings(page)).toEqual([]);
+    }
+  });
+
+  test('the side menu keeps a chosen theme across a reload, and reports stay light', async ({
+    page,
+    sim,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await startSignedIn(page, sim);
+    await page.goto('/#/devices');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    const entry = (text: string) => page.locator('ion-menu ion-item', { hasText: text });
+    await entry('Theme: System').click();
+    await expect(entry('Theme: Light')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    await entry('Theme: Light').click();
+    await expect(entry('Theme: Dark')).toBeVisible();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+
+    await page.goto(`/#/device/${fleetImei(1)}/weekly-report`);
+    const report = page.locator('app-new-wind-forecast');
+    await expect(report.locator('h1')).toBeVisible();
+    expect(await report.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  });
+});
