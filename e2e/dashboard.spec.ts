@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   DEMO,
@@ -34,11 +35,16 @@ test.describe('the dashboard', { tag: '@browser-only' }, () => {
     await page.locator('label.filter-all').click();
     await expect(visibleTiles(page)).toHaveCount(12);
 
-    // Order by wind speed: the maximum figures rise along the list.
+    // Order by wind speed: the maxima rise along the list, compared in one unit.
     await page.getByRole('button', { name: 'Order' }).click();
     await page.getByRole('menuitem', { name: 'By wind speed' }).click();
-    const maxima = (await page.locator('app-device-tile .value.max').allTextContents()).map(Number);
-    expect(maxima).toEqual([...maxima].sort((a, b) => a - b));
+    const maxima = await metresPerSecond(page);
+    expect(new Set(maxima.map(({ unit }) => unit)).size).toBeGreaterThan(1);
+    // Figures are shown to a tenth of their unit: two within that may seem to swap.
+    const falls = maxima.filter(
+      (next, index) => index > 0 && next.speed < maxima[index - 1].speed - 0.06,
+    );
+    expect(falls).toEqual([]);
 
     // Search by name or site.
     await page.locator('.wide-search input').fill('tower');
@@ -252,3 +258,30 @@ test.describe('faults', { tag: '@browser-only' }, () => {
     await expect(tiles(page)).toHaveCount(12);
   });
 });
+
+const METRES_PER_SECOND: Record<string, number> = {
+  'm/s': 1,
+  'km/h': 1 / 3.6,
+  mph: 0.44704,
+  knots: 1852 / 3600,
+};
+
+/** Each tile's maximum as shown, with its unit, and in m/s (-1 for none), in list order. */
+async function metresPerSecond(page: Page) {
+  const shown = await page
+    .locator('app-device-tile')
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => [
+        tile.querySelector('.value.max')?.textContent ?? '',
+        tile.querySelector('.rhs-readings .label')?.textContent ?? '',
+      ]),
+    );
+  return shown.map(([figure, label]) => {
+    const unit = label.replace('Wind Max ', '').trim();
+    const value = Number(figure.replace(/,/g, ''));
+    return {
+      unit,
+      speed: Number.isNaN(value) ? -1 : value * (METRES_PER_SECOND[unit] ?? 1),
+    };
+  });
+}

@@ -53,7 +53,7 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
 
     await page.evaluate(() => (location.hash = '#/devices/map'));
     const marker = page.locator('.leaflet-marker-icon').and(page.getByAltText(CALM_NAME));
-    await expect(marker).toHaveAttribute('src', /marker_red\.png$/);
+    await expect(marker).toHaveAttribute('src', /marker_red\.svg$/);
 
     // Back to green on the server; only the merge through the device's path reaches the marker.
     await fetch(new URL('manager/api/v1/borealift/alert/edit?k=' + token, sim.url), {
@@ -65,7 +65,7 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
       }),
     });
     await detourThroughDevice(page, CALM, '#/devices/map');
-    await expect(marker).toHaveAttribute('src', /marker_green\.png$/);
+    await expect(marker).toHaveAttribute('src', /marker_green\.svg$/);
     await expect(
       page.locator('.leaflet-tooltip.map-label').filter({ hasText: CALM_NAME }),
     ).toHaveClass(/colorcode-green/);

@@ -82,8 +82,14 @@ test('the whole-fleet control brings every marker the filter shows into view, by
   await startSignedIn(page, sim);
   await page.goto('/#/devices/map');
   const map = page.locator('app-devices-map-view');
-  // Ten of the twelve devices have a position; the map opens on Oslo, the first of them.
+  // Ten of the twelve devices have a position; the map opens on all of them.
   await expect(markers(page)).toHaveCount(10);
+  await settled(page, map);
+  await expect.poll(() => devicesInView(page)).toEqual({ shown: 10, outside: 0 });
+  await page.locator('.leaflet-control-zoom-in').click();
+  await settled(page, map);
+  await page.locator('.leaflet-control-zoom-in').click();
+  await settled(page, map);
   expect((await devicesInView(page)).outside).toBeGreaterThan(0);
 
   await fitButton(page).click();
@@ -162,19 +168,22 @@ test('unreachable tiles are told once on the map, and the notice goes when tiles
   await expect(notices(page)).toBeVisible();
   await expect(notices(page)).toHaveText(NOTICE);
   await expect(page.getByRole('status').filter({ hasText: NOTICE })).toHaveCount(1);
+  // The map opens fitted to the two devices, at a zoom of its own.
+  await expect.poll(() => storedZoom(page)).not.toBeNull();
+  const opened = Number(await storedZoom(page));
 
   down = false;
   await page.locator('.leaflet-control-zoom-in').click();
-  await expect.poll(() => storedZoom(page)).toBe('9');
+  await expect.poll(() => storedZoom(page)).toBe(String(opened + 1));
   await expect(notices(page)).toBeHidden();
   await expect(notices(page)).toHaveCount(1);
 
-  // Tiles of zoom 7 were never asked for before.
+  // Tiles of the zoom below the opening one were never asked for before.
   down = true;
   await page.locator('.leaflet-control-zoom-out').click();
-  await expect.poll(() => storedZoom(page)).toBe('8');
+  await expect.poll(() => storedZoom(page)).toBe(String(opened));
   await page.locator('.leaflet-control-zoom-out').click();
-  await expect.poll(() => storedZoom(page)).toBe('7');
+  await expect.poll(() => storedZoom(page)).toBe(String(opened - 1));
   await expect(notices(page)).toBeVisible();
   await expect(notices(page)).toHaveCount(1);
 });

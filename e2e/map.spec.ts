@@ -82,7 +82,7 @@ test.beforeEach(async ({ page, sim }) => {
   await page.route(isTile, (route: Route) => route.fulfill({ status: 204 }));
 });
 
-test('the map opens from the list on the first placed device and reopens where it was left', async ({
+test('the map opens fitted to the placed devices and, once moved, reopens where it was left', async ({
   page,
   sim,
 }) => {
@@ -92,6 +92,8 @@ test('the map opens from the list on the first placed device and reopens where i
   });
   // Device 7 has no position ("NA"); 1 stands in Oslo, 3 in New York.
   const account = await createAccount(sim, [fleetImei(7), fleetImei(1), fleetImei(3)]);
+  // A view left in an earlier run does not hide the fleet on a new start.
+  await leaveMapAt(page, { centre: { lat: -33.9, lng: 151.2 }, zoom: 12 });
   await startSignedIn(page, sim, account);
   await page.goto('/');
   await expect(tiles(page)).toHaveCount(3);
@@ -99,20 +101,26 @@ test('the map opens from the list on the first placed device and reopens where i
   await openFromSideMenu(page, 'Map view');
   await expect(page).toHaveURL(/#\/devices\/map$/);
   await expect(markers(page)).toHaveCount(2);
+  await expect(marker(page, 'Tower Crane 01')).toBeInViewport();
+  await expect(marker(page, 'Tower Crane 03')).toBeInViewport();
   await expect(label(page, 'Tower Crane 01').locator('.speed')).toHaveText(/^\d+(\.\d+)? m\/s$/);
-  // New York is far off screen: its label waits until it comes into view.
-  await expect(label(page, 'Tower Crane 03')).toHaveCount(0);
+  await expect(label(page, 'Tower Crane 03').locator('.speed')).toHaveText(/^\d+(\.\d+)? mph$/);
   await expect
     .poll(() => debugLines)
     .toContainEqual(expect.stringMatching(/^<Device: 350000000007> cannot be displayed on map: /));
-  expect(await storedView(page)).toEqual({ centre: { lat: 59.9075, lng: 10.7531 }, zoom: 8 });
+  const fitted = await storedView(page);
+  expect(fitted.zoom).toBeLessThan(8);
+  expect(fitted.centre?.lng).toBeGreaterThan(-74);
+  expect(fitted.centre?.lng).toBeLessThan(10.76);
 
   // Zoom in with the button, then pan with the keyboard.
   await page.locator('.leaflet-control-zoom-in').click();
-  await expect.poll(async () => (await storedView(page)).zoom).toBe(9);
+  await expect.poll(async () => (await storedView(page)).zoom).toBe(fitted.zoom! + 1);
   await page.locator('.leaflet-container').focus();
   await page.keyboard.press('ArrowRight');
-  await expect.poll(async () => (await storedView(page)).centre?.lng).toBeGreaterThan(10.76);
+  await expect
+    .poll(async () => (await storedView(page)).centre?.lng)
+    .toBeGreaterThan(fitted.centre!.lng + 0.01);
   const left = await storedView(page);
 
   await openFromSideMenu(page, 'List devices');
@@ -122,12 +130,11 @@ test('the map opens from the list on the first placed device and reopens where i
   await expect(markers(page)).toHaveCount(2);
   expectCloseTo(await storedView(page), left);
 
+  // A new run opens on the fleet again.
   await page.reload();
   await expect(markers(page)).toHaveCount(2);
-  expectCloseTo(await storedView(page), left);
-
-  await page.locator('.fleet-fit-button').click();
-  await expect(label(page, 'Tower Crane 03').locator('.speed')).toHaveText(/^\d+(\.\d+)? mph$/);
+  await expect(marker(page, 'Tower Crane 01')).toBeInViewport();
+  expectCloseTo(await storedView(page), fitted);
 });
 
 test(
@@ -183,7 +190,8 @@ test(
       `/manager/api/v1/borealift/app/settings/device/delete/${fleetImei(2)}`,
     );
 
-    // The remaining marker still opens its own device's menu.
+    // The remaining marker still opens its own device's menu, once brought back into sight.
+    await page.getByRole('button', { name: 'Show the whole fleet' }).click();
     await marker(page, 'Tower Crane 01').click();
     await expect(menu(page).getByRole('menuitem', { name: 'Remove from favorites' })).toBeVisible();
   },
@@ -219,6 +227,8 @@ test.describe('locating the user', { tag: '@phone-only' }, () => {
     await startSignedIn(page, sim, account);
     await page.goto('/#/devices/map');
     await expect(markers(page)).toHaveCount(1);
+    await expect.poll(async () => (await storedView(page)).zoom).not.toBeNull();
+    const opened = await storedView(page);
     const locate = page.getByRole('button', { name: 'Show my position' });
     const answerLocation = (answer: object) =>
       page.evaluate((value) => {
@@ -245,7 +255,7 @@ test.describe('locating the user', { tag: '@phone-only' }, () => {
     await answerLocation({ latitude: 60.3913, longitude: 5.3221 });
     await expect.poll(async () => (await storedView(page)).centre?.lat).toBeCloseTo(60.3913, 3);
     const located = await storedView(page);
-    expect(located.zoom).toBe(8);
+    expect(located.zoom).toBe(opened.zoom);
     expect(located.centre?.lng).toBeCloseTo(5.3221, 3);
 
     await locate.click();

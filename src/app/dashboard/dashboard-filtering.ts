@@ -21,6 +21,11 @@ export interface FilteringChoice {
 
 const DEFAULT_KEY: FilteringKey = 'all';
 
+/** A device that does not report: any status but "online". */
+export function isOffline(device: Device): boolean {
+  return device.location?.device?.status !== 'online';
+}
+
 /** The chosen dashboard filter, remembered across restarts, and the dashboard's search texts. */
 @Injectable({ providedIn: 'root' })
 export class DashboardFiltering {
@@ -49,6 +54,12 @@ export class DashboardFiltering {
 
   /** The key of the chosen filter: the one home of the choice, read by the bar, list and map. */
   readonly currentKey = computed(() => this.chosen().key);
+
+  /**
+   * The search text the open list applies (null: none): its one home, which the list writes and
+   * the bar's counts follow. A list that opens starts without one.
+   */
+  readonly appliedSearch = signal<string | null>(null);
 
   /** Search texts (null: no search) pushed from now on; nothing is replayed to a late subscriber. */
   readonly searchStream: Observable<string | null> = this.searches.asObservable();
@@ -87,12 +98,13 @@ export class DashboardFiltering {
     this.searches.next(text);
   }
 
-  /** How many of the devices each filter shows. */
-  counts(devices: readonly Device[]): Record<FilteringKey, number> {
-    const counts = { all: 0, red: 0, yellow: 0, favorite: 0 };
+  /** How many of the devices each filter shows, and how many of them do not report. */
+  counts(devices: readonly Device[]): Record<FilteringKey | 'offline', number> {
+    const counts = { all: 0, red: 0, yellow: 0, favorite: 0, offline: 0 };
     for (const option of this.OPTIONS) {
       counts[option.key] = devices.filter(option.isVisible).length;
     }
+    counts.offline = devices.filter(isOffline).length;
     return counts;
   }
 

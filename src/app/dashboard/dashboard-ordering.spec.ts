@@ -79,6 +79,63 @@ describe('DashboardOrdering', () => {
     expect(orderingOver(storage).OPTIONS.map(({ key, label }) => [key, label])).toEqual([
       ['byMaxWindSpeed', 'By wind speed'],
       ['byName', 'By name'],
+      ['byStatus', 'By status'],
+    ]);
+  });
+
+  // A mixed-unit fleet: 22.0 km/h is 6.1 m/s, below 21.9 m/s; an unknown unit counts as given.
+  it.each([
+    [
+      false,
+      [
+        [22, 'km/h'],
+        [21.9, 'm/s'],
+        [40, 'mph'],
+        [30, 'knots'],
+        [5, 'furlongs'],
+      ],
+      ['5 furlongs', '22 km/h', '30 knots', '40 mph', '21.9 m/s'],
+    ],
+    [
+      true,
+      [
+        [10, ' KN '],
+        [10, 'm/s'],
+        [10, 'Km/H'],
+      ],
+      ['10 m/s', '10  KN ', '10 Km/H'],
+    ],
+  ])('by wind speed (reversed %s) compares %j in one unit', (reversed, given, expected) => {
+    storage.setItem(KEY, '"byMaxWindSpeed"');
+    storage.setItem(REVERSED_KEY, String(reversed));
+    const devices = given.map(([max, measure]) => testDevice({ max, measure: String(measure) }));
+    orderingOver(storage).doSort(devices);
+    const shown = devices.map(
+      (device) => `${device.windPorts.max?.value} ${device.windPorts.max?.measure}`,
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('by status puts the worst first and, within a status, the highest wind first', () => {
+    storage.setItem(KEY, '"byStatus"');
+    const devices = [
+      testDevice({ name: 'green slow', max: 3 }),
+      testDevice({ name: 'offline', status: 'offline', max: 30 }),
+      testDevice({ name: 'amber', alert: 'amber', max: 9 }),
+      testDevice({ name: 'red 40 km/h', alert: 'red', max: 40, measure: 'km/h' }),
+      testDevice({ name: 'green fast', max: 20, measure: 'mph' }),
+      testDevice({ name: 'red 12 m/s', alert: 'red', max: 12 }),
+      testDevice({ name: 'no stdev', stdev: null, max: 50 }),
+    ];
+    orderingOver(storage).doSort(devices);
+    expect(names(devices)).toEqual([
+      'red 12 m/s',
+      'red 40 km/h',
+      'amber',
+      'no stdev',
+      'offline',
+      'green fast',
+      'green slow',
     ]);
   });
 

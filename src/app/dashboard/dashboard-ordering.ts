@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { UserDataStore } from '../account/user-data-store';
-import { Device } from '../devices/device';
+import { ColorCode, Device } from '../devices/device';
+import { toMetresPerSecond } from '../devices/wind-units';
 
-export type OrderingKey = 'byName' | 'byMaxWindSpeed';
+export type OrderingKey = 'byName' | 'byMaxWindSpeed' | 'byStatus';
 
 /** One order of the dashboard: a key, its label and a comparison answering -1, 0 or 1. */
 export interface OrderingOption {
@@ -23,19 +24,26 @@ function nameOf(device: Device): string | undefined {
 }
 
 /**
- * The maximum port's value as a number; -1 when the port is missing or its value is not a number,
- * so that every device gets a definite place (a NaN would compare equal to every speed and leave
- * the order up to the sort's visiting order).
+ * The maximum port's value in metres per second, so that a fleet reporting in several units
+ * compares by the wind itself; -1 when the port is missing or its value is not a number, so that
+ * every device gets a definite place (a NaN would compare equal to every speed and leave the
+ * order up to the sort's visiting order).
  */
 function maxSpeedOf(device: Device): number {
-  const value: unknown = device.windPorts?.max?.value;
-  const speed =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string'
-        ? Number.parseFloat(value)
-        : Number.NaN;
+  const max = device.windPorts?.max;
+  if (!max) {
+    return -1;
+  }
+  const value = typeof max.value === 'string' ? Number.parseFloat(max.value) : max.value;
+  const speed = toMetresPerSecond(value, max.measure);
   return Number.isNaN(speed) ? -1 : speed;
+}
+
+/** Worst first: red, amber, then the grey of offline devices and those without all wind ports. */
+const STATUS_RANK: Readonly<Record<ColorCode, number>> = { red: 0, yellow: 1, grey: 2, green: 3 };
+
+function statusRankOf(device: Device): number {
+  return STATUS_RANK[device.colorCode] ?? STATUS_RANK.grey;
 }
 
 /**
@@ -56,10 +64,16 @@ function compareByMaxWindSpeed(a: Device, b: Device): number {
   return sign(maxSpeedOf(a) - maxSpeedOf(b));
 }
 
+/** Worst status first; within a status the highest wind first. */
+function compareByStatus(a: Device, b: Device): number {
+  return sign(statusRankOf(a) - statusRankOf(b)) || -compareByMaxWindSpeed(a, b);
+}
+
 /** The orders of the dashboard, listed by key. */
 export const ORDERING_OPTIONS: readonly OrderingOption[] = [
   { key: 'byMaxWindSpeed', label: 'By wind speed', compare: compareByMaxWindSpeed },
   { key: 'byName', label: 'By name', compare: compareByName },
+  { key: 'byStatus', label: 'By status', compare: compareByStatus },
 ];
 
 /** The chosen order of the dashboard list and its direction, remembered across restarts. */

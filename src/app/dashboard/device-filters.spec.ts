@@ -115,6 +115,17 @@ describe('DeviceFilters', () => {
     expect(counts()).toEqual(['4', '3', '0', '1']);
   });
 
+  it('counts only the devices the list search lets through, and those offline', async () => {
+    const fixture = await bar();
+    const counts = () => all(fixture, '.count').map((count) => count.textContent);
+    fleet.changeDevice('350000000002', (device) => (device.location.device.status = 'offline'));
+    await fixture.whenStable();
+    expect(counts()).toEqual(['4', '2', '1', '0', '1']);
+    TestBed.inject(DashboardFiltering).appliedSearch.set('350000000001');
+    await fixture.whenStable();
+    expect(counts()).toEqual(['1', '1', '0', '0', '0']);
+  });
+
   it('keeps the order menu open on its button, closes it on a choice or elsewhere', async () => {
     const fixture = await bar();
     const picked: string[] = [];
@@ -125,7 +136,7 @@ describe('DeviceFilters', () => {
     button.click();
     button.click();
     await fixture.whenStable();
-    expect(entries()).toEqual(['By wind speed', 'By name']);
+    expect(entries()).toEqual(['By wind speed', 'By name', 'By status']);
     all(fixture, '.menu button')[1].click();
     await fixture.whenStable();
     expect(picked).toEqual(['byName']);

@@ -24,6 +24,7 @@ import { DashboardFiltering, FilteringChoice, FilteringKey } from './dashboard-f
 import { OrderingKey, OrderingOption } from './dashboard-ordering';
 import type { MenuEntry } from './device-menu';
 import { MenuPopup } from './menu-popup';
+import { searchDevices } from './search-devices';
 import { StatusMark } from './status-mark';
 
 /** The bar above the dashboard: filter choice, search box and order menu. */
@@ -65,10 +66,10 @@ export class DeviceFilters {
       .map((option) => ({ text: option.label, action: () => this.changeOrdering(option.key) })),
   );
   private readonly sortButton = viewChild<ElementRef<HTMLButtonElement>>('sortButton');
-  /** How many devices each filter shows, for the counts on the chips. */
+  /** How many devices each filter shows among those the search lets through, for the chips. */
   protected readonly counts = computed(() => {
     this.fleet.revision();
-    return this.filtering.counts(this.fleet.devices);
+    return this.filtering.counts(searchDevices(this.fleet.devices, this.filtering.appliedSearch()));
   });
   private stopListening: (() => void) | undefined;
 

@@ -6,6 +6,7 @@ import { AppPlatform } from '../core/platform/app-platform';
 import type { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { describeFailure } from '../core/request-failure';
+import { missingPortsText, missingWindPorts } from './tile-status';
 
 /** What the report entries lead to: a report of past data, or the forecast. */
 export type ReportKind = 'report' | 'forecast';
@@ -13,6 +14,8 @@ export type ReportKind = 'report' | 'forecast';
 export interface MenuEntry {
   readonly text: string;
   readonly action: () => void;
+  /** A line that tells rather than acts: shown, read out, never chosen. */
+  readonly disabled?: boolean;
 }
 
 /** How a removal ended. */
@@ -24,6 +27,18 @@ export interface MenuSubject {
   readonly isBorealiftDevice: boolean;
   /** The record's `location.device.demo`. */
   readonly isDemo: unknown;
+  /** The wind ports the device lacks, by name ("turbulence"); why it has no details. */
+  readonly missingPorts?: readonly string[];
+}
+
+/** The menu subject of a device as its record is now. */
+export function menuSubjectOf(device: Device): MenuSubject {
+  return {
+    id: device.id,
+    isBorealiftDevice: device.isBorealiftDevice(),
+    isDemo: device.location?.device?.demo,
+    missingPorts: missingWindPorts(device),
+  };
 }
 
 /** What the menu's entries do; the tile and the map each bring their own. */
@@ -72,6 +87,17 @@ export class DeviceMenu {
           action: () => actions.navigateToReports(`device/${imei}/daily-report`),
         });
       }
+    } else {
+      // Without the reason the user would look for a Details entry that is missing for no cause.
+      const missing = subject.missingPorts ?? [];
+      entries.push({
+        text:
+          missing.length > 0
+            ? `Details need all three wind ports: ${missingPortsText(missing)}`
+            : 'Details need all three wind ports',
+        action: () => undefined,
+        disabled: true,
+      });
     }
     entries.push(
       {

@@ -11,6 +11,7 @@ import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { WallClock } from '../core/wall-clock';
 import { DeviceTile } from './device-tile';
+import { WindDisplayUnit } from '../devices/wind-display-unit';
 import { fleetStub } from '../testing/fleet-stub';
 import { TestDeviceSpec, testDevice } from '../testing/test-devices';
 
@@ -110,14 +111,22 @@ describe('DeviceTile', () => {
       true,
       { stdev: null },
       '1',
-      ['Add to favorites', 'Delete device'],
+      [
+        'Details need all three wind ports: no turbulence port',
+        'Add to favorites',
+        'Delete device',
+      ],
     ],
     [
       'signed out, no deviation port',
       false,
       { stdev: null },
       '1',
-      ['Add to favorites', 'Delete device'],
+      [
+        'Details need all three wind ports: no turbulence port',
+        'Add to favorites',
+        'Delete device',
+      ],
     ],
   ] as const)('menu when %s', async (_case, auth, ports, demo, expected) => {
     signedIn = auth;
@@ -257,6 +266,16 @@ describe('DeviceTile', () => {
     expect(text(element, '.max')).toBe('22.0');
   });
 
+  it('shows its figures in the chosen display unit, the unit beside each', async () => {
+    const { fixture, element } = await tileFor({ avg: 18, max: 36, measure: 'km/h' });
+    expect([text(element, '.avg'), text(element, '.max')]).toEqual(['18.0', '36.0']);
+    TestBed.inject(WindDisplayUnit).setTo('m/s');
+    await fixture.whenStable();
+    expect([text(element, '.avg'), text(element, '.max')]).toEqual(['5.0', '10.0']);
+    const labels = [...element.querySelectorAll('.label')].map((label) => label.textContent);
+    expect(labels).toEqual(['Wind Average m/s', 'Wind Max m/s']);
+  });
+
   describe('status at a glance', () => {
     const oslo = { timezone: 'Europe/Oslo' };
 
@@ -270,6 +289,14 @@ describe('DeviceTile', () => {
       expect(text(element, '.status-age')?.trim() ?? null).toBe(detail);
       expect(element.querySelector('.tile')!.classList.contains('stale')).toBe(stale);
       expect(element.querySelectorAll('.stale-mark')).toHaveLength(stale ? 1 : 0);
+    });
+
+    it('says which wind port a device lacks instead of claiming it has no wind data', async () => {
+      const { element } = await tileFor({ ...oslo, stdev: null, updated: '2026-10-22 11:58:00' });
+      expect(text(element, '.status-word')?.trim()).toBe('Not a full device');
+      expect(text(element, '.status-reason')?.trim()).toBe('No turbulence port');
+      expect(text(element, '.status-age')?.trim()).toBe('Updated 2 min ago');
+      expect(element.querySelector('.tile')!.classList).toContain('colorcode-grey');
     });
 
     it('names the tile with its state, once as a Tab stop', async () => {

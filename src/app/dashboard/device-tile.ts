@@ -17,17 +17,19 @@ import {
 import { AuthService } from '../account/auth.service';
 import { SETTINGS } from '../core/settings';
 import { WallClock } from '../core/wall-clock';
-import { Device, Port } from '../devices/device';
+import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
 import { compassPoint } from './compass-point';
-import { DeviceMenu, MenuEntry, ReportKind } from './device-menu';
+import { DeviceMenu, MenuEntry, ReportKind, menuSubjectOf } from './device-menu';
+import { MenuPlacement, menuPlacement } from './menu-placement';
 import { MenuPopup } from './menu-popup';
 import { StatusMark } from './status-mark';
 import { tileStatus } from './tile-status';
 import { turbulenceLevel } from './turbulence';
 import { WindDirectionIndicator } from './wind-direction-indicator';
 import { windFigure } from '../devices/wind-figure';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 
 /** Everything the tile shows that follows the record after it was drawn. */
 interface TileReadings {
@@ -44,13 +46,10 @@ interface TileReadings {
 
 /** Room a menu entry takes, used to decide whether the menu fits below the tile. */
 const MENU_ENTRY_HEIGHT = 44;
-
+/** The menu list's own padding, top and bottom. */
+const MENU_PADDING = 8;
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function measureOf(port: Port | null | undefined): string {
-  return textOf(port?.measure);
 }
 
 /** One device on the dashboard: its colour, readings and menu of actions. */
@@ -70,6 +69,7 @@ export class DeviceTile implements OnInit {
   private readonly fleet = inject(DevicesService);
   private readonly clock = inject(WallClock);
   private readonly settings = inject(SETTINGS);
+  private readonly windUnit = inject(WindDisplayUnit);
 
   /** The device shown; the record may change in place after the tile is drawn. */
   readonly device = input.required<Device>();
@@ -88,7 +88,8 @@ export class DeviceTile implements OnInit {
   readonly dropdownIsOpened = signal(false);
 
   protected readonly leftHalf = viewChild.required<ElementRef<HTMLElement>>('leftHalf');
-  protected readonly menuAbove = signal(false);
+  /** Where the open menu goes: below or above the left half, and how tall it may be. */
+  protected readonly menuPlace = signal<MenuPlacement>({ above: false, maxHeight: null });
   protected get deviceName(): string {
     return textOf(this.device().location?.device?.name);
   }
@@ -99,7 +100,10 @@ export class DeviceTile implements OnInit {
   protected readonly readings = computed<TileReadings>(() => {
     this.fleet.revision();
     const device = this.device();
-    const { avg, max } = device.windPorts ?? {};
+    const { avg: avgPort, max: maxPort } = device.windPorts ?? {};
+    const unit = this.windUnit.choice();
+    const avg = avgPort && shownWind(avgPort.value, avgPort.measure, unit);
+    const max = maxPort && shownWind(maxPort.value, maxPort.measure, unit);
     return {
       colorCodeClass: this.getColorCodeClass(),
       turbulenceIntensityClass: this.getTurbulenceIntensityClass(),
@@ -107,9 +111,9 @@ export class DeviceTile implements OnInit {
       windDirection: device.windDirection,
       compassPoint: compassPoint(device.windDirection, 'N/A'),
       avgFigure: avg ? windFigure(avg.value) : 'N/A',
-      avgLabel: `Wind Average ${measureOf(avg)}`,
+      avgLabel: `Wind Average ${avg?.measure ?? ''}`,
       maxFigure: max ? windFigure(max.value) : 'N/A',
-      maxLabel: `Wind Max ${measureOf(max)}`,
+      maxLabel: `Wind Max ${max?.measure ?? ''}`,
     };
   });
   /** The state in words and the age of the reading, which follow the clock as well. */
@@ -132,13 +136,8 @@ export class DeviceTile implements OnInit {
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const device = this.device();
-    const subject = {
-      id: device.id,
-      isBorealiftDevice: this.isBorealiftDevice,
-      isDemo: device.location?.device?.demo,
-    };
     return this.deviceMenu.entries(
-      subject,
+      menuSubjectOf(device),
       this.isUserAuthenticated,
       this.isDeviceFavorite(device),
       this,
@@ -179,12 +178,7 @@ export class DeviceTile implements OnInit {
 
   /** Stars or unstars the device. */
   toggleFavorite(): void {
-    const imei = this.device().id;
-    if (this.favorites.has(imei)) {
-      this.favorites.delete(imei);
-    } else {
-      this.favorites.add(imei);
-    }
+    this.favorites.toggle(this.device().id);
   }
 
   /** Leaves the decision to the list. */
@@ -231,9 +225,13 @@ export class DeviceTile implements OnInit {
 
   private openDropdown(): void {
     const bounds = this.leftHalf().nativeElement.getBoundingClientRect();
-    const height = this.menuEntries().length * MENU_ENTRY_HEIGHT;
-    const viewportHeight = this.document.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
-    this.menuAbove.set(bounds.bottom + height > viewportHeight && bounds.top >= height);
+    this.menuPlace.set(
+      menuPlacement(
+        bounds,
+        this.visibleArea(),
+        this.menuEntries().length * MENU_ENTRY_HEIGHT + MENU_PADDING,
+      ),
+    );
     this.dropdownIsOpened.set(true);
     // Any click outside the left half (which toggles by itself) closes the menu.
     this.stopListening = this.renderer.listen(this.document, 'click', (event: Event) => {
@@ -241,6 +239,21 @@ export class DeviceTile implements OnInit {
         this.closeDropdown();
       }
     });
+  }
+
+  /**
+   * The part of the page the list's scroll area shows: the header and the filter bar lie above
+   * it, and a menu reaching under them would hide its first entries.
+   */
+  private visibleArea(): { top: number; bottom: number } {
+    const area = this.leftHalf().nativeElement.closest('ion-content');
+    if (area) {
+      const { top, bottom } = area.getBoundingClientRect();
+      if (bottom > top) {
+        return { top, bottom };
+      }
+    }
+    return { top: 0, bottom: this.document.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY };
   }
 
   private closeDropdown(): void {

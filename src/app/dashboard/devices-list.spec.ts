@@ -127,11 +127,23 @@ describe('DevicesList', () => {
     },
   );
 
-  it('shows no notice and no tile when every device is filtered out', async () => {
+  it('says why no tile shows when every device is filtered or searched out', async () => {
     TestBed.inject(DashboardFiltering).setTo('favorite');
     const fixture = await open([testDevice({ name: 'Jib' }), testDevice({ name: 'Tower' })]);
+    const message = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
     expect(tileNames(fixture, false)).toEqual([]);
     expect(notice(fixture)).toBeNull();
+    expect(message()).toMatch(/^No favourites yet: star a device/);
+
+    TestBed.inject(DashboardFiltering).setTo('all');
+    fixture.componentInstance.searchValue.set('abc');
+    await settle(fixture);
+    expect(message()).toBe("No device matches 'abc'");
+    fixture.componentInstance.searchValue.set('jib');
+    await settle(fixture);
+    expect(message()).toBeUndefined();
+    expect(tileNames(fixture)).toEqual(['Jib']);
   });
 
   it('gives a filter change to the tiles it has, building none anew', async () => {
@@ -204,6 +216,24 @@ describe('DevicesList', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(300000);
     expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('pulled down on a phone (%s), runs the full refresh', async (phone, refreshers) => {
+    isPhone = phone;
+    const fixture = await open([testDevice()]);
+    const refresher = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-refresher');
+    expect(refresher).toHaveLength(refreshers);
+    if (phone) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      Object.assign(refresher[0], { complete });
+      refresher[0].dispatchEvent(new CustomEvent('ionRefresh'));
+      expect(complete).toHaveBeenCalled();
+      expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(1);
+      expect(busy).toEqual(['Refreshing devices...', 'hidden']);
+    }
   });
 
   // Signed in, whether the removal fails; then the busy dialog's texts and whether the alert shows.

@@ -15,6 +15,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { Subject, debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
@@ -24,6 +26,8 @@ import { DashboardFiltering } from './dashboard-filtering';
 import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
+import { noMatchMessage } from './no-match-message';
+import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
 import { fleetLoadFailedText } from '../devices/fleet-load-failure';
@@ -50,13 +54,14 @@ export const RE_READ_SORT_DELAY = 100;
 /** The dashboard's list: one tile per device, refresh on request, removal after confirmation. */
 @Component({
   selector: 'app-devices-list',
-  imports: [IonContent, IonButton, DeviceTile],
+  imports: [IonContent, IonButton, IonRefresher, IonRefresherContent, DeviceTile],
   templateUrl: './devices-list.html',
   styleUrl: './devices-list.scss',
 })
 export class DevicesList implements OnInit {
   private readonly devicesService = inject(DevicesService);
   private readonly filtering = inject(DashboardFiltering);
+  private readonly favorites = inject(FavoritesStore);
   private readonly ordering = inject(DashboardOrdering);
   private readonly deviceMenu = inject(DeviceMenu);
   private readonly busyIndicator = inject(BusyIndicator);
@@ -69,8 +74,10 @@ export class DevicesList implements OnInit {
   readonly devices: readonly Device[] = this.devicesService.devices;
   /** Tiles and the empty-dashboard notice exist only while this holds. */
   readonly deviceListIsReady = signal(false);
-  /** The search text in force; null for none. */
-  readonly searchValue = signal<string | null>(null);
+  /** The search text in force; null for none. Its home is the filtering model, for the counts. */
+  readonly searchValue = this.filtering.appliedSearch;
+  /** Phones only: pulling the list down refreshes the fleet. */
+  protected readonly isPhone = this.platform.isPhone;
   /** Counts pauses in scrolling; every tile closes its menu when it moves. */
   readonly onScroll = signal(0);
 
@@ -96,6 +103,15 @@ export class DevicesList implements OnInit {
     return searchDevices(this.devices, this.searchValue()).filter((device) =>
       this.filtering.isDeviceVisible(device),
     );
+  });
+
+  /** Instead of an empty area when the filter or the search shows nothing: why. */
+  protected readonly noMatchMessage = computed(() => {
+    if (this.shownDevices().length > 0) {
+      return null;
+    }
+    this.favorites.changes();
+    return noMatchMessage(this.filtering.currentKey(), this.searchValue(), this.favorites.size > 0);
   });
 
   /** The scroll area's first row on screen, its height and the window's width. */
@@ -161,10 +177,15 @@ export class DevicesList implements OnInit {
       void this.viewport().width;
       this.tileMeasureDue = true;
     });
-    this.destroyRef.onDestroy(() => clearTimeout(this.sortTimer));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.sortTimer);
+      // The search goes with the list: the map and a list opened later start without one.
+      this.searchValue.set(null);
+    });
   }
 
   ngOnInit(): void {
+    this.searchValue.set(null);
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationStart && event.url.includes('/devices/map')),
@@ -193,6 +214,13 @@ export class DevicesList implements OnInit {
     this.devicesService.refreshRequests
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onPullReload());
+  }
+
+  /** Phones: the list pulled down past its top runs the full refresh. */
+  protected pullToRefresh(event: Event): void {
+    // The busy dialog of the refresh takes over from the pull's own spinner.
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+    this.onPullReload();
   }
 
   /**

@@ -13,6 +13,7 @@ import { DevicesService } from '../devices/devices.service';
 import { DashboardFiltering } from './dashboard-filtering';
 import { CLUSTER_FROM } from './marker-clusters';
 import { DevicesMapView, INITIAL_CENTRE } from './devices-map-view';
+import { MapViewPreferences } from './map-view-preferences';
 import { fleetStub } from '../testing/fleet-stub';
 import { testDevice } from '../testing/test-devices';
 
@@ -107,14 +108,50 @@ describe('DevicesMapView', () => {
       { lat: 51.5, lng: -0.12, zoom: 8 },
     ],
     ['the initial centre without any device', { mapZoom: 6 }, [], { ...INITIAL_CENTRE, zoom: 6 }],
-  ])('opens on %s and stores that view', async (_case, preferences, coordinates, view) => {
+  ])(
+    'once the user has moved it, opens on %s and stores that view',
+    async (_case, preferences, coordinates, view) => {
+      TestBed.inject(MapViewPreferences).markMovedByUser();
+      for (const [key, value] of Object.entries(preferences)) {
+        storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(value));
+      }
+      const fixture = await open(coordinates.map((text) => testDevice({ coordinates: text })));
+      expect(centre(fixture.componentInstance)).toEqual(view);
+      expect(stored('lastKnownLocation')).toEqual({ lat: view.lat, lng: view.lng });
+      expect(stored('mapZoom')).toBe(view.zoom);
+      expect(busy).toContain('indicator hidden');
+    },
+  );
+
+  it.each([
+    // The area of the test page has no size: a fit shows the devices at the closest fitted zoom.
+    [
+      'fitted to the devices the filter shows, ignoring a stored view',
+      { lastKnownLocation: { lat: 40.5, lng: -3.7 }, mapZoom: 11, dashboardFiltering: 'red' },
+      [
+        { coordinates: '59.91,10.75' },
+        { coordinates: '51.5,-0.12', alert: 'red' },
+        { coordinates: 'NA', alert: 'red' },
+      ],
+      { lat: 51.5, lng: -0.12, zoom: 13 },
+    ],
+    [
+      'as the Part says when the filter shows no placed device',
+      { mapZoom: 6, dashboardFiltering: 'red' },
+      [{ coordinates: '59.91,10.75' }],
+      { lat: 59.91, lng: 10.75, zoom: 6 },
+    ],
+  ])('before the user moves it in this run, opens %s', async (_case, preferences, specs, view) => {
     for (const [key, value] of Object.entries(preferences)) {
       storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(value));
     }
-    const fixture = await open(coordinates.map((text) => testDevice({ coordinates: text })));
-    expect(centre(fixture.componentInstance)).toEqual(view);
-    expect(stored('lastKnownLocation')).toEqual({ lat: view.lat, lng: view.lng });
-    expect(stored('mapZoom')).toBe(view.zoom);
+    const fixture = await open(specs.map((spec) => testDevice(spec)));
+    const shown = centre(fixture.componentInstance);
+    expect(shown.zoom).toBe(view.zoom);
+    // Close, not equal: the fit keeps more room above the markers, where their labels are.
+    expect(shown.lat).toBeCloseTo(view.lat, 1);
+    expect(shown.lng).toBeCloseTo(view.lng, 1);
+    expect(TestBed.inject(MapViewPreferences).movedByUser()).toBe(false);
     expect(busy).toContain('indicator hidden');
   });
 
@@ -132,6 +169,8 @@ describe('DevicesMapView', () => {
   });
 
   it('draws the labels only of markers near the visible area, and follows the view', async () => {
+    // Opened on the first device, as once the user has moved the map.
+    TestBed.inject(MapViewPreferences).markMovedByUser();
     const fixture = await open([
       testDevice({ name: 'Jib', coordinates: '51.5,-0.12' }),
       testDevice({ imei: '352000000077', name: 'Tower', coordinates: '59.91,10.75', alert: 'red' }),

@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
+  Injector,
   ViewEncapsulation,
   afterNextRender,
   computed,
@@ -23,12 +24,12 @@ import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
 import { WallClock } from '../core/wall-clock';
 import { Device } from '../devices/device';
-import { MapPosition, parseCoordinates } from './coordinates';
+import { MapPosition } from './coordinates';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
-
+import { WindDisplayUnit } from '../devices/wind-display-unit';
 import { DashboardFiltering } from './dashboard-filtering';
-import { DeviceMenu, MenuEntry, MenuSubject, ReportKind } from './device-menu';
+import { DeviceMenu, MenuEntry, MenuSubject, ReportKind, menuSubjectOf } from './device-menu';
 import {
   LeafletMap,
   LeafletMouseEvent,
@@ -40,8 +41,11 @@ import {
 import { MapViewPreferences } from './map-view-preferences';
 import { MarkerClusters } from './marker-clusters';
 import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
-export type { DeviceMarker } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
+import { OpeningView } from './opening-view';
+import { LabelDeclutter } from './label-declutter';
+import { locateUser } from './locate-user';
+import { LOCATE_BUTTON_ROOM, keepMenuInside } from './map-menu-place';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
@@ -54,9 +58,6 @@ export const MAP_REFRESH_INTERVAL = 600000;
 export const MARKER_REBUILD_DELAY = 100;
 /** Centre of a map with nothing to show and no stored centre. */
 export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
-
-/** The device the menu was opened for, as it was when its marker was tapped. */
-export type MapMenuSubject = MenuSubject;
 
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
 @Component({
@@ -81,6 +82,7 @@ export class DevicesMapView {
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly clock = inject(WallClock);
+  private readonly injector = inject(Injector);
   /** The marker whose menu is open: Escape closes the menu and gives the focus back to it. */
   protected menuMarker: HTMLElement | undefined;
 
@@ -95,7 +97,7 @@ export class DevicesMapView {
   /** Phones only: the button that centres the map on the user. */
   readonly showGeolocationButton = this.platform.isPhone;
   /** The device of the last marker tapped. */
-  readonly menuSubject = signal<MapMenuSubject | null>(null);
+  readonly menuSubject = signal<MenuSubject | null>(null);
   /** Whether the marker menu shows. */
   readonly dropdownIsOpened = signal(false);
   /** Taken when the screen is created. */
@@ -107,9 +109,14 @@ export class DevicesMapView {
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
-  private readonly icons = new MarkerIcons();
+  private readonly windUnit = inject(WindDisplayUnit);
+  private readonly icons = new MarkerIcons(() => this.windUnit.choice());
   private clusters: MarkerClusters | undefined;
   private destroyed = false;
+  private openingView: OpeningView | undefined;
+  private readonly declutter = new LabelDeclutter(this.document, () =>
+    this.map?.getPane('tooltipPane'),
+  );
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const subject = this.menuSubject();
@@ -137,9 +144,12 @@ export class DevicesMapView {
     effect(() => {
       this.devicesService.revision();
       this.clock.now();
-      untracked(() =>
-        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf),
-      );
+      this.windUnit.choice();
+      untracked(() => {
+        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf);
+        this.icons.respeedAll(madeMarkers(this.markers), this.devices);
+        this.declutter.soon();
+      });
     });
     afterNextRender(() => {
       this.loadMap();
@@ -163,16 +173,20 @@ export class DevicesMapView {
 
   /** Builds the map in its area, with its events and markers. */
   loadMap(): void {
-    // Opening where the map will end up spares the tile requests of a view nobody sees.
-    this.map = createFleetMap(this.mapArea().nativeElement, this.document, {
+    const { mapTileUrl: tileUrl } = this.settings;
+    const at = {
       centre: this.lastKnownLocation ?? INITIAL_CENTRE,
       zoom: this.preferences.loadZoom(),
-      tileUrl: this.settings.mapTileUrl,
+    };
+    // The markers set the view the map opens on before its tiles come.
+    createFleetMap(this.mapArea().nativeElement, this.document, { ...at, tileUrl }, (map) => {
+      this.map = map;
+      this.openingView = new OpeningView(map, this.preferences);
+      const clusters = (this.clusters = new MarkerClusters(map));
+      map.addControl(new FleetFitControl(() => clusters.shownBounds()));
+      this.addEventsToTheMap();
+      this.addDevicesToMap();
     });
-    const clusters = (this.clusters = new MarkerClusters(this.map));
-    this.map.addControl(new FleetFitControl(() => clusters.shownBounds()));
-    this.addEventsToTheMap();
-    this.addDevicesToMap();
   }
 
   /** Follows moves and zooms into the preferences; taps beside the markers close the menu. */
@@ -187,6 +201,7 @@ export class DevicesMapView {
       this.preferences.saveView(this.lastKnownLocation, map.getZoom());
     };
     map.on('moveend zoomend', remember);
+    map.on('moveend zoomend', () => this.declutter.soon());
     map.on('click zoomstart', () => this.closeDD());
   }
 
@@ -203,9 +218,12 @@ export class DevicesMapView {
     );
     try {
       this.markers = built;
-      const centre = this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE;
-      map.setView([centre.lat, centre.lng], this.preferences.loadZoom(), { animate: false });
-      this.showVisibleMarkers();
+      const visible = this.visibleMarkers();
+      this.openingView?.set(
+        visible.map(({ marker }) => marker.getLatLng()),
+        this.lastKnownLocation ?? built[0]?.marker.getLatLng() ?? INITIAL_CENTRE,
+      );
+      this.showVisibleMarkers(undefined, visible);
     } finally {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
@@ -265,12 +283,18 @@ export class DevicesMapView {
   /** Hands the markers the filter lets through to the map, alone or in clusters. */
   private showVisibleMarkers(
     listed = new Map(this.devices.map((device) => [device.id, device])),
+    visible = this.visibleMarkers(listed),
   ): void {
     this.records = listed;
-    this.clusters?.show(
-      this.markers.filter(({ device }) =>
-        this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
-      ),
+    this.clusters?.show(visible);
+    this.declutter.soon();
+  }
+
+  private visibleMarkers(
+    listed = new Map(this.devices.map((device) => [device.id, device])),
+  ): DeviceMarker[] {
+    return this.markers.filter(({ device }) =>
+      this.filtering.isDeviceVisible(listed.get(device.id) ?? device),
     );
   }
 
@@ -280,6 +304,13 @@ export class DevicesMapView {
       `translate3d(${x + this.TRANSFORM_OFFSET.x}px, ${y - this.TRANSFORM_OFFSET.y}px, 0px)`,
     );
     this.dropdownIsOpened.set(true);
+    // Once drawn its size is known: beside a marker near an edge it would reach under it.
+    // Once drawn its size is known: beside a marker near an edge it would reach under it.
+    keepMenuInside(this.injector, () => this.map, this.menu().nativeElement, {
+      point: { x, y },
+      offset: this.TRANSFORM_OFFSET,
+      topRoom: this.showGeolocationButton ? LOCATE_BUTTON_ROOM : 0,
+    });
   }
 
   /** Hides the menu. */
@@ -294,40 +325,16 @@ export class DevicesMapView {
 
   /** Phones: pans the map to the user's position, or tells why it cannot. */
   async geolocate(): Promise<void> {
-    this.platform.busyDialog.show('Locating...');
-    let position: MapPosition;
-    try {
-      const found = await this.platform.getCurrentPosition({
-        maximumAge: 60000,
-        timeout: 5000,
-        enableHighAccuracy: true,
-      });
-      position = parseCoordinates(`${found.latitude},${found.longitude}`);
-    } catch (failure) {
-      this.platform.busyDialog.hide();
-      await this.dialogs.alert(
-        'Cannot determine your location. Try again later.',
-        'Geolocation error',
-        'OK',
-      );
-      console.warn('Geolocation failed', describeFailure(failure));
-      return;
+    const position = await locateUser(this.platform, this.dialogs);
+    if (position !== null) {
+      this.map?.panTo([position.lat, position.lng]);
     }
-    this.platform.busyDialog.hide();
-    this.map?.panTo([position.lat, position.lng]);
   }
 
   /** Stars or unstars the menu's device. */
   toggleFavorite(): void {
     const imei = this.menuSubject()?.id;
-    if (imei === undefined) {
-      return;
-    }
-    if (this.favorites.has(imei)) {
-      this.favorites.delete(imei);
-    } else {
-      this.favorites.add(imei);
-    }
+    if (imei !== undefined) this.favorites.toggle(imei);
   }
 
   /** Whether the menu's device is starred. */
@@ -386,11 +393,7 @@ export class DevicesMapView {
       return;
     }
     this.menuMarker = (event.target as Marker).getElement();
-    this.menuSubject.set({
-      id: device.id,
-      isDemo: device.location?.device?.demo,
-      isBorealiftDevice: device.isBorealiftDevice(),
-    });
+    this.menuSubject.set(menuSubjectOf(device));
     map.setView(event.latlng, map.getZoom());
     // Read after the move: a far jump starts the layer's pixel grid anew.
     const point = map.latLngToLayerPoint(event.latlng);

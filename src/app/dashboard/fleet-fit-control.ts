@@ -1,8 +1,10 @@
 import {
   Control,
   DomEvent,
+  LatLng,
   LatLngBounds,
   Map as LeafletMap,
+  latLngBounds,
 } from 'leaflet/dist/leaflet-src.esm.js';
 
 /** The control's accessible name and hover title. */
@@ -22,6 +24,11 @@ const ICON_PATH = 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5';
 
 /** Where the markers the map shows now lie; null when it shows none. */
 export type ShownBounds = () => LatLngBounds | null;
+
+/** The box around the positions; null for none. */
+export function boundsOf(positions: readonly LatLng[]): LatLngBounds | null {
+  return positions.length === 0 ? null : latLngBounds(positions as LatLng[]);
+}
 
 function fitIcon(document: Document): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
@@ -44,12 +51,13 @@ function fitIcon(document: Document): SVGSVGElement {
  * Fits the view to the markers the map shows now (the filter's devices with a position), lone or
  * in clusters. With none shown it leaves the view as it is.
  */
-export function fitToShown(map: LeafletMap, shownBounds: ShownBounds): boolean {
+export function fitToShown(map: LeafletMap, shownBounds: ShownBounds, animate = true): boolean {
   const bounds = shownBounds();
   if (bounds === null || !bounds.isValid()) {
     return false;
   }
   map.fitBounds(bounds, {
+    animate,
     paddingTopLeft: FIT_PADDING_TOP_LEFT,
     paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
     maxZoom: Math.min(FIT_MAX_ZOOM, map.getMaxZoom()),

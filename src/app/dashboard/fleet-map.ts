@@ -13,7 +13,8 @@ import {
 import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
-import { markerLabel, setMarkerStatus } from './map-marker-label';
+import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label';
+import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
 
@@ -28,6 +29,24 @@ const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 
 export type { LeafletMap, LeafletMouseEvent, Marker };
 export { createMarker as marker, divIcon, latLngBounds };
+
+/**
+ * Markers of a worse state are drawn above better ones (red, amber, green, grey): the map library
+ * stacks markers by their height on the screen, and these steps are larger than any screen.
+ */
+const STACKING: Readonly<Record<ColorCode, number>> = {
+  red: 300000,
+  yellow: 200000,
+  green: 100000,
+  grey: 0,
+};
+/** A marker under the pointer rises above every state. */
+const RISE_ON_HOVER = 400000;
+
+/** How far above others the markers of a colour are drawn. */
+export function stackingOf(code: ColorCode): number {
+  return STACKING[code] ?? 0;
+}
 
 /** The colour a marker is drawn in; anything unknown is grey. */
 export function colorCodeOf(device: Device): ColorCode {
@@ -58,11 +77,16 @@ export interface FleetMapOptions {
   readonly tileUrl: string;
 }
 
-/** A map in the element, with its tile layer and controls. */
+/**
+ * A map in the element, with its controls and its tile layer. The layer goes on once `ready`
+ * has set the view the map opens on: tiles fetched and drawn for the view before would be drawn
+ * for nothing.
+ */
 export function createFleetMap(
   element: HTMLElement,
   document: Document,
   options: FleetMapOptions,
+  ready: (map: LeafletMap) => void = () => undefined,
 ): LeafletMap {
   addLeafletStylesheet(document);
   // A user who asks for less motion gets the map's changes at once, without zooms and fades.
@@ -78,6 +102,8 @@ export function createFleetMap(
   });
   // The library's credit as plain text: a link would lead the phone's web view off the app.
   map.attributionControl.setPrefix('Leaflet');
+  map.zoomControl.setPosition('bottomleft');
+  ready(map);
   const tiles = tileLayer(options.tileUrl, {
     attribution: TILE_ATTRIBUTION,
     className: 'map-tiles',
@@ -89,18 +115,20 @@ export function createFleetMap(
   });
   followTileFailures(tiles, element, EMPTY_TILE);
   tiles.addTo(map);
-  map.zoomControl.setPosition('bottomleft');
   return map;
 }
 
 /** The marker pictures by colour, made once per map screen. */
 export class MarkerIcons {
+  /** `unit`: the display unit of the labels' speeds, read when a label is built. */
+  constructor(private readonly unit: () => WindDisplayChoice = () => 'device') {}
+
   private readonly icons = new Map<ColorCode, Icon>(
     COLOR_CODES.map((code) => {
-      const base = `assets/img/map-markers/marker_${code}`;
+      // Each state has its shape in the pin (triangle, diamond, circle, square), as on the tiles:
+      // the state does not rest on the colour alone.
       const picture = icon({
-        iconUrl: `${base}.png`,
-        iconRetinaUrl: `${base}_2x.png`,
+        iconUrl: `assets/img/map-markers/marker_${code}.svg`,
         iconSize: [20, 35],
         iconAnchor: [10, 35],
       });
@@ -120,12 +148,14 @@ export class MarkerIcons {
     const marker = createMarker([position.lat, position.lng], {
       icon: this.icons.get(code),
       riseOnHover: true,
+      riseOffset: RISE_ON_HOVER,
+      zIndexOffset: stackingOf(code),
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
     // The label is built when it first shows: most markers of a large fleet never do.
     // Its status is read then, not when the marker was made.
-    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device)), {
+    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device), this.unit()), {
       permanent: true,
       interactive: false,
       direction: 'top',
@@ -153,9 +183,24 @@ export class MarkerIcons {
     }
   }
 
+  /** Rewrites the speed lines of the built labels in the display unit, each from the current record. */
+  respeedAll(
+    markers: readonly { marker: Marker; device: Device }[],
+    devices: readonly Device[],
+  ): void {
+    const listed = new Map(devices.map((device) => [device.id, device]));
+    for (const { marker, device: built } of markers) {
+      const content = marker.getTooltip()?.getElement()?.firstElementChild;
+      if (content instanceof HTMLElement) {
+        setMarkerSpeed(content, listed.get(built.id) ?? built, this.unit());
+      }
+    }
+  }
+
   /** Draws a marker and its label in another colour. */
   recolour(marker: Marker, from: ColorCode, to: ColorCode): void {
     marker.setIcon(this.icons.get(to)!);
+    marker.setZIndexOffset(stackingOf(to));
     const label = marker.getTooltip();
     if (label) {
       label.options.className = `map-label colorcode-${to}`;

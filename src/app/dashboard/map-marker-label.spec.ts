@@ -12,6 +12,17 @@ function read(label: HTMLElement) {
 
 describe('markerLabel', () => {
   it.each([
+    ['m/s', testDevice({ max: 36, measure: 'km/h' }), '10.0 m/s'],
+    ['mph', testDevice({ max: 10, measure: 'm/s' }), '22.4 mph'],
+    ['device', testDevice({ max: 7.25, measure: 'knots' }), '7.25 knots'],
+    // A unit that cannot be converted stays as the feed gave it.
+    ['km/h', testDevice({ max: 4.5, measure: 'furlongs' }), '4.5 furlongs'],
+  ] as const)('in the display unit %s: %s', (unit, device, speed) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    expect(read(markerLabel(device, document, undefined, unit)).lines[1]).toBe(speed);
+  });
+
+  it.each([
     [
       'a wind device: the maximum as stored, not rounded, and its unit',
       testDevice({ name: 'Crane A', max: 7.25 }),

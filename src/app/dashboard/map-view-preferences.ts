@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { UserDataStore } from '../account/user-data-store';
 import { MapPosition } from './coordinates';
 import { isRecord } from '../core/server-envelope';
@@ -21,6 +21,15 @@ function isDegrees(value: unknown, limit: number): value is number {
 @Injectable({ providedIn: 'root' })
 export class MapViewPreferences {
   private readonly store = inject(UserDataStore);
+  private readonly moved = signal(false);
+
+  /** Whether the user has moved or zoomed the map since the application started. */
+  readonly movedByUser = this.moved.asReadonly();
+
+  /** Notes that the user moved or zoomed the map. */
+  markMovedByUser(): void {
+    this.moved.set(true);
+  }
 
   /** The stored centre, or null when none is stored or it is not a position. */
   loadLastKnownLocation(): MapPosition | null {

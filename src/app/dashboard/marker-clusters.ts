@@ -1,4 +1,11 @@
-import { LeafletMap, Marker, divIcon, latLngBounds, marker as createMarker } from './fleet-map';
+import {
+  LeafletMap,
+  Marker,
+  divIcon,
+  latLngBounds,
+  marker as createMarker,
+  stackingOf,
+} from './fleet-map';
 import type { LatLngBounds, Tooltip } from 'leaflet/dist/leaflet-src.esm.js';
 import Supercluster from 'supercluster';
 import type { ClusterFeature, PointFeature } from 'supercluster';
@@ -273,6 +280,7 @@ export class MarkerClusters {
       }),
       title: `${count} devices`,
       alt: `${count} devices`,
+      zIndexOffset: stackingOf(code),
       keyboard: true,
     });
     cluster.on('click', () => {

@@ -30,10 +30,28 @@ describe('tileStatus', () => {
     ['offline', { status: 'offline', updated: '2026-10-22 08:40:00' }, 'Offline · 3 h ago', true],
     ['offline, time unknown', { status: 'offline' }, 'Offline', true],
     [
+      'online without a deviation port',
+      { stdev: null, updated: '2026-10-22 11:59:00' },
+      'Not a full device: no turbulence port · Updated 1 min ago',
+      false,
+    ],
+    [
+      'online with only a maximum port',
+      { avg: null, stdev: null, updated: '2026-10-22 11:59:00' },
+      'Not a full device: no average and turbulence ports · Updated 1 min ago',
+      false,
+    ],
+    [
       'online without wind ports',
-      { avg: null, updated: '2026-10-22 11:59:00' },
+      { avg: null, max: null, stdev: null, updated: '2026-10-22 11:59:00' },
       'No wind data · Updated 1 min ago',
       false,
+    ],
+    [
+      'offline without a deviation port',
+      { stdev: null, status: 'offline', updated: '2026-10-22 11:00:00' },
+      'Offline · 1 h ago',
+      true,
     ],
     ['green, time unknown', { updated: 'yesterday' }, 'Normal · Update time unknown', true],
     // A site clock a little ahead of the phone's.

@@ -13,6 +13,7 @@ import { ServerApi } from '../core/server-api';
 import type { Device, DeviceInfo, DeviceLocation } from '../devices/device';
 import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
@@ -83,6 +84,7 @@ interface ChartTab {
 })
 export class DeviceDetails {
   private readonly devicesService = inject(DevicesService);
+  private readonly windUnit = inject(WindDisplayUnit);
   private readonly detailsService = inject(DeviceDetailsService);
   private readonly busy = new ScreenBusy(inject(BusyIndicator), LOADING_TEXT);
   private readonly platform = inject(AppPlatform);
@@ -389,10 +391,8 @@ export class DeviceDetails {
 
   private readingOf(slot: 'max' | 'avg'): { value: string; measure: string } {
     const port = this.current()?.windPorts[slot];
-    return {
-      value: readingText(port?.value),
-      measure: typeof port?.measure === 'string' ? port.measure : '',
-    };
+    const shown = shownWind(port?.value, port?.measure, this.windUnit.choice());
+    return { value: readingText(shown.value), measure: shown.measure };
   }
 
   private leave(): void {

@@ -4,8 +4,10 @@ import {
   computed,
   ElementRef,
   PendingTasks,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -16,6 +18,7 @@ import { SETTINGS } from '../core/settings';
 import { AppPlatform } from '../core/platform/app-platform';
 import type { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
+import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import type { ForecastEntry } from '../devices/forecast-entry';
 import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
@@ -90,6 +93,7 @@ export class DeviceLiveScreen {
   private readonly route = inject(ActivatedRoute);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly preAlertService = inject(PreAlertService);
+  private readonly windUnit = inject(WindDisplayUnit);
   private readonly staleReadingMinutes = inject(SETTINGS).staleReadingMinutes;
   private readonly readingElement = viewChild<ElementRef<HTMLElement>>('reading');
 
@@ -99,6 +103,11 @@ export class DeviceLiveScreen {
   readonly windPort = signal<Port | null>(null);
   /** The reading on show, split at the point. */
   readonly displayNumber = signal<DisplayNumber>(ZERO_DISPLAY_NUMBER);
+  /** The unit written beside the number: the port's own, or the chosen display unit. */
+  protected readonly shownUnit = computed(() => {
+    const port = this.windPort();
+    return port ? shownWind(port.value, port.measure, this.windUnit.choice()).measure : '';
+  });
   /** False while the maximum port holds no number; the reading then shows "N/A". */
   readonly hasReading = signal(true);
   readonly indicatorBars = signal<IndicatorBar[]>(indicatorBars(null));
@@ -170,6 +179,11 @@ export class DeviceLiveScreen {
   constructor() {
     this.busy.show();
     inject(DestroyRef).onDestroy(() => this.close());
+    // Another display unit rewrites the number at once, without the flash of a new reading.
+    effect(() => {
+      this.windUnit.choice();
+      untracked(() => this.showReading());
+    });
   }
 
   /** Each entry opens a visit. */
@@ -254,9 +268,7 @@ export class DeviceLiveScreen {
 
   /** Shows the maximum port's value with one decimal, and flashes it if it is already on show. */
   updateDisplayNumber(): void {
-    const split = splitReading(this.windPort()?.value);
-    this.displayNumber.set(split ?? ZERO_DISPLAY_NUMBER);
-    this.hasReading.set(split !== null);
+    this.showReading();
     const previous = this.readingAnimationTriggerClass();
     const now = String(Date.now());
     this.readingAnimationTriggerClass.set(now);
@@ -369,6 +381,15 @@ export class DeviceLiveScreen {
     for (const remove of this.platformListeners.splice(0)) {
       remove();
     }
+  }
+
+  /** The maximum port's value with one decimal, in the display unit. */
+  private showReading(): void {
+    const port = this.windPort();
+    const shown = shownWind(port?.value, port?.measure, this.windUnit.choice());
+    const split = splitReading(shown.value);
+    this.displayNumber.set(split ?? ZERO_DISPLAY_NUMBER);
+    this.hasReading.set(split !== null);
   }
 
   private startAgeClock(): void {

@@ -88,6 +88,15 @@ export class FavoritesStore implements Iterable<string> {
     return removed;
   }
 
+  /** Unstars a starred IMEI, stars any other, and writes the list. */
+  toggle(imei: string): void {
+    if (this.members.has(imei)) {
+      this.delete(imei);
+    } else {
+      this.add(imei);
+    }
+  }
+
   /** Unstars everything and writes the empty list. */
   clear(): void {
     this.members.clear();

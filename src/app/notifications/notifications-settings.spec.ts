@@ -13,6 +13,9 @@ import { SETTINGS } from '../core/settings';
 import { NotificationThresholdEditor } from './notification-threshold-editor';
 import { NotificationsSettings } from './notifications-settings';
 import { OnesignalClient } from './onesignal-client';
+import { DevicesService } from '../devices/devices.service';
+import { fleetStub } from '../testing/fleet-stub';
+import { testDevice } from '../testing/test-devices';
 
 const ORIGIN = 'http://sim.test';
 const READ = `${ORIGIN}/manager/api/v1/borealift/alert/read`;
@@ -41,8 +44,10 @@ describe('NotificationsSettings', () => {
   let fixture: ComponentFixture<NotificationsSettings>;
   let http: HttpTestingController;
   let submits: { mock: { results: { value: unknown }[] } };
+  let fleet: ReturnType<typeof fleetStub>;
 
   beforeEach(() => {
+    fleet = fleetStub();
     events = [];
     signedIn = true;
     setSubscription = vi.fn();
@@ -62,6 +67,7 @@ describe('NotificationsSettings', () => {
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
         { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
         { provide: OnesignalClient, useValue: { registered: registered.promise } },
+        { provide: DevicesService, useValue: fleet },
         {
           provide: Dialogs,
           useValue: {
@@ -222,6 +228,25 @@ describe('NotificationsSettings', () => {
     bar('amber').click();
     await fixture.whenStable();
     expect([editor().minValue(), editor().maxValue()]).toEqual([0, 16]);
+  });
+
+  it.each([
+    [['mph', 'mph'], null, 'mph'],
+    [['m/s', 'MPH', 'm/s'], 'Applied to each device in its own unit: m/s, mph', null],
+    [[], null, null],
+  ])('with a fleet in %j says %j and the amber editor names %j', async (units, note, unit) => {
+    fleet.devices.push(...units.map((measure) => testDevice({ measure })));
+    await opened();
+    expect(element().querySelector('.units-note')?.textContent?.trim() ?? null).toBe(note);
+    bar('amber').click();
+    await fixture.whenStable();
+    expect(editor().measure()).toBe(unit);
+    editor().onCancel.emit();
+    await fixture.whenStable();
+    // The red level names its own unit.
+    bar('red').click();
+    await fixture.whenStable();
+    expect(editor().measure()).toBe('m/s');
   });
 
   describe('when the levels cannot be read', () => {

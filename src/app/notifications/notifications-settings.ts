@@ -27,6 +27,8 @@ import {
   AlertThresholdsService,
   SAMPLE_DATA,
 } from '../devices/alert-thresholds.service';
+import { DevicesService } from '../devices/devices.service';
+import { fleetWindUnits, mixedUnitsNote } from '../devices/wind-units';
 import { NotificationThresholdEditor } from './notification-threshold-editor';
 import { ALLOW_PUSH_NOTIFICATIONS_KEY, OnesignalClient } from './onesignal-client';
 import { offsetOf, thresholdBounds } from './threshold-rules';
@@ -75,6 +77,7 @@ export class NotificationsSettings {
   private readonly auth = inject(AuthService);
   private readonly platform = inject(AppPlatform);
   private readonly dialogs = inject(Dialogs);
+  private readonly fleet = inject(DevicesService);
   private loads = 0;
 
   readonly status = signal<SettingsStatus>('loading');
@@ -104,6 +107,20 @@ export class NotificationsSettings {
       measure: typeof record.measure === 'string' ? record.measure : '',
     })),
   );
+  /** The wind units of the fleet: the one pair of levels applies in each device's own unit. */
+  private readonly fleetUnits = computed(() => {
+    this.fleet.revision();
+    return fleetWindUnits(this.fleet.devices);
+  });
+  /** Where the fleet mixes units, says that each device compares in its own. */
+  protected readonly unitsNote = computed(() => mixedUnitsNote(this.fleetUnits()));
+  /** The unit the editor names: the level's own, else the fleet's when it has only one. */
+  protected readonly editorUnit = computed(() => {
+    const level = this.editedThreshold();
+    const own = typeof level?.measure === 'string' ? level.measure : '';
+    const units = this.fleetUnits();
+    return own !== '' ? own : units.length === 1 ? units[0] : null;
+  });
   protected readonly editorBounds = computed(() => {
     const level = this.editedThresholdColorCode();
     return level === null ? null : thresholdBounds(level, this.alertThresholds());

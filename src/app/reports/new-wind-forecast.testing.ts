@@ -8,6 +8,8 @@ import { AppPlatform, PageSetting } from '../core/platform/app-platform';
 import type { ECharts } from '../core/charts/load-echarts';
 import { Device } from '../devices/device';
 import { testDevice } from '../testing/test-devices';
+import { DevicesService } from '../devices/devices.service';
+import { fleetStub } from '../testing/fleet-stub';
 import { AlertThresholds, AlertThresholdsService } from '../devices/alert-thresholds.service';
 import { ForecastData, ForecastPeriod, createForecastData } from '../forecasts/forecast-period';
 import { ForecastService } from '../forecasts/forecast.service';
@@ -124,6 +126,7 @@ export function setup(
               : Promise.resolve(structuredClone(THRESHOLDS)),
         },
       },
+      { provide: DevicesService, useValue: fleetStub() },
       {
         provide: ECHARTS_LOADER,
         useValue: () => Promise.resolve({ init: () => chart } as unknown as ECharts),

@@ -21,6 +21,7 @@ import { AlertThresholdsService } from '../devices/alert-thresholds.service';
 import { ForecastData, HistoryRange } from '../forecasts/forecast-period';
 import { ForecastService } from '../forecasts/forecast.service';
 import { HelpService } from './help.service';
+import { ReportUnits } from './report-units';
 import { ReportDatePicker } from './report-date-picker';
 import {
   CalendarDay,
@@ -77,11 +78,10 @@ export class NewWindForecast {
   private readonly chart = viewChild(XYChart);
   private readonly chartElement = viewChild(XYChart, { read: ElementRef });
   private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
-
   protected readonly settings = inject(SETTINGS);
+  protected readonly units = inject(ReportUnits);
   protected readonly pdfTextClass = PDF_TEXT_CLASS;
   protected readonly pdfSkipClass = PDF_SKIP_CLASS;
-
   readonly page = signal<ReportPage>(reportPage(''));
   readonly device = signal<Device | undefined>(undefined);
   readonly measure = signal('');
@@ -243,7 +243,7 @@ export class NewWindForecast {
           console.debug('An answer for an earlier choice came late and is not shown');
           return;
         }
-        this.forecast = data;
+        this.forecast = this.units.data(data, this.measure());
         this.updateCraneHeightConst();
         // A fresh weekly history is still samples, whatever an earlier drawing left behind.
         this.helpService.setNeedToConvert(true);
@@ -291,8 +291,8 @@ export class NewWindForecast {
     }
     const fresh = freshPageData(this.device(), this.storage.getItem('fullname') ?? '');
     this.hasError.set(false);
-    const red = this.redWarnSpeed();
-    const amber = this.amberWarnSpeed();
+    const red = this.units.threshold(this.redWarnSpeed(), this.measure());
+    const amber = this.units.threshold(this.amberWarnSpeed(), this.measure());
     let forecastPeriod = '';
     const table = await this.helpService.createDataForTable(
       forecast.periods,
@@ -309,7 +309,7 @@ export class NewWindForecast {
       amber,
       red,
       forecast.periodsForChart,
-      this.measure(),
+      this.units.shownMeasure(this.measure()),
       this.isMobile(),
     );
     if (generation !== this.generation) {

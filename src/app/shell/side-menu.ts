@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, afterNextRender, input, output } from '@angular/core';
+import { Component, afterNextRender, inject, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +23,7 @@ import {
   notificationsOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { WIND_DISPLAY_CHOICES, WindDisplayUnit } from '../devices/wind-display-unit';
 
 export interface MenuEntry {
   readonly text: string;
@@ -57,6 +58,9 @@ export interface MenuEntry {
   styleUrl: './side-menu.scss',
 })
 export class SideMenu {
+  protected readonly windUnit = inject(WindDisplayUnit);
+  protected readonly windUnitChoices = WIND_DISPLAY_CHOICES;
+
   /** The menu's identifier for the menu controller. */
   readonly menuId = input.required<string>();
   /** The entries, top to bottom, for the current sign-in state. */
@@ -80,5 +84,10 @@ export class SideMenu {
       warningOutline,
     });
     afterNextRender(() => this.loaded.emit());
+  }
+
+  /** The unit wind figures are shown in, everywhere, from now on. */
+  protected chooseWindUnit(event: Event): void {
+    this.windUnit.setTo((event.target as HTMLSelectElement).value);
   }
 }
