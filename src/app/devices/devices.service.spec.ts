@@ -11,7 +11,9 @@ import { Observable, lastValueFrom, take, toArray } from 'rxjs';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
+import { KEPT_STORE, MemoryKeptStore } from '../core/kept-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
+import { NEXT_FRAME } from '../core/next-frame';
 import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
@@ -83,6 +85,8 @@ function setup({
   account,
 }: SetupOptions = {}) {
   const storage = new MemoryStorage();
+  const kept = new MemoryKeptStore();
+  const waitingForFrame: (() => void)[] = [];
   if (account !== undefined) {
     storage.setItem(`${PREFERENCE_KEY_PREFIX}authToken`, '"token-1"');
     storage.setItem(`${PREFERENCE_KEY_PREFIX}account`, JSON.stringify(account));
@@ -107,6 +111,8 @@ function setup({
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
       { provide: LOCAL_STORAGE, useValue: storage },
+      { provide: KEPT_STORE, useValue: kept },
+      { provide: NEXT_FRAME, useValue: (callback: () => void) => waitingForFrame.push(callback) },
       { provide: DEVICE_PUSH_TAGS, useValue: pushTags },
     ],
   });
@@ -119,6 +125,9 @@ function setup({
     http: TestBed.inject(HttpTestingController),
     auth,
     storage,
+    kept,
+    /** Draws the next frame: runs what waited for it. */
+    frame: () => waitingForFrame.splice(0).forEach((callback) => callback()),
     preferences: TestBed.inject(UserDataStore),
     favorites: TestBed.inject(FavoritesStore),
     /** The devices whose alerts this phone follows. */
@@ -801,6 +810,95 @@ describe('DevicesService', () => {
     });
   });
 
+  describe('a load as its feeds arrive', () => {
+    const ids = (service: DevicesService) => service.devices.map((device) => device.id);
+
+    it('lists the records of a frame in one change, in the order they came, telling the progress', async () => {
+      const { service, http, frame } = await settled({ signedIn: true });
+      const before = service.revision();
+      const load = watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer([A[1], A[2], A[3], A[4]]));
+      expect(service.loadProgress()).toEqual({ loaded: 0, total: 4 });
+      http.expectOne(FEED + A[3]).flush(feed());
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+      expect(ids(service)).toEqual([A[3], A[1]]);
+      expect(service.revision()).toBe(before);
+
+      frame();
+      expect(service.revision()).toBe(before + 1);
+      expect(service.loadProgress()).toEqual({ loaded: 2, total: 4 });
+
+      // A feed that fails mid-way is counted, and leaves the list and its signal as they were.
+      http.expectOne(FEED + A[2]).flush('', { status: 500, statusText: 'Server Error' });
+      await flush();
+      frame();
+      expect(service.loadProgress()).toEqual({ loaded: 3, total: 4 });
+      expect(service.revision()).toBe(before + 1);
+
+      http.expectOne(FEED + A[4]).flush(feed());
+      await flush();
+      // The last one is told at once, with the end of the load.
+      expect(load.completed).toBe(true);
+      expect(load.values.map((device) => device.id)).toEqual([A[3], A[1], A[4]]);
+      expect(ids(service)).toEqual([A[3], A[1], A[4]]);
+      expect(service.revision()).toBe(before + 2);
+      expect(service.loadProgress()).toBeNull();
+    });
+
+    it('lets a caller that comes while it runs join it, and have the whole fleet at its end', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer([A[1], A[2]]));
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+      const joined = watch(service.getDevices(true));
+      expect(joined.completed).toBe(false);
+      http.expectOne(FEED + A[2]).flush(feed());
+      await flush();
+      expect(joined.completed).toBe(true);
+      expect(joined.values.map((device) => device.id)).toEqual([A[1], A[2]]);
+      http.expectNone(LIST);
+    });
+
+    it('settles whenListed once the list is in, and at once between rounds', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      let listed = false;
+      watch(service.getDevices(true));
+      void service.whenListed().then(() => (listed = true));
+      await flush();
+      expect(listed).toBe(false);
+      http.expectOne(LIST).flush(listAnswer([A[1]]));
+      await flush();
+      expect(listed).toBe(true);
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+      await expect(service.whenListed()).resolves.toBeUndefined();
+    });
+
+    it('takes the IMEI list asked for early, once, and asks afresh for a later round', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      service.requestImeiListEarly();
+      http.expectOne(LIST).flush(listAnswer([A[1]]));
+      const load = watch(service.getDevices(true));
+      http.expectNone(LIST);
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+      expect(load.completed).toBe(true);
+      watch(service.refreshAllDevices());
+      http.expectOne(LIST);
+    });
+
+    it('drops an IMEI list asked for early that no load took in time', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      service.requestImeiListEarly();
+      http.expectOne(LIST).flush(listAnswer([A[1]]));
+      await vi.advanceTimersByTimeAsync(30_000);
+      watch(service.getDevices(true));
+      http.expectOne(LIST);
+    });
+  });
+
   describe('refreshAllDevices', () => {
     it('empties the list and refills it from the server list, tagging every device again', async () => {
       const { service, http, tagCalls } = await loaded([A[0], A[1]]);
@@ -975,36 +1073,39 @@ describe('DevicesService', () => {
     /** A run that starts signed in as Ada, whose fleet of A[1] and A[2] was kept in an earlier run. */
     async function withKeptFleet() {
       const fixture = await settled({ account: ADA });
-      TestBed.inject(LastKnownFleet).save(
+      const saved = TestBed.inject(LastKnownFleet).save(
         ADA,
         [new Device(A[1], feed('red')), new Device(A[2], feed())],
         SAVED_AT,
       );
+      await flush();
+      await saved;
       return fixture;
     }
 
     it('is kept once per load or refresh that gets the fleet, not on each reading', async () => {
       const fixture = await settled({ account: ADA });
-      const { service, http, storage } = fixture;
-      const writes = vi.spyOn(storage, 'setItem');
-      const kept = () => writes.mock.calls.filter(([key]) => key === LAST_KNOWN_FLEET_KEY).length;
+      const { service, http, kept } = fixture;
+      const writes = vi.spyOn(kept, 'set');
       const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
       answerLoad(http, [A[1], A[2]], { [A[1]]: feed(), [A[2]]: feed() });
       await load;
-      expect(kept()).toBe(1);
+      // Written once the page is idle, not in the frame that ends the load.
+      expect(writes).not.toHaveBeenCalled();
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(1);
       service.changeDevice(A[1], (device) => (device.colorCode = 'red'));
-      expect(kept()).toBe(1);
-      expect(
-        TestBed.inject(LastKnownFleet)
-          .load(ADA)
-          ?.devices.map((device) => device.id),
-      ).toEqual([A[1], A[2]]);
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(1);
+      const known = await TestBed.inject(LastKnownFleet).load(ADA);
+      expect(known?.devices.map((device) => device.id)).toEqual([A[1], A[2]]);
 
       const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
       answerLoad(http, [A[1]], { [A[1]]: feed() });
       await refresh;
-      expect(kept()).toBe(2);
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toContain('token-1');
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(JSON.stringify(await kept.get(LAST_KNOWN_FLEET_KEY))).not.toContain('token-1');
     });
 
     it('fills the dashboard when the server cannot be reached, marked with its time, until a refresh gets the fleet', async () => {
@@ -1021,7 +1122,7 @@ describe('DevicesService', () => {
       expect(service.loadFailed()).toBe(true);
       // Not the fleet of now: no push tag is pruned for it, and it is not kept again.
       expect(announced).toBe(false);
-      expect(TestBed.inject(LastKnownFleet).load(ADA)?.savedAt).toBe(SAVED_AT);
+      expect((await TestBed.inject(LastKnownFleet).load(ADA))?.savedAt).toBe(SAVED_AT);
 
       const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
       answerLoad(http, [A[3]], { [A[3]]: feed() });
@@ -1073,7 +1174,11 @@ describe('DevicesService', () => {
     });
 
     it('goes at sign-out, and at the sign-in of another account', async () => {
-      const { service, http, auth, storage } = await withKeptFleet();
+      const { service, http, auth, kept } = await withKeptFleet();
+      const isKept = async () => {
+        await flush();
+        return (await kept.get(LAST_KNOWN_FLEET_KEY)) !== undefined;
+      };
       service.attachSignInReactions();
       const signIn = (email: string) => {
         const signedIn = auth.authenticate({ email, password: 'secret' });
@@ -1088,17 +1193,17 @@ describe('DevicesService', () => {
       expect(service.offlineSince()).toBe(SAVED_AT);
 
       auth.resetAuthentication();
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
+      expect(await isKept()).toBe(false);
       expect(service.offlineSince()).toBeNull();
       expect(service.devices).toEqual([]);
 
       await signIn('Ada@Example.test');
       expect(auth.account).toBe(ADA);
-      TestBed.inject(LastKnownFleet).save(ADA, [new Device(A[1], feed())], SAVED_AT);
+      void TestBed.inject(LastKnownFleet).save(ADA, [new Device(A[1], feed())], SAVED_AT);
       await signIn(ADA);
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toBeNull();
+      expect(await isKept()).toBe(true);
       await signIn('bob@example.test');
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
+      expect(await isKept()).toBe(false);
     });
   });
 

@@ -5,11 +5,16 @@ import {
   Observable,
   ReplaySubject,
   catchError,
+  concatWith,
   defer,
+  finalize,
   from,
+  ignoreElements,
   map,
   mergeMap,
+  share,
   tap,
+  timer,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { describeFailure, isNetworkDown } from '../core/request-failure';
@@ -25,6 +30,16 @@ import { LastKnownFleet } from './last-known-fleet';
  * hold up the fleet, few enough that a large fleet does not flood the server.
  */
 export const FEED_REQUESTS_IN_FLIGHT = 8;
+
+/** How long an IMEI list asked for at start-up waits for the first load to take it. */
+export const EARLY_LIST_KEPT_MS = 30000;
+
+/** How far the load or refresh under way has come: feeds handled of those listed. */
+export interface RoundProgress {
+  readonly loaded: number;
+  /** The IMEIs of the server's list; null until it has arrived. */
+  readonly total: number | null;
+}
 
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
@@ -53,18 +68,30 @@ export class FleetRounds {
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
+  private readonly progressSignal = signal<RoundProgress | null>(null);
+  /** The IMEI list request started at start-up, answered or not, until a load takes it. */
+  private earlyList: Observable<unknown> | null = null;
+  /** Waiting for the server's list of the round under way, or for its end. */
+  private listedWaiters: (() => void)[] = [];
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
 
   /** How many IMEIs the server's list held when it was last read. */
   listedTotal = 0;
+  /** The first load of the fleet while it runs: a caller that comes meanwhile joins it. */
+  runningLoad: Observable<Device> | null = null;
   /** See `DevicesService.loadFailed`. */
   readonly loadFailed = this.loadFailedSignal.asReadonly();
   /** See `DevicesService.lastRefreshed`. */
   readonly lastRefreshed = this.lastRefreshedSignal.asReadonly();
   /** See `DevicesService.offlineSince`. */
   readonly offlineSince = this.offlineSinceSignal.asReadonly();
+  /**
+   * While a load or refresh runs: how many feeds were handled of how many listed, told once per
+   * frame; null between rounds.
+   */
+  readonly progress = this.progressSignal.asReadonly();
   /** Delivers the list when the first round of this run that got the fleet completes. */
   readonly devicesLoaded = new Promise<readonly Device[]>(
     (resolve) => (this.deliverDevicesLoaded = resolve),
@@ -80,16 +107,23 @@ export class FleetRounds {
       if (!this.auth.isAuthenticated()) {
         return EMPTY;
       }
-      return this.http.get<unknown>(this.serverApi.deviceList).pipe(
+      const early = this.earlyList;
+      this.earlyList = null;
+      return (early ?? this.http.get<unknown>(this.serverApi.deviceList)).pipe(
         map(readImeiList),
         catchError((failure: unknown) => {
           console.debug('Could not load the device list', describeFailure(failure));
           this.listUnreachable = isNetworkDown(failure);
           this.loadFailedSignal.set(true);
+          this.tellListed();
           return EMPTY;
         }),
         tap((imeis) => {
           this.listedTotal = imeis.length;
+          this.progressSignal.update(
+            (progress) => progress && { ...progress, total: imeis.length },
+          );
+          this.tellListed();
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
@@ -102,40 +136,115 @@ export class FleetRounds {
   }
 
   /**
+   * Asks for the signed-in user's IMEI list at once, for the first load to take: started from
+   * start-up, it leaves while the dashboard's code is still on its way. An answer no load takes
+   * in time is dropped, so a later load never shows an old list.
+   */
+  requestListEarly(): void {
+    if (!this.auth.isAuthenticated() || this.earlyList !== null) {
+      return;
+    }
+    // The answer waits for the load that takes it, however late that subscribes.
+    const early = this.http.get<unknown>(this.serverApi.deviceList).pipe(
+      share({
+        connector: () => new ReplaySubject<unknown>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+    );
+    const held = early.subscribe({ error: () => undefined });
+    this.earlyList = early;
+    timer(EARLY_LIST_KEPT_MS).subscribe(() => {
+      if (this.earlyList === early) {
+        this.earlyList = null;
+        held.unsubscribe();
+      }
+    });
+  }
+
+  /**
+   * Settles once the server's list of the round under way has arrived or could not be had, or
+   * the round has ended; at once between rounds.
+   */
+  whenListed(): Promise<void> {
+    const progress = this.progressSignal();
+    if (progress === null || progress.total !== null) {
+      return Promise.resolve();
+    }
+    return new Promise((listed) => this.listedWaiters.push(listed));
+  }
+
+  /** The first load of the fleet, run to its end whoever listens; see `runningLoad`. */
+  load(imeis: Observable<string>, fetch: (imei: string) => Observable<Device>): Observable<Device> {
+    let ended = false;
+    const load: Observable<Device> = runToEnd(
+      this.fetchEach(imeis, fetch, 'the fleet').pipe(
+        finalize(() => {
+          ended = true;
+          if (this.runningLoad === load) this.runningLoad = null;
+        }),
+      ),
+    );
+    // A load that found nothing to do has ended already.
+    if (!ended) this.runningLoad = load;
+    return load;
+  }
+
+  /**
    * Fetches every IMEI's record with a bounded pool, leaving out a device whose fetch fails, and
-   * notes at the end whether the fleet could be had.
+   * notes at the end whether the fleet could be had. The screens hear of the records that arrived
+   * once per frame; the stream completes once the copy of the fleet is kept or restored.
    */
   fetchEach(
     imeis: Observable<string>,
     fetch: (imei: string) => Observable<Device>,
     what: string,
   ): Observable<Device> {
-    let unreachableFeeds = 0;
-    return imeis.pipe(
-      mergeMap(
-        (imei) =>
-          fetch(imei).pipe(
-            catchError((failure: unknown) => {
-              console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
-              if (isNetworkDown(failure)) unreachableFeeds += 1;
-              return EMPTY;
-            }),
-          ),
-        FEED_REQUESTS_IN_FLIGHT,
-      ),
-      tap({
-        complete: () => {
-          this.noteWhetherEveryFeedFailed();
-          this.announceDevicesLoaded();
-          this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
-        },
-      }),
-    );
+    return defer(() => {
+      let unreachableFeeds = 0;
+      let handled = 0;
+      this.progressSignal.set({ loaded: 0, total: null });
+      const release = this.list.hold(() =>
+        this.progressSignal.update((progress) => progress && { ...progress, loaded: handled }),
+      );
+      const counted = () => {
+        handled += 1;
+        this.list.noteProgress();
+      };
+      return imeis.pipe(
+        mergeMap(
+          (imei) =>
+            fetch(imei).pipe(
+              tap(counted),
+              catchError((failure: unknown) => {
+                console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+                if (isNetworkDown(failure)) unreachableFeeds += 1;
+                counted();
+                return EMPTY;
+              }),
+            ),
+          FEED_REQUESTS_IN_FLIGHT,
+        ),
+        concatWith(
+          defer(() => {
+            this.noteWhetherEveryFeedFailed();
+            this.announceDevicesLoaded();
+            return this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
+          }),
+        ),
+        finalize(() => {
+          release();
+          this.progressSignal.set(null);
+          this.tellListed();
+        }),
+      );
+    });
   }
 
   /** Keeps the copy of the last fleet for this account alone (a sign-in). */
   keepOnlyFor(account: string | null): void {
-    this.lastKnownFleet.keepOnlyFor(account);
+    void this.lastKnownFleet.keepOnlyFor(account);
   }
 
   /** Forgets what the rounds knew of the signed-out user. */
@@ -143,7 +252,9 @@ export class FleetRounds {
     this.listedTotal = 0;
     this.loadFailedSignal.set(false);
     this.offlineSinceSignal.set(null);
-    this.lastKnownFleet.clear();
+    this.earlyList = null;
+    this.runningLoad = null;
+    void this.lastKnownFleet.clear();
   }
 
   /**
@@ -151,35 +262,47 @@ export class FleetRounds {
    * could not be reached at all, the dashboard shows the last fleet it had instead of none. A
    * server that answers with an error is no reason for that: its answer is what the user sees.
    */
-  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): void {
+  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): Observable<never> {
     const account = this.auth.account;
     if (account === null) {
-      return;
+      return EMPTY;
     }
     if (!this.loadFailedSignal()) {
-      this.lastKnownFleet.save(
+      // Not awaited: the copy is written when the page is idle, and the round is over now.
+      void this.lastKnownFleet.save(
         account,
         this.list.devices,
         this.lastRefreshedSignal() ?? Date.now(),
       );
-      return;
+      return EMPTY;
     }
     if (!this.listUnreachable && !feedsUnreachable) {
-      return;
+      return EMPTY;
     }
     if (this.list.devices.length > 0) {
       // The list could not be had, so the records shown stay, as old as the fleet they came with.
       this.offlineSinceSignal.set(this.offlineSinceSignal() ?? this.lastRefreshedSignal());
-      return;
+      return EMPTY;
     }
-    const known = this.lastKnownFleet.load(account);
-    if (known === null) {
+    return from(this.showLastKnownFleet(account)).pipe(ignoreElements());
+  }
+
+  private async showLastKnownFleet(account: string): Promise<void> {
+    const known = await this.lastKnownFleet.load(account);
+    // Signed out, or another user signed in, while the copy was read.
+    if (known === null || this.auth.account !== account || this.list.devices.length > 0) {
       return;
     }
     // They came from the user's server list, as a fresh list would have them.
     known.devices.forEach((device) => this.imeis.noteListed(device.id));
     this.offlineSinceSignal.set(known.savedAt);
     this.list.append(...known.devices);
+  }
+
+  private tellListed(): void {
+    const waiting = this.listedWaiters;
+    this.listedWaiters = [];
+    waiting.forEach((listed) => listed());
   }
 
   private noteWhetherEveryFeedFailed(): void {

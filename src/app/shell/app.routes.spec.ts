@@ -41,7 +41,12 @@ async function setup(signedIn: boolean) {
       { provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } },
       {
         provide: DevicesService,
-        useValue: { getDevices, devices: [], sortDevices: vi.fn() },
+        useValue: {
+          getDevices,
+          devices: [],
+          sortDevices: vi.fn(),
+          whenListed: () => Promise.resolve(),
+        },
       },
       { provide: BusyIndicator, useValue: busy },
       { provide: DashboardOrdering, useValue: { doSort: vi.fn() } },

@@ -1,5 +1,10 @@
 import { Routes } from '@angular/router';
 
+/** The dashboard's screens; the start-up also loads them early when they come first. */
+export function loadDashboardRoutes(): Promise<Routes> {
+  return import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES);
+}
+
 /**
  * The navigation map, matched in order; paths live after "#" in the page address. Each feature
  * owns its screens, guards and resolvers and is loaded when a path first reaches it.
@@ -7,7 +12,7 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   {
     path: 'devices',
-    loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
+    loadChildren: loadDashboardRoutes,
   },
   {
     path: 'device/:id',

@@ -82,7 +82,7 @@ function setup({
     close: vi.fn(() => Promise.resolve(true)),
     toggle: vi.fn(() => Promise.resolve(true)),
   };
-  const devices = { triggerToDevicesRefresh: vi.fn() };
+  const devices = { triggerToDevicesRefresh: vi.fn(), loadProgress: signal(null) };
   TestBed.configureTestingModule({
     deferBlockBehavior: deferBlocks,
     providers: [
@@ -153,7 +153,7 @@ describe('App', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: AppPlatform, useFactory: platform },
-        { provide: DevicesService, useValue: {} },
+        { provide: DevicesService, useValue: { loadProgress: signal(null) } },
       ],
     });
     TestBed.createComponent(App);

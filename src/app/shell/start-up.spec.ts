@@ -127,10 +127,35 @@ describe('StartUp', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['bound for the dashboard', '', 1],
+    ['bound for a device', '#/device/350000000001', 0],
+  ])(
+    'signed in and %s, sends the IMEI list request with the device limit, for the load to take',
+    async (_case, hash, early) => {
+      window.location.hash = hash;
+      const { http } = await setup(() => new BrowserPlatform());
+      const LIST = `${ORIGIN}/manager/api/v1/borealift/app/settings/device/list`;
+      expect(http.match((request) => request.url.startsWith(MAX_DEVICES))).toHaveLength(1);
+      const sent = http.match((request) => request.url.startsWith(LIST));
+      expect(sent).toHaveLength(early);
+      if (early) {
+        sent[0].flush({
+          response: { status: 'success', code: 'x', response_body: { devices: [] } },
+        });
+        // The load that comes later takes the answer that came, and asks for nothing more.
+        const devices = TestBed.inject(DevicesService);
+        devices.getDevices(true).subscribe();
+        http.expectNone((request) => request.url.startsWith(LIST));
+      }
+      window.location.hash = '';
+    },
+  );
+
   it('creates the root screen at once when the first signal fails, and logs it', async () => {
     window.phoneSimOptions = { failFirstSignal: true };
     const { platform, http, state } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
 
     await vi.advanceTimersByTimeAsync(20);
     expect(state.rootMayStart).toBe(true);
@@ -144,7 +169,7 @@ describe('StartUp', () => {
 
   it('switches background mode off 30000 ms after the platform enabled it', async () => {
     const { platform, http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
     await vi.advanceTimersByTimeAsync(40);
 
     await platform.backgroundMode.enable();
@@ -159,7 +184,7 @@ describe('StartUp', () => {
 
   it('logs the failing status bar set-up of a desktop browser and goes on', async () => {
     const { http, state, started } = await setup(() => new BrowserPlatform());
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
     await started;
 
     expect(state.rootMayStart).toBe(true);
@@ -175,7 +200,7 @@ describe('StartUp', () => {
       order.push('fleet');
     });
     const { http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
     vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation((commands) => {
       order.push(`navigate ${commands.join('')}`);
       return Promise.resolve(true);
@@ -193,7 +218,7 @@ describe('StartUp', () => {
   ])('loads the analytics tag only %s', async (_case, trackingId, loads) => {
     const load = vi.spyOn(AnalyticsTag.prototype, 'load').mockImplementation(() => undefined);
     const { http } = await setup(() => new SimulatedPhonePlatform(), trackingId);
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
     expect(load.mock.calls).toEqual(loads);
   });
 
@@ -205,7 +230,7 @@ describe('StartUp', () => {
     vi.spyOn(screen, 'width', 'get').mockReturnValue(width);
     vi.spyOn(screen, 'height', 'get').mockReturnValue(height);
     const { http } = await setup(() => new SimulatedPhonePlatform());
-    http.expectOne(() => true).flush({});
+    http.expectOne((request) => request.url.startsWith(MAX_DEVICES)).flush({});
     expect(document.documentElement.classList.contains('iphone-x')).toBe(marked);
   });
 });

@@ -10,6 +10,7 @@ export function fleetStub(devices: Device[] = []) {
   const loadFailed = signal(false);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
+  const loadProgress = signal<{ loaded: number; total: number | null } | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
   return {
     devices,
@@ -17,7 +18,9 @@ export function fleetStub(devices: Device[] = []) {
     loadFailed,
     lastRefreshed,
     offlineSince,
+    loadProgress,
     noteChange,
+    whenListed: () => Promise.resolve(),
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
       noteChange();

@@ -1,0 +1,70 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NEXT_FRAME } from '../core/next-frame';
+import { testDevice } from '../testing/test-devices';
+import { FleetList } from './fleet-list';
+
+const [A, B, C] = ['352000000001', '352000000002', '352000000003'];
+
+describe('FleetList', () => {
+  let list: FleetList;
+  let frames: (() => void)[];
+
+  beforeEach(() => {
+    frames = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: NEXT_FRAME, useValue: (callback: () => void) => frames.push(callback) },
+      ],
+    });
+    list = TestBed.inject(FleetList);
+  });
+
+  it.each<[string, (list: FleetList) => void, Record<string, string | undefined>]>([
+    ['appended', () => undefined, { [A]: A, [B]: B, [C]: undefined }],
+    ['one removed', (list) => list.remove(A), { [A]: undefined, [B]: B }],
+    ['emptied', (list) => list.empty(), { [A]: undefined, [B]: undefined }],
+    [
+      'sorted',
+      (list) => list.sort((devices) => devices.reverse()),
+      { [A]: A, [B]: B, [C]: undefined },
+    ],
+  ])('finds a record by its IMEI once %s', (_case, change, found) => {
+    list.append(testDevice({ imei: A }), testDevice({ imei: B }));
+    change(list);
+    for (const [imei, id] of Object.entries(found)) {
+      expect(list.find(imei)?.id).toBe(id);
+    }
+  });
+
+  it('finds the twin of a removed record that was listed twice', () => {
+    const twin = testDevice({ imei: A });
+    list.append(testDevice({ imei: A }), twin);
+    expect(list.remove(A)).toBe(true);
+    expect(list.find(A)).toBe(twin);
+    expect(list.devices).toEqual([twin]);
+  });
+
+  it('tells held changes once a frame, and what is still due when let go', () => {
+    const told = vi.fn();
+    const release = list.hold(told);
+    const before = list.revision();
+    list.append(testDevice({ imei: A }));
+    list.append(testDevice({ imei: B }));
+    expect(list.revision()).toBe(before);
+    expect(frames).toHaveLength(1);
+    frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 1);
+    expect(told).toHaveBeenCalledTimes(1);
+    list.noteProgress();
+    frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 1);
+    expect(told).toHaveBeenCalledTimes(2);
+    list.append(testDevice({ imei: C }));
+    release();
+    expect(list.revision()).toBe(before + 2);
+    list.append(testDevice({ imei: '352000000004' }));
+    expect(list.revision()).toBe(before + 3);
+  });
+});
