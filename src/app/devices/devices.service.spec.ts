@@ -875,28 +875,6 @@ describe('DevicesService', () => {
       await flush();
       await expect(service.whenListed()).resolves.toBeUndefined();
     });
-
-    it('takes the IMEI list asked for early, once, and asks afresh for a later round', async () => {
-      const { service, http } = await settled({ signedIn: true });
-      service.requestImeiListEarly();
-      http.expectOne(LIST).flush(listAnswer([A[1]]));
-      const load = watch(service.getDevices(true));
-      http.expectNone(LIST);
-      http.expectOne(FEED + A[1]).flush(feed());
-      await flush();
-      expect(load.completed).toBe(true);
-      watch(service.refreshAllDevices());
-      http.expectOne(LIST);
-    });
-
-    it('drops an IMEI list asked for early that no load took in time', async () => {
-      const { service, http } = await settled({ signedIn: true });
-      service.requestImeiListEarly();
-      http.expectOne(LIST).flush(listAnswer([A[1]]));
-      await vi.advanceTimersByTimeAsync(30_000);
-      watch(service.getDevices(true));
-      http.expectOne(LIST);
-    });
   });
 
   describe('refreshAllDevices', () => {

@@ -220,11 +220,6 @@ export class DevicesService {
     return this.rounds.whenListed();
   }
 
-  /** Signed in, sends the IMEI list request at once for the first load to take (start-up). */
-  requestImeiListEarly(): void {
-    this.rounds.requestListEarly();
-  }
-
   /**
    * Stream that reloads the signed-in user's fleet in place: the list is emptied when the server's
    * IMEI list arrives and refilled as the feeds arrive; a device whose feed fails is left out until

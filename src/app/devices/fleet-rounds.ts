@@ -12,9 +12,7 @@ import {
   ignoreElements,
   map,
   mergeMap,
-  share,
   tap,
-  timer,
 } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { describeFailure, isNetworkDown } from '../core/request-failure';
@@ -30,9 +28,6 @@ import { LastKnownFleet } from './last-known-fleet';
  * hold up the fleet, few enough that a large fleet does not flood the server.
  */
 export const FEED_REQUESTS_IN_FLIGHT = 8;
-
-/** How long an IMEI list asked for at start-up waits for the first load to take it. */
-export const EARLY_LIST_KEPT_MS = 30000;
 
 /** How far the load or refresh under way has come: feeds handled of those listed. */
 export interface RoundProgress {
@@ -69,8 +64,6 @@ export class FleetRounds {
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
   private readonly progressSignal = signal<RoundProgress | null>(null);
-  /** The IMEI list request started at start-up, answered or not, until a load takes it. */
-  private earlyList: Observable<unknown> | null = null;
   /** Waiting for the server's list of the round under way, or for its end. */
   private listedWaiters: (() => void)[] = [];
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
@@ -107,9 +100,7 @@ export class FleetRounds {
       if (!this.auth.isAuthenticated()) {
         return EMPTY;
       }
-      const early = this.earlyList;
-      this.earlyList = null;
-      return (early ?? this.http.get<unknown>(this.serverApi.deviceList)).pipe(
+      return this.http.get<unknown>(this.serverApi.deviceList).pipe(
         map(readImeiList),
         catchError((failure: unknown) => {
           console.debug('Could not load the device list', describeFailure(failure));
@@ -132,34 +123,6 @@ export class FleetRounds {
         mergeMap((imeis) => from(imeis)),
         tap((imei) => this.imeis.noteListed(imei)),
       );
-    });
-  }
-
-  /**
-   * Asks for the signed-in user's IMEI list at once, for the first load to take: started from
-   * start-up, it leaves while the dashboard's code is still on its way. An answer no load takes
-   * in time is dropped, so a later load never shows an old list.
-   */
-  requestListEarly(): void {
-    if (!this.auth.isAuthenticated() || this.earlyList !== null) {
-      return;
-    }
-    // The answer waits for the load that takes it, however late that subscribes.
-    const early = this.http.get<unknown>(this.serverApi.deviceList).pipe(
-      share({
-        connector: () => new ReplaySubject<unknown>(1),
-        resetOnError: false,
-        resetOnComplete: false,
-        resetOnRefCountZero: false,
-      }),
-    );
-    const held = early.subscribe({ error: () => undefined });
-    this.earlyList = early;
-    timer(EARLY_LIST_KEPT_MS).subscribe(() => {
-      if (this.earlyList === early) {
-        this.earlyList = null;
-        held.unsubscribe();
-      }
     });
   }
 
@@ -252,7 +215,6 @@ export class FleetRounds {
     this.listedTotal = 0;
     this.loadFailedSignal.set(false);
     this.offlineSinceSignal.set(null);
-    this.earlyList = null;
     this.runningLoad = null;
     void this.lastKnownFleet.clear();
   }

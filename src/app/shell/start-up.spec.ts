@@ -131,7 +131,7 @@ describe('StartUp', () => {
     ['bound for the dashboard', '', 1],
     ['bound for a device', '#/device/350000000001', 0],
   ])(
-    'signed in and %s, sends the IMEI list request with the device limit, for the load to take',
+    'signed in and %s, starts the load with the device limit, for the dashboard to join',
     async (_case, hash, early) => {
       window.location.hash = hash;
       const { http } = await setup(() => new BrowserPlatform());

@@ -44,8 +44,8 @@ const SHARED_SERVICES: readonly StartUpStep[] = [
   // Installs the push handlers.
   PushAlertsSetup,
   { attach: (injector) => injector.get(DevicesService).attachSignInReactions() },
-  // Signed in, the first screen is normally the dashboard: its IMEI list request and its code
-  // leave now rather than one after the other once the navigation gets there.
+  // Signed in, the first screen is normally the dashboard: its load and its code start now rather
+  // than one after the other once the navigation gets there.
   { attach: (injector) => injector.get(StartUp).startDashboardEarly() },
   // Attached after the fleet's own, so the fleet has started emptying when the screen changes.
   SignOutNavigation,
@@ -101,13 +101,14 @@ export class StartUp {
     return this.rootScreenMayStart();
   }
 
-  /** Signed in and bound for the dashboard: asks for the IMEI list and loads its code at once. */
+  /** Signed in and bound for the dashboard: starts loading the fleet and the dashboard's code. */
   startDashboardEarly(): void {
     const path = this.document.location.hash.replace(/^#/, '').split('?')[0];
     if (!this.injector.get(AuthService).isAuthenticated() || !DASHBOARD_PATHS.has(path)) {
       return;
     }
-    this.injector.get(DevicesService).requestImeiListEarly();
+    // The dashboard's resolver joins this load; it never fails, leaving out what it cannot get.
+    this.injector.get(DevicesService).getDevices(true, false).subscribe();
     loadDashboardRoutes().catch(() => {
       // The navigation loads it again, and says so when it cannot.
     });
