@@ -8,6 +8,7 @@ import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
+import weeklyReport from './weekly-report.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
@@ -16,6 +17,7 @@ const benchmarks = {
   import: importDevices,
   'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
+  'weekly-report': weeklyReport,
   'live-reading': liveReading,
   'details-open': detailsOpen,
   'pdf-export': pdfExport,

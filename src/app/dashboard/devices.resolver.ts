@@ -20,8 +20,8 @@ export interface ResolvedFleet {
 }
 
 /**
- * The fleet, loaded when it has not been yet. The navigation to the list goes on once the server's
- * IMEI list is in (or could not be had), so the list draws the tiles as their feeds arrive; the fleet
+ * The fleet, loaded when it has not been yet. The navigation to the list goes on at once, so the
+ * list is drawn while the IMEI list is on its way and draws the tiles as their feeds arrive; the fleet
  * takes the dashboard's order once, when the load has ended. The list or map screen hides the busy
  * indicator when it opens.
  */
@@ -37,6 +37,8 @@ export const devicesResolver: ResolveFn<ResolvedFleet> = async (_route, state) =
     })
     .then(() => fleet.sortDevices((devices) => ordering.doSort(devices)));
   // The map draws its markers when it opens, from the whole fleet.
-  await (state.url.includes('/devices/map') ? ended : Promise.race([ended, fleet.whenListed()]));
+  if (state.url.includes('/devices/map')) {
+    await ended;
+  }
   return { devices: fleet.devices };
 };

@@ -860,21 +860,6 @@ describe('DevicesService', () => {
       expect(joined.values.map((device) => device.id)).toEqual([A[1], A[2]]);
       http.expectNone(LIST);
     });
-
-    it('settles whenListed once the list is in, and at once between rounds', async () => {
-      const { service, http } = await settled({ signedIn: true });
-      let listed = false;
-      watch(service.getDevices(true));
-      void service.whenListed().then(() => (listed = true));
-      await flush();
-      expect(listed).toBe(false);
-      http.expectOne(LIST).flush(listAnswer([A[1]]));
-      await flush();
-      expect(listed).toBe(true);
-      http.expectOne(FEED + A[1]).flush(feed());
-      await flush();
-      await expect(service.whenListed()).resolves.toBeUndefined();
-    });
   });
 
   describe('refreshAllDevices', () => {

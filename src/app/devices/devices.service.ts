@@ -215,11 +215,6 @@ export class DevicesService {
     });
   }
 
-  /** One-shot, never fails: once the round under way has the IMEI list, or has none or ended. */
-  whenListed(): Promise<void> {
-    return this.rounds.whenListed();
-  }
-
   /**
    * Stream that reloads the signed-in user's fleet in place: the list is emptied when the server's
    * IMEI list arrives and refilled as the feeds arrive; a device whose feed fails is left out until

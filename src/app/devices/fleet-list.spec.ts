@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEXT_FRAME } from '../core/next-frame';
 import { testDevice } from '../testing/test-devices';
-import { FleetList } from './fleet-list';
+import { FleetList, TELL_SPACING } from './fleet-list';
 
 const [A, B, C] = ['352000000001', '352000000002', '352000000003'];
 
@@ -20,6 +20,8 @@ describe('FleetList', () => {
     });
     list = TestBed.inject(FleetList);
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, (list: FleetList) => void, Record<string, string | undefined>]>([
     ['appended', () => undefined, { [A]: A, [B]: B, [C]: undefined }],
@@ -47,6 +49,11 @@ describe('FleetList', () => {
   });
 
   it('tells held changes once a frame, and what is still due when let go', () => {
+    vi.useFakeTimers();
+    const drawFrame = () => {
+      vi.advanceTimersByTime(1000);
+      frames.splice(0).forEach((frame) => frame());
+    };
     const told = vi.fn();
     const release = list.hold(told);
     const before = list.revision();
@@ -54,11 +61,11 @@ describe('FleetList', () => {
     list.append(testDevice({ imei: B }));
     expect(list.revision()).toBe(before);
     expect(frames).toHaveLength(1);
-    frames.splice(0).forEach((frame) => frame());
+    drawFrame();
     expect(list.revision()).toBe(before + 1);
     expect(told).toHaveBeenCalledTimes(1);
     list.noteProgress();
-    frames.splice(0).forEach((frame) => frame());
+    drawFrame();
     expect(list.revision()).toBe(before + 1);
     expect(told).toHaveBeenCalledTimes(2);
     list.append(testDevice({ imei: C }));
@@ -66,5 +73,23 @@ describe('FleetList', () => {
     expect(list.revision()).toBe(before + 2);
     list.append(testDevice({ imei: '352000000004' }));
     expect(list.revision()).toBe(before + 3);
+    vi.useRealTimers();
+  });
+
+  it('leaves room between tellings that take long, for the feeds', () => {
+    vi.useFakeTimers();
+    // The telling starts at 0 and takes the screens 30 ms; the next change comes at 40.
+    const clock = [0, 0, 30, 30];
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.shift() ?? 40);
+    list.hold();
+    list.append(testDevice({ imei: A }));
+    frames.splice(0).forEach((frame) => frame());
+    list.append(testDevice({ imei: B }));
+    expect(frames).toHaveLength(0);
+    vi.advanceTimersByTime(TELL_SPACING * 30 - 11);
+    expect(frames).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(frames).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

@@ -2,6 +2,13 @@ import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NEXT_FRAME } from '../core/next-frame';
 import { Device } from './device';
 
+/**
+ * While a round fills the list, the time between two tellings is at least this many times what the
+ * last one took: a small fleet is drawn every frame, while a fleet of thousands, whose screens
+ * take longer to follow, leaves most of each second to its feeds.
+ */
+export const TELL_SPACING = 3;
+
 /** A user-timing mark set each time the fleet takes its order, with the fleet's size as detail. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
 
@@ -21,6 +28,8 @@ export class FleetList {
   private readonly holders = new Set<() => void>();
   private changeDue = false;
   private frameAsked = false;
+  /** When the next held change may be told, so that telling stays a small part of the load. */
+  private nextTellAt = 0;
 
   /** The records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: readonly Device[] = this.records;
@@ -93,9 +102,9 @@ export class FleetList {
   }
 
   /**
-   * While a round fills the list, its changes are told once per frame, all those of the frame in
-   * one step: a signal per feed would rebuild the screens' views of the fleet once per feed, which
-   * at thousands of feeds costs more than the feeds. `told` runs each time they are told (a
+   * While a round fills the list, its changes are told at most once per frame, all those of the
+   * frame in one step: a signal per feed would rebuild the screens' views of the fleet once per
+   * feed, which at thousands of feeds costs more than the feeds (see `TELL_SPACING`). `told` runs each time they are told (a
    * progress to show); the returned function lets go, telling what is still due at once.
    */
   hold(told: () => void = () => undefined): () => void {
@@ -121,16 +130,25 @@ export class FleetList {
       return;
     }
     this.frameAsked = true;
-    this.nextFrame(() => {
-      this.frameAsked = false;
-      this.tell();
-      this.holders.forEach((told) => told());
-      // The screens draw what arrived in this frame's own paint, not a frame later: left to
-      // itself, change detection asked for inside a frame callback runs after that frame.
-      if (this.holders.size > 0) {
-        this.appRef.tick();
-      }
-    });
+    const frame = () =>
+      this.nextFrame(() => {
+        const started = performance.now();
+        this.frameAsked = false;
+        this.tell();
+        this.holders.forEach((told) => told());
+        // The screens draw what arrived in this frame's own paint, not a frame later: left to
+        // itself, change detection asked for inside a frame callback runs after that frame.
+        if (this.holders.size > 0) {
+          this.appRef.tick();
+        }
+        this.nextTellAt = performance.now() + (performance.now() - started) * TELL_SPACING;
+      });
+    const wait = this.nextTellAt - performance.now();
+    if (wait > 1) {
+      setTimeout(frame, wait);
+    } else {
+      frame();
+    }
   }
 
   private tell(): void {

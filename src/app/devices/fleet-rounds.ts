@@ -64,8 +64,6 @@ export class FleetRounds {
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
   private readonly progressSignal = signal<RoundProgress | null>(null);
-  /** Waiting for the server's list of the round under way, or for its end. */
-  private listedWaiters: (() => void)[] = [];
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
@@ -106,7 +104,6 @@ export class FleetRounds {
           console.debug('Could not load the device list', describeFailure(failure));
           this.listUnreachable = isNetworkDown(failure);
           this.loadFailedSignal.set(true);
-          this.tellListed();
           return EMPTY;
         }),
         tap((imeis) => {
@@ -114,7 +111,6 @@ export class FleetRounds {
           this.progressSignal.update(
             (progress) => progress && { ...progress, total: imeis.length },
           );
-          this.tellListed();
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
@@ -124,18 +120,6 @@ export class FleetRounds {
         tap((imei) => this.imeis.noteListed(imei)),
       );
     });
-  }
-
-  /**
-   * Settles once the server's list of the round under way has arrived or could not be had, or
-   * the round has ended; at once between rounds.
-   */
-  whenListed(): Promise<void> {
-    const progress = this.progressSignal();
-    if (progress === null || progress.total !== null) {
-      return Promise.resolve();
-    }
-    return new Promise((listed) => this.listedWaiters.push(listed));
   }
 
   /** The first load of the fleet, run to its end whoever listens; see `runningLoad`. */
@@ -199,7 +183,6 @@ export class FleetRounds {
         finalize(() => {
           release();
           this.progressSignal.set(null);
-          this.tellListed();
         }),
       );
     });
@@ -259,12 +242,6 @@ export class FleetRounds {
     known.devices.forEach((device) => this.imeis.noteListed(device.id));
     this.offlineSinceSignal.set(known.savedAt);
     this.list.append(...known.devices);
-  }
-
-  private tellListed(): void {
-    const waiting = this.listedWaiters;
-    this.listedWaiters = [];
-    waiting.forEach((listed) => listed());
   }
 
   private noteWhetherEveryFeedFailed(): void {

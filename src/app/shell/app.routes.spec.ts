@@ -45,7 +45,6 @@ async function setup(signedIn: boolean) {
           getDevices,
           devices: [],
           sortDevices: vi.fn(),
-          whenListed: () => Promise.resolve(),
         },
       },
       { provide: BusyIndicator, useValue: busy },

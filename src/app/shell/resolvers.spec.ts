@@ -69,31 +69,21 @@ describe('resolvers', () => {
   });
 
   describe('devices', () => {
-    it('goes on once the IMEI list is in, and sorts the fleet once, when the load has ended', async () => {
+    it('goes on at once, and sorts the fleet once, when the load has ended', async () => {
       vi.useFakeTimers();
       const loading = new Subject<Device>();
       const devices = [{ id: IMEI } as Device];
-      let listed: () => void = () => undefined;
       const getDevices = vi.fn(() => loading.asObservable());
       const { busy, ordering } = configure({
         ...fleetStub(devices),
         getDevices,
-        whenListed: () => new Promise<void>((resolve) => (listed = resolve)),
       } as Partial<DevicesService>);
 
-      let delivered: unknown;
-      void (
-        TestBed.runInInjectionContext(() =>
-          devicesResolver(routeWith({}), STATE),
-        ) as Promise<ResolvedFleet>
-      ).then((value) => (delivered = value));
+      const delivered = await TestBed.runInInjectionContext(() =>
+        devicesResolver(routeWith({}), STATE),
+      );
       expect(busy.show).toHaveBeenCalledWith('Loading BOREALIFT devices...');
       expect(getDevices).toHaveBeenCalledWith(true, false);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(delivered).toBeUndefined();
-
-      listed();
-      await vi.advanceTimersByTimeAsync(0);
       expect(delivered).toEqual({ devices });
       expect((delivered as ResolvedFleet).devices).toBe(devices);
       loading.next(devices[0]);
@@ -112,7 +102,6 @@ describe('resolvers', () => {
       configure({
         ...fleetStub(devices),
         getDevices: () => loading.asObservable(),
-        whenListed: () => Promise.resolve(),
       } as Partial<DevicesService>);
       let delivered: unknown;
       void (
@@ -133,13 +122,12 @@ describe('resolvers', () => {
       const { ordering } = configure({
         ...fleetStub(devices),
         getDevices: () => throwError(() => new Error('broken')),
-        whenListed: () => new Promise<void>(() => undefined),
       } as Partial<DevicesService>);
       const delivered = await TestBed.runInInjectionContext(() =>
         devicesResolver(routeWith({}), STATE),
       );
       expect(delivered).toEqual({ devices });
-      expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices);
+      await vi.waitFor(() => expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices));
       expect(warn).toHaveBeenCalledWith('Could not load the devices', 'broken');
     });
 

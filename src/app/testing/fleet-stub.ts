@@ -20,7 +20,6 @@ export function fleetStub(devices: Device[] = []) {
     offlineSince,
     loadProgress,
     noteChange,
-    whenListed: () => Promise.resolve(),
     sortDevices(sort: (listed: Device[]) => void): void {
       sort(devices);
       noteChange();
