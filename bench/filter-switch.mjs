@@ -4,7 +4,7 @@
 // part of the same page that changes nothing, timed to the end of its next frame.
 import { clickToFrame, visibleTilesScript } from './frames.mjs';
 import { median, report } from './report.mjs';
-import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { signedInByForm, withBrowserAndSim } from './browser.mjs';
 
 const DEVICES = 1000;
 const RUNS = 7;
@@ -36,12 +36,9 @@ async function settledSignature(page) {
   );
 }
 
-export async function openDashboard(browser, sim, devices) {
-  const token = await signIn(sim);
-  const page = await signedInPage(browser, token);
-  await page.goto(`${sim.url}#/devices`);
-  await fleetShownAt(page, devices, 'app-device-tile');
-  return page;
+/** The dashboard of a user signed in through the login form, once it shows the whole fleet. */
+export function openDashboard(browser, sim, devices) {
+  return signedInByForm(browser, sim, devices);
 }
 
 export default async function run() {

@@ -3,6 +3,7 @@ import coldLoad from './cold-load.mjs';
 import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import fleetScale from './fleet-scale.mjs';
+import firstRequest from './first-request.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
@@ -13,6 +14,7 @@ import weeklyReport from './weekly-report.mjs';
 const benchmarks = {
   'initial-download': initialDownload,
   'cold-load': coldLoad,
+  'first-request': firstRequest,
   'filter-switch': filterSwitch,
   import: importDevices,
   'fleet-scale': fleetScale,

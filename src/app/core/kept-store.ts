@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { createStore, del, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 
 /**
  * Values kept on the installation past local storage's few megabytes, read and written without
@@ -38,12 +38,27 @@ export const KEPT_STORE = new InjectionToken<KeptStore>('KEPT_STORE', {
     if (typeof indexedDB === 'undefined') {
       return new MemoryKeptStore();
     }
-    // Opened on first use, so a page that never keeps anything opens no database.
-    const store = createStore('borealift', 'kept');
+    // Loaded and opened on first use, after the first load: the start-up download stays as it was,
+    // and a page that never keeps anything opens no database.
+    let opened: Promise<{ keyval: typeof import('idb-keyval'); store: UseStore }> | undefined;
+    const open = () =>
+      (opened ??= import('idb-keyval').then((keyval) => ({
+        keyval,
+        store: keyval.createStore('borealift', 'kept'),
+      })));
     return {
-      get: (key) => get<unknown>(key, store),
-      set: (key, value) => set(key, value, store),
-      del: (key) => del(key, store),
+      get: async (key) => {
+        const { keyval, store } = await open();
+        return keyval.get<unknown>(key, store);
+      },
+      set: async (key, value) => {
+        const { keyval, store } = await open();
+        return keyval.set(key, value, store);
+      },
+      del: async (key) => {
+        const { keyval, store } = await open();
+        return keyval.del(key, store);
+      },
     };
   },
 });

@@ -819,30 +819,28 @@ describe('DevicesService', () => {
       const load = watch(service.getDevices(true));
       http.expectOne(LIST).flush(listAnswer([A[1], A[2], A[3], A[4]]));
       expect(service.loadProgress()).toEqual({ loaded: 0, total: 4 });
+      // The first record is told at once; the next waits for the frame.
       http.expectOne(FEED + A[3]).flush(feed());
-      http.expectOne(FEED + A[1]).flush(feed());
       await flush();
-      expect(ids(service)).toEqual([A[3], A[1]]);
-      expect(service.revision()).toBe(before);
-
-      frame();
       expect(service.revision()).toBe(before + 1);
-      expect(service.loadProgress()).toEqual({ loaded: 2, total: 4 });
-
-      // A feed that fails mid-way is counted, and leaves the list and its signal as they were.
+      http.expectOne(FEED + A[1]).flush(feed());
       http.expectOne(FEED + A[2]).flush('', { status: 500, statusText: 'Server Error' });
       await flush();
-      frame();
-      expect(service.loadProgress()).toEqual({ loaded: 3, total: 4 });
+      expect(ids(service)).toEqual([A[3], A[1]]);
       expect(service.revision()).toBe(before + 1);
 
+      frame();
+      expect(service.revision()).toBe(before + 2);
+      expect(service.loadProgress()).toEqual({ loaded: 3, total: 4 });
+
+      // The feed that failed mid-way was counted and left the list as it was; the last record is
+      // told with the end of the load.
       http.expectOne(FEED + A[4]).flush(feed());
       await flush();
-      // The last one is told at once, with the end of the load.
       expect(load.completed).toBe(true);
       expect(load.values.map((device) => device.id)).toEqual([A[3], A[1], A[4]]);
       expect(ids(service)).toEqual([A[3], A[1], A[4]]);
-      expect(service.revision()).toBe(before + 2);
+      expect(service.revision()).toBe(before + 3);
       expect(service.loadProgress()).toBeNull();
     });
 

@@ -57,22 +57,28 @@ describe('FleetList', () => {
     const told = vi.fn();
     const release = list.hold(told);
     const before = list.revision();
-    list.append(testDevice({ imei: A }));
-    list.append(testDevice({ imei: B }));
+    list.empty();
     expect(list.revision()).toBe(before);
-    expect(frames).toHaveLength(1);
-    drawFrame();
+    // The first records are told at once, so the list shows as soon as it can.
+    list.append(testDevice({ imei: A }));
     expect(list.revision()).toBe(before + 1);
     expect(told).toHaveBeenCalledTimes(1);
+    list.append(testDevice({ imei: B }));
+    list.append(testDevice({ imei: C }));
+    expect(list.revision()).toBe(before + 1);
+    expect(frames).toHaveLength(1);
+    drawFrame();
+    expect(list.revision()).toBe(before + 2);
+    expect(told).toHaveBeenCalledTimes(2);
     list.noteProgress();
     drawFrame();
-    expect(list.revision()).toBe(before + 1);
-    expect(told).toHaveBeenCalledTimes(2);
-    list.append(testDevice({ imei: C }));
-    release();
     expect(list.revision()).toBe(before + 2);
+    expect(told).toHaveBeenCalledTimes(3);
     list.append(testDevice({ imei: '352000000004' }));
+    release();
     expect(list.revision()).toBe(before + 3);
+    list.append(testDevice({ imei: '352000000005' }));
+    expect(list.revision()).toBe(before + 4);
     vi.useRealTimers();
   });
 
@@ -83,8 +89,9 @@ describe('FleetList', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => clock.shift() ?? 40);
     list.hold();
     list.append(testDevice({ imei: A }));
-    frames.splice(0).forEach((frame) => frame());
     list.append(testDevice({ imei: B }));
+    frames.splice(0).forEach((frame) => frame());
+    list.append(testDevice({ imei: C }));
     expect(frames).toHaveLength(0);
     vi.advanceTimersByTime(TELL_SPACING * 30 - 11);
     expect(frames).toHaveLength(0);

@@ -28,6 +28,8 @@ export class FleetList {
   private readonly holders = new Set<() => void>();
   private changeDue = false;
   private frameAsked = false;
+  /** Set when a round starts holding the changes, until its first records have been told. */
+  private firstRecordsDue = false;
   /** When the next held change may be told, so that telling stays a small part of the load. */
   private nextTellAt = 0;
 
@@ -108,6 +110,9 @@ export class FleetList {
    * progress to show); the returned function lets go, telling what is still due at once.
    */
   hold(told: () => void = () => undefined): () => void {
+    if (this.holders.size === 0) {
+      this.firstRecordsDue = true;
+    }
     this.holders.add(told);
     return () => {
       if (!this.holders.delete(told)) {
@@ -126,6 +131,14 @@ export class FleetList {
   }
 
   private askForFrame(): void {
+    if (this.firstRecordsDue && this.records.length > 0) {
+      // The first records of a round are told at once: the list is drawn in the next frame
+      // rather than a frame later.
+      this.firstRecordsDue = false;
+      this.tell();
+      this.holders.forEach((told) => told());
+      return;
+    }
     if (this.frameAsked) {
       return;
     }
