@@ -7,7 +7,7 @@ import { Device } from './device';
  * last one took: a small fleet is drawn every frame, while a fleet of thousands, whose screens
  * take longer to follow, leaves most of each second to its feeds.
  */
-export const TELL_SPACING = 3;
+export const TELL_SPACING = 8;
 
 /** A user-timing mark set each time the fleet takes its order, with the fleet's size as detail. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
@@ -106,8 +106,9 @@ export class FleetList {
   /**
    * While a round fills the list, its changes are told at most once per frame, all those of the
    * frame in one step: a signal per feed would rebuild the screens' views of the fleet once per
-   * feed, which at thousands of feeds costs more than the feeds (see `TELL_SPACING`). `told` runs each time they are told (a
-   * progress to show); the returned function lets go, telling what is still due at once.
+   * feed, which at thousands of feeds costs more than the feeds (see `TELL_SPACING`). `told` runs
+   * each time they are told (a progress to show); the returned function lets go, telling what is
+   * still due at once.
    */
   hold(told: () => void = () => undefined): () => void {
     if (this.holders.size === 0) {
