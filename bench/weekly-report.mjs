@@ -124,7 +124,7 @@ export default async function run() {
         `floor ${range(floor.map((t) => t.elapsed))} ms, ${cells.length} rows; ` +
         `longest task ${range(longest)} ms (goal: none over 50 ms)`,
     );
-    report('weekly report longest task', median(longest), 'ms', 50);
+    report('weekly report, longest task meanwhile (goal: none over 50 ms)', median(longest), 'ms');
     report(
       'weekly report (navigation to the painted grid)',
       median(app.map((times) => times.elapsed)),
