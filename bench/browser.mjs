@@ -37,6 +37,65 @@ export async function signedInPage(browser, token) {
   return context.newPage();
 }
 
+/**
+ * A fresh page signed in as a user would be, through the login form: the sign-in keeps the account
+ * and the first load keeps the offline copy of the fleet, as after any real sign-in. Resolves once
+ * that first load has shown `devices` records (and the page had time to keep the copy).
+ */
+export async function signedInByForm(browser, sim, devices, credentials = DEMO) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(sim.url);
+  await page.locator('ion-input[placeholder=email] input').fill(credentials.email);
+  await page.locator('ion-input[placeholder=password] input').fill(credentials.password);
+  await page.locator('ion-button', { hasText: 'Login' }).click();
+  await fleetShownAt(page, devices, devices > 0 ? 'app-device-tile' : 'app-devices-list');
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** Has the page slowed to a phone's speed (`rate` times slower), or back with 1. */
+export async function throttleCpu(page, rate) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/**
+ * From the next navigation of the page: `window.benchFirstShown`, in the page's clock, is the end
+ * of the frame painted after the one in which `selector` first showed.
+ */
+export function watchFirstShown(page, selector) {
+  return page.addInitScript((selector) => {
+    const check = () => {
+      if (!document.querySelector(selector)) {
+        requestAnimationFrame(check);
+        return;
+      }
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.benchFirstShown = performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    requestAnimationFrame(check);
+  }, selector);
+}
+
+/** When the first answer of an address containing `part` had arrived, in the page's clock. */
+export function firstAnswerAt(page, part) {
+  return page.evaluate(
+    (part) =>
+      Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes(part))
+          .map((entry) => entry.responseEnd),
+      ),
+    part,
+  );
+}
+
 /** The user-timing mark the fleet sets each time it is sorted; its detail is the record count. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
 
@@ -153,11 +212,15 @@ export function fleetShownAt(page, count, shownSelector, limit = 180_000) {
   );
 }
 
-/** The fastest floor over the request strategies, each tried in its own fresh page. */
-export async function bestFloor(browser, sim, token, requests) {
+/**
+ * The fastest floor over the request strategies, each tried in its own fresh page, which
+ * `prepare` may set up first (a slower CPU).
+ */
+export async function bestFloor(browser, sim, token, requests, prepare = async () => undefined) {
   let best = Infinity;
   for (const pool of REQUEST_STRATEGIES) {
     const page = await floorPage(browser, sim, token);
+    await prepare(page);
     const time = await fetchInPage(page, { token, ...requests, pool });
     await page.context().close();
     if (time !== null) best = Math.min(best, time);

@@ -1,15 +1,18 @@
 // Details open: a device with three charts of 1440 points each, from the navigation to its details
-// screen until all three charts are drawn and painted. The floor is a bare page in the same run
-// that fetches the same display record and the same three data lists, and draws the same series
-// with the same chart library and nothing else.
+// screen until the chart on show is drawn and painted, and until all three are. The floors are a
+// bare page in the same run that fetches the same display record and the same three data lists,
+// and draws the same series with the same chart library and nothing else: the first chart alone,
+// and all three.
 import { resolve } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { openBarePage } from './bare-page.mjs';
-import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { signIn, signedInByForm, signedInPage, withBrowserAndSim } from './browser.mjs';
 
 const IMEI = '350000000001';
 const POINTS = 1440;
 const RUNS = 7;
+/** The simulator's fleet as it starts. */
+const DEVICES = 12;
 const echartsBundle = resolve(root, 'node_modules/echarts/dist/echarts.min.js');
 
 /** Resolves with performance.now() once the frame after `done()` holds has been painted. */
@@ -31,11 +34,15 @@ async function appTime(page) {
       const painted = new Function(`return (${afterPaint})`)();
       const start = performance.now();
       location.hash = `#/device/${imei}`;
+      const shown = await painted(
+        () =>
+          document.querySelector('app-device-details app-device-data-chart.active.drawn') !== null,
+      );
       const end = await painted(
         () =>
           document.querySelectorAll('app-device-details app-device-data-chart.drawn').length === 3,
       );
-      return end - start;
+      return { shown: shown - start, all: end - start };
     },
     { imei: IMEI, afterPaint },
   );
@@ -56,9 +63,9 @@ async function openFloor(browser, sim, token) {
   return page;
 }
 
-async function floorTime(page, sim, token) {
+async function floorTime(page, sim, token, drawCount) {
   const elapsed = await page.evaluate(
-    async ({ base, imei, token, afterPaint }) => {
+    async ({ base, imei, token, afterPaint, drawCount }) => {
       const painted = new Function(`return (${afterPaint})`)();
       // The same page draws every run, as the application does; the last run's charts go first.
       for (const index of [0, 1, 2]) {
@@ -72,7 +79,7 @@ async function floorTime(page, sim, token) {
       const charts = display.response.response_body.charts;
       const lists = await Promise.all(charts.map((chart) => get(`${chart.dataProviderUrl}?${k}`)));
       let drawn = 0;
-      charts.forEach((chart, index) => {
+      charts.slice(0, drawCount).forEach((chart, index) => {
         const data = lists[index];
         const instance = window.echarts.init(document.getElementById(`c${index}`), 'dark');
         instance.on('finished', () => (drawn += 1));
@@ -91,10 +98,10 @@ async function floorTime(page, sim, token) {
           })),
         });
       });
-      const end = await painted(() => drawn >= charts.length);
+      const end = await painted(() => drawn >= Math.min(drawCount, charts.length));
       return end - start;
     },
-    { base: sim.url, imei: IMEI, token, afterPaint },
+    { base: sim.url, imei: IMEI, token, afterPaint, drawCount },
   );
   return elapsed;
 }
@@ -103,21 +110,32 @@ export default async function run() {
   await withBrowserAndSim([], async ({ browser, sim }) => {
     await sim.control('charts', { imei: IMEI, points: POINTS });
     const token = await signIn(sim);
-    const page = await signedInPage(browser, token);
-    await page.goto(`${sim.url}#/devices`);
-    await page.waitForSelector('app-device-tile');
+    const page = await signedInByForm(browser, sim, DEVICES);
     // One of each first, so that neither the chunks nor the chart library are loaded while timed.
     const floorPage = await openFloor(browser, sim, token);
     await appTime(page);
-    await floorTime(floorPage, sim, token);
+    await floorTime(floorPage, sim, token, 3);
     const app = [];
-    const floor = [];
+    const floorOne = [];
+    const floorAll = [];
     for (let run = 0; run < RUNS; run++) {
       app.push(await appTime(page));
-      floor.push(await floorTime(floorPage, sim, token));
+      floorOne.push(await floorTime(floorPage, sim, token, 1));
+      floorAll.push(await floorTime(floorPage, sim, token, 3));
     }
     await page.context().close();
     await floorPage.context().close();
-    report(`details open (3 charts of ${POINTS} points)`, median(app), 'ms', median(floor));
+    report(
+      `details open, all 3 charts of ${POINTS} points drawn`,
+      median(app.map((times) => times.all)),
+      'ms',
+      median(floorAll),
+    );
+    report(
+      `details open (the chart on show, of ${POINTS} points)`,
+      median(app.map((times) => times.shown)),
+      'ms',
+      median(floorOne),
+    );
   });
 }

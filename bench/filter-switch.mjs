@@ -5,7 +5,7 @@
 // with the CPU slowed four times, as on a mid-range phone, against the frame under that throttle.
 import { clickToFrame, visibleTilesScript } from './frames.mjs';
 import { median, report } from './report.mjs';
-import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { signedInByForm, withBrowserAndSim } from './browser.mjs';
 
 const DEVICES = 1000;
 const RUNS = 7;
@@ -64,12 +64,9 @@ async function switches(page, all, red, condition) {
   report(`filter switch Red to All (${DEVICES} devices${condition})`, median(toAll), 'ms', frame);
 }
 
-export async function openDashboard(browser, sim, devices) {
-  const token = await signIn(sim);
-  const page = await signedInPage(browser, token);
-  await page.goto(`${sim.url}#/devices`);
-  await fleetShownAt(page, devices, 'app-device-tile');
-  return page;
+/** The dashboard of a user signed in through the login form, once it shows the whole fleet. */
+export function openDashboard(browser, sim, devices) {
+  return signedInByForm(browser, sim, devices);
 }
 
 export default async function run() {

@@ -7,11 +7,10 @@ import { median, report } from './report.mjs';
 import {
   apiUrls,
   fetchInPage,
-  fleetShownAt,
   floorPage,
   listedImeis,
   signIn,
-  signedInPage,
+  signedInByForm,
   withBrowserAndSim,
 } from './browser.mjs';
 
@@ -90,9 +89,7 @@ async function backToList(page) {
 export default async function run() {
   await withBrowserAndSim(['--devices', String(DEVICES)], async ({ browser, sim }) => {
     const token = await signIn(sim);
-    const page = await signedInPage(browser, token);
-    await page.goto(`${sim.url}#/devices`);
-    await fleetShownAt(page, DEVICES, 'app-device-tile');
+    const page = await signedInByForm(browser, sim, DEVICES);
     await page.waitForTimeout(SETTLE);
     const app = await heapAndNodes(page);
 
@@ -127,8 +124,7 @@ export default async function run() {
     await page.context().close();
 
     await sim.control('accounts', { ...EMPTY_ACCOUNT, devices: [] });
-    const emptyPage = await signedInPage(browser, await signIn(sim, EMPTY_ACCOUNT));
-    await emptyPage.goto(`${sim.url}#/devices`);
+    const emptyPage = await signedInByForm(browser, sim, 0, EMPTY_ACCOUNT);
     await emptyPage.waitForSelector('app-devices-list .empty-dashboard');
     const emptyOpened = [];
     for (let run = 0; run < RUNS; run++) {

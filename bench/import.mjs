@@ -89,13 +89,14 @@ export default async function run() {
         app.push(await importTime(browser, sim));
         floor.push(await floorTime(browser, sim));
       }
-      const theoretical = (LATENCY * Math.ceil((2 * DEVICES) / CONNECTIONS_PER_HOST)).toFixed(0);
+      const theoretical = LATENCY * Math.ceil((2 * DEVICES) / CONNECTIONS_PER_HOST);
       console.log(`  import: theoretical floor ${theoretical} ms`);
       report(
         `import (${DEVICES} devices, ${LATENCY} ms latency)`,
         median(app),
         'ms',
         median(floor),
+        theoretical,
       );
     },
   );

@@ -5,9 +5,11 @@
 import { resolve } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { openBarePage } from './bare-page.mjs';
-import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { signIn, signedInByForm, signedInPage, withBrowserAndSim } from './browser.mjs';
 
 // Offline, so the simulator's own stream never writes over the values measured here.
+/** The simulator's fleet as it starts. */
+const DEVICES = 12;
 const IMEI = '350000000005';
 const UNIT = 'knots';
 const ROUNDS = 6;
@@ -60,8 +62,8 @@ const readApp = `() => {
 }`;
 const readFloor = `() => document.getElementById('reading')?.textContent ?? ''`;
 
-async function openApp(browser, sim, token) {
-  const page = await signedInPage(browser, token);
+async function openApp(browser, sim) {
+  const page = await signedInByForm(browser, sim, DEVICES);
   await page.goto(`${sim.url}#/device/${IMEI}/live`);
   await page.waitForSelector('app-device-live-screen[data-status="ok"] .reading');
   await waitForSubscription(sim, 1);
@@ -115,7 +117,7 @@ export default async function run() {
     if (!settings?.mqttHost) {
       throw new Error('The simulator gave no live-stream settings');
     }
-    const app = await openApp(browser, sim, token);
+    const app = await openApp(browser, sim);
     const floor = await openFloor(browser, sim, token, settings);
     const appTimes = [];
     const floorTimes = [];

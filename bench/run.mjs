@@ -4,6 +4,7 @@ import detailsOpen from './details-open.mjs';
 import filterSwitch from './filter-switch.mjs';
 import firstPaint from './first-paint.mjs';
 import fleetScale from './fleet-scale.mjs';
+import firstRequest from './first-request.mjs';
 import http2Load from './http2-load.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
@@ -11,16 +12,19 @@ import initialDownload from './initial-download.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
 import mapOpen from './map-open.mjs';
+import weeklyReport from './weekly-report.mjs';
 
 const benchmarks = {
   'initial-download': initialDownload,
   'first-paint': firstPaint,
   'cold-load': coldLoad,
+  'first-request': firstRequest,
   'http2-load': http2Load,
   'filter-switch': filterSwitch,
   import: importDevices,
   'fleet-scale': fleetScale,
   'report-pipeline': reportPipeline,
+  'weekly-report': weeklyReport,
   'live-reading': liveReading,
   'map-open': mapOpen,
   'details-open': detailsOpen,

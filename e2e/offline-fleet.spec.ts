@@ -21,6 +21,31 @@ test.use({ timezoneId: 'Europe/Oslo' });
 const mark = (page: Page) => page.locator('app-devices-overview .last-refreshed');
 const loadFailed = (page: Page) => page.locator('app-devices-list .load-failed');
 
+/**
+ * The kept copy of the fleet as text, read from the app's IndexedDB store; null when there is
+ * none. Only called once the app has opened its store: opening the database first would make it
+ * without the store.
+ */
+function keptCopy(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const opening = indexedDB.open('borealift');
+        opening.onerror = () => reject(new Error('The database cannot be opened'));
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const reading = database.transaction('kept').objectStore('kept').get(key);
+          reading.onerror = () => reject(new Error('The copy cannot be read'));
+          reading.onsuccess = () => {
+            database.close();
+            resolve(reading.result === undefined ? null : JSON.stringify(reading.result));
+          };
+        };
+      }),
+    COPY_ENTRY,
+  );
+}
+
 /** Every request to the server fails as on a site without signal; the app itself stays cached. */
 async function dropNetwork(page: Page, simUrl: string) {
   const simulator = new URL(simUrl).host;
@@ -44,7 +69,10 @@ test('without a network the dashboard shows the last fleet fetched, with its tim
   await typeSignIn(page, account);
   await expect(tiles(page)).toHaveCount(3);
   await expect(mark(page)).toHaveText('Last refreshed 14:05');
-  const copy = await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY);
+  // Kept in IndexedDB once the page is idle; local storage's quota is left to the preferences.
+  await expect.poll(() => keptCopy(page)).toContain(account.email);
+  const copy = await keptCopy(page);
+  expect(await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY)).toBeNull();
   // The phone keeps the token in its secure storage, the browser in local storage.
   const token = await page.evaluate(
     () =>
@@ -104,5 +132,5 @@ test('without a network the dashboard shows the last fleet fetched, with its tim
   await expect(mark(page)).toHaveText('Offline — readings from 14:15');
   await openFromMenu(page, 'Log out');
   await expect(page).toHaveURL(/#\/account\/login$/);
-  expect(await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY)).toBeNull();
+  await expect.poll(() => keptCopy(page)).toBeNull();
 });

@@ -87,6 +87,9 @@ export class DevicesList implements OnInit {
     return this.devices.length === 0;
   });
 
+  /** True while a load or refresh fills the fleet: an empty list is not an empty fleet yet. */
+  protected readonly loading = computed(() => this.devicesService.loadProgress() !== null);
+
   /** True when the fleet could not be had from the server (not merely empty). */
   protected readonly loadFailed = this.devicesService.loadFailed;
   /** That the fleet could not be had, and why: no answer at all, or the server's error. */

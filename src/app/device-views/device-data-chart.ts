@@ -1,5 +1,15 @@
-import { Component, ElementRef, effect, inject, input, viewChild } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { mountChart } from '../core/charts/mount-chart';
+import { whenIdle } from '../core/when-idle';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
 import type { Device } from '../devices/device';
 import { describeChart } from './chart-description';
@@ -27,24 +37,40 @@ export class DeviceDataChart {
   readonly chartConfig = input.required<ChartRecord>();
   /** The device the chart belongs to; not used for drawing. */
   readonly device = input<Device | null>(null);
+  /** Whether the chart is on show: drawn first; one not on show waits for an idle page. */
+  readonly active = input(true);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
   private readonly chart = mountChart(() => this.area().nativeElement, 'dark').chart;
+  private readonly idle = signal(false);
 
   constructor() {
     let listened: unknown;
+    let drawn: unknown;
+    let idleAsked = false;
     effect(() => {
       const chart = this.chart();
-      if (!chart) {
+      const config = this.chartConfig();
+      if (!chart || drawn === config) {
         return;
       }
+      // Three charts of a day's minutes take frames each: the one on show comes first.
+      if (!this.active() && !this.idle()) {
+        if (!idleAsked) {
+          idleAsked = true;
+          whenIdle(this.document.defaultView, () => this.idle.set(true));
+        }
+        return;
+      }
+      drawn = config;
       if (listened !== chart) {
         listened = chart;
         // Marks the chart as drawn as soon as the library says so, without waiting for the next
         // change detection; the class is the host's own and nothing else binds it.
         chart.on('finished', () => this.host.nativeElement.classList.add('drawn'));
       }
-      chart.setOption(toEChartsOption(describeChart(this.chartConfig())), { notMerge: true });
+      chart.setOption(toEChartsOption(describeChart(config)), { notMerge: true });
     });
   }
 }

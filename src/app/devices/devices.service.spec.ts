@@ -11,10 +11,12 @@ import { Observable, lastValueFrom, take, toArray } from 'rxjs';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { PREFERENCE_KEY_PREFIX, UserDataStore } from '../account/user-data-store';
+import { KEPT_STORE, MemoryKeptStore } from '../core/kept-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
 import { REQUEST_KIND, requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { DEFAULT_REQUEST_TIME_LIMITS } from '../../environments/settings';
+import { NEXT_FRAME } from '../core/next-frame';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DevicesService } from './devices.service';
@@ -85,6 +87,8 @@ function setup({
   account,
 }: SetupOptions = {}) {
   const storage = new MemoryStorage();
+  const kept = new MemoryKeptStore();
+  const waitingForFrame: (() => void)[] = [];
   if (account !== undefined) {
     storage.setItem(`${PREFERENCE_KEY_PREFIX}authToken`, '"token-1"');
     storage.setItem(`${PREFERENCE_KEY_PREFIX}account`, JSON.stringify(account));
@@ -109,6 +113,8 @@ function setup({
       { provide: SETTINGS, useValue: simulatorSettings(ORIGIN, production) },
       { provide: PAGE_LOCATION, useValue: { protocol } },
       { provide: LOCAL_STORAGE, useValue: storage },
+      { provide: KEPT_STORE, useValue: kept },
+      { provide: NEXT_FRAME, useValue: (callback: () => void) => waitingForFrame.push(callback) },
       { provide: DEVICE_PUSH_TAGS, useValue: pushTags },
     ],
   });
@@ -121,6 +127,9 @@ function setup({
     http: TestBed.inject(HttpTestingController),
     auth,
     storage,
+    kept,
+    /** Draws the next frame: runs what waited for it. */
+    frame: () => waitingForFrame.splice(0).forEach((callback) => callback()),
     preferences: TestBed.inject(UserDataStore),
     favorites: TestBed.inject(FavoritesStore),
     /** The devices whose alerts this phone follows. */
@@ -803,6 +812,56 @@ describe('DevicesService', () => {
     });
   });
 
+  describe('a load as its feeds arrive', () => {
+    const ids = (service: DevicesService) => service.devices.map((device) => device.id);
+
+    it('lists the records of a frame in one change, in the order they came, telling the progress', async () => {
+      const { service, http, frame } = await settled({ signedIn: true });
+      const before = service.revision();
+      const load = watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer([A[1], A[2], A[3], A[4]]));
+      expect(service.loadProgress()).toEqual({ loaded: 0, total: 4 });
+      // The first record is told at once; the next waits for the frame.
+      http.expectOne(FEED + A[3]).flush(feed());
+      await flush();
+      expect(service.revision()).toBe(before + 1);
+      http.expectOne(FEED + A[1]).flush(feed());
+      http.expectOne(FEED + A[2]).flush('', { status: 500, statusText: 'Server Error' });
+      await flush();
+      expect(ids(service)).toEqual([A[3], A[1]]);
+      expect(service.revision()).toBe(before + 1);
+
+      frame();
+      expect(service.revision()).toBe(before + 2);
+      expect(service.loadProgress()).toEqual({ loaded: 3, total: 4 });
+
+      // The feed that failed mid-way was counted and left the list as it was; the last record is
+      // told with the end of the load.
+      http.expectOne(FEED + A[4]).flush(feed());
+      await flush();
+      expect(load.completed).toBe(true);
+      expect(load.values.map((device) => device.id)).toEqual([A[3], A[1], A[4]]);
+      expect(ids(service)).toEqual([A[3], A[1], A[4]]);
+      expect(service.revision()).toBe(before + 3);
+      expect(service.loadProgress()).toBeNull();
+    });
+
+    it('lets a caller that comes while it runs join it, and have the whole fleet at its end', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      watch(service.getDevices(true));
+      http.expectOne(LIST).flush(listAnswer([A[1], A[2]]));
+      http.expectOne(FEED + A[1]).flush(feed());
+      await flush();
+      const joined = watch(service.getDevices(true));
+      expect(joined.completed).toBe(false);
+      http.expectOne(FEED + A[2]).flush(feed());
+      await flush();
+      expect(joined.completed).toBe(true);
+      expect(joined.values.map((device) => device.id)).toEqual([A[1], A[2]]);
+      http.expectNone(LIST);
+    });
+  });
+
   describe('refreshAllDevices', () => {
     it('merges fresh feeds into the listed records, drops devices off the server list and adds new ones', async () => {
       const { service, http, tagCalls } = await loaded([A[0], A[1], A[3]]);
@@ -859,11 +918,9 @@ describe('DevicesService', () => {
         expect(service.notRefreshedSince(red)).toBe(hadAt);
         expect(service.loadFailed()).toBe(false);
         // The kept copy holds it as well.
-        expect(
-          TestBed.inject(LastKnownFleet)
-            .load('ada@example.test')
-            ?.devices.map((device) => device.id),
-        ).toEqual([A[0], A[1]]);
+        await flush();
+        const kept = await TestBed.inject(LastKnownFleet).load('ada@example.test');
+        expect(kept?.devices.map((device) => device.id)).toEqual([A[0], A[1]]);
 
         // A second failure keeps the time its readings were had.
         watch(service.refreshAllDevices());
@@ -1115,36 +1172,39 @@ describe('DevicesService', () => {
     /** A run that starts signed in as Ada, whose fleet of A[1] and A[2] was kept in an earlier run. */
     async function withKeptFleet() {
       const fixture = await settled({ account: ADA });
-      TestBed.inject(LastKnownFleet).save(
+      const saved = TestBed.inject(LastKnownFleet).save(
         ADA,
         [new Device(A[1], feed('red')), new Device(A[2], feed())],
         SAVED_AT,
       );
+      await flush();
+      await saved;
       return fixture;
     }
 
     it('is kept once per load or refresh that gets the fleet, not on each reading', async () => {
       const fixture = await settled({ account: ADA });
-      const { service, http, storage } = fixture;
-      const writes = vi.spyOn(storage, 'setItem');
-      const kept = () => writes.mock.calls.filter(([key]) => key === LAST_KNOWN_FLEET_KEY).length;
+      const { service, http, kept } = fixture;
+      const writes = vi.spyOn(kept, 'set');
       const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
       answerLoad(http, [A[1], A[2]], { [A[1]]: feed(), [A[2]]: feed() });
       await load;
-      expect(kept()).toBe(1);
+      // Written once the page is idle, not in the frame that ends the load.
+      expect(writes).not.toHaveBeenCalled();
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(1);
       service.changeDevice(A[1], (device) => (device.colorCode = 'red'));
-      expect(kept()).toBe(1);
-      expect(
-        TestBed.inject(LastKnownFleet)
-          .load(ADA)
-          ?.devices.map((device) => device.id),
-      ).toEqual([A[1], A[2]]);
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(1);
+      const known = await TestBed.inject(LastKnownFleet).load(ADA);
+      expect(known?.devices.map((device) => device.id)).toEqual([A[1], A[2]]);
 
       const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
       answerLoad(http, [A[1]], { [A[1]]: feed() });
       await refresh;
-      expect(kept()).toBe(2);
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toContain('token-1');
+      await flush();
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(JSON.stringify(await kept.get(LAST_KNOWN_FLEET_KEY))).not.toContain('token-1');
     });
 
     it('fills the dashboard when the server cannot be reached, marked with its time, until a refresh gets the fleet', async () => {
@@ -1161,7 +1221,7 @@ describe('DevicesService', () => {
       expect(service.loadFailed()).toBe(true);
       // Not the fleet of now: no push tag is pruned for it, and it is not kept again.
       expect(announced).toBe(false);
-      expect(TestBed.inject(LastKnownFleet).load(ADA)?.savedAt).toBe(SAVED_AT);
+      expect((await TestBed.inject(LastKnownFleet).load(ADA))?.savedAt).toBe(SAVED_AT);
 
       const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
       answerLoad(http, [A[3]], { [A[3]]: feed() });
@@ -1213,7 +1273,11 @@ describe('DevicesService', () => {
     });
 
     it('goes at sign-out, and at the sign-in of another account', async () => {
-      const { service, http, auth, storage } = await withKeptFleet();
+      const { service, http, auth, kept } = await withKeptFleet();
+      const isKept = async () => {
+        await flush();
+        return (await kept.get(LAST_KNOWN_FLEET_KEY)) !== undefined;
+      };
       service.attachSignInReactions();
       const signIn = (email: string) => {
         const signedIn = auth.authenticate({ email, password: 'secret' });
@@ -1228,17 +1292,17 @@ describe('DevicesService', () => {
       expect(service.offlineSince()).toBe(SAVED_AT);
 
       auth.resetAuthentication();
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
+      expect(await isKept()).toBe(false);
       expect(service.offlineSince()).toBeNull();
       expect(service.devices).toEqual([]);
 
       await signIn('Ada@Example.test');
       expect(auth.account).toBe(ADA);
-      TestBed.inject(LastKnownFleet).save(ADA, [new Device(A[1], feed())], SAVED_AT);
+      void TestBed.inject(LastKnownFleet).save(ADA, [new Device(A[1], feed())], SAVED_AT);
       await signIn(ADA);
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).not.toBeNull();
+      expect(await isKept()).toBe(true);
       await signIn('bob@example.test');
-      expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
+      expect(await isKept()).toBe(false);
     });
   });
 

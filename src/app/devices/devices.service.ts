@@ -27,7 +27,7 @@ import type { ForecastEntry } from './forecast-entry';
 import { AddDeviceOptions, FleetChanges } from './fleet-changes';
 import { FleetImeis } from './fleet-imeis';
 import { FleetList } from './fleet-list';
-import { FleetRounds, OneRunAtATime, runToEnd } from './fleet-rounds';
+import { FleetRounds, OneRunAtATime } from './fleet-rounds';
 export {
   DEVICE_EXISTS,
   NETWORK_ERROR,
@@ -37,7 +37,6 @@ export {
 } from './device-list-answers';
 export type { DisplayRecord } from './display-records';
 export type { AddDeviceOptions, IfExist, NoSuchDevice } from './fleet-changes';
-export { FLEET_SORTED_MARK } from './fleet-list';
 export { FEED_REQUESTS_IN_FLIGHT } from './fleet-rounds';
 
 /** Earlier installations kept the IMEI list as a raw local-storage entry, "imeiList". */
@@ -99,6 +98,8 @@ export class DevicesService {
    * was fetched (milliseconds). Null once a load or refresh gets the fleet again, and signed out.
    */
   readonly offlineSince = this.rounds.offlineSince;
+  /** While a load or refresh runs, feeds handled of IMEIs listed (once per frame); else null. */
+  readonly loadProgress = this.rounds.progress;
   /** IMEIs known on this installation during this run. */
   readonly localImeiSet: Set<string> = this.imeis.local;
   /** IMEIs known to be on the signed-in user's server list. */
@@ -149,10 +150,8 @@ export class DevicesService {
   }
 
   /**
-   * Stream of the signed-in user's IMEIs from the server, each noted in both sets as it passes;
-   * `devices` is emptied in place when the list arrives. Signed out, or when the list cannot be had
-   * or read, it completes without an IMEI. Every caller asks for a reload, and the list is always
-   * fetched afresh.
+   * Stream of the signed-in user's IMEIs from the server (always afresh), each noted in both sets;
+   * `devices` is emptied when the list arrives. Signed out or unreadable: no IMEI.
    */
   getImeiList(_reload = false): Observable<string> {
     return this.rounds.imeiList();
@@ -188,14 +187,17 @@ export class DevicesService {
 
   /**
    * Stream of the fleet's records. The first call with refetch after start-up or sign-out, while
-   * the list is empty (or with force), loads the fleet from the server, emitting each record as
-   * its feed arrives; a device whose feed fails is left out. Every other call emits the listed
-   * records without a request. Once started, a load runs to its end.
+   * the list is empty (or with force), loads the fleet, emitting each record as its feed arrives
+   * (a failed feed is left out) and running to its end; a call with refetch meanwhile joins it.
+   * Every other call emits the listed records without a request.
    */
   getDevices(refetch = false, force = false): Observable<Device> {
     return defer(() => {
       this.storage.removeItem(RAW_IMEI_LIST_KEY);
       const loadDue = this.devices.length === 0 || force || this.loadAfterSignIn;
+      if (this.rounds.runningLoad && refetch) {
+        return this.rounds.runningLoad;
+      }
       if (this.isGetDevicesCalled || !refetch || !loadDue) {
         return from([...this.devices]);
       }
@@ -208,8 +210,7 @@ export class DevicesService {
       const imeis = carryOver
         ? from(carryOver).pipe(mergeMap(() => this.getImeiList(this.imeiListReloadScheduled)))
         : this.getImeiList(this.imeiListReloadScheduled);
-      const fetch = (imei: string, context?: HttpContext) => this.getDevice(imei, true, context);
-      return runToEnd(this.rounds.fetchEach(imeis, fetch, 'the fleet'));
+      return this.rounds.load(imeis, (imei, context) => this.getDevice(imei, true, context));
     });
   }
 
@@ -232,27 +233,24 @@ export class DevicesService {
 
   /**
    * One-shot: adds the device to the fleet, registering it on the signed-in user's server list
-   * first, and delivers the listed record. An already listed device is updated, kept or refused
-   * as `ifExist` says. Fails with "Device already exists", "network error", "permission error" or
-   * "unknown error".
+   * first, and delivers the listed record; a listed device is updated, kept or refused as `ifExist`
+   * says. Fails with "Device already exists", "network error", "permission error", "unknown error".
    */
   addDevice(device: Device, options: AddDeviceOptions = {}): Promise<Device> {
     return this.changes.add(device, options);
   }
 
   /**
-   * One-shot: removes the device from the fleet (and from the signed-in user's server list) and
-   * delivers it. Fails with the request's failure, or signed out for an IMEI this installation
-   * does not know with `{ deviceId, message: "No such device" }`.
+   * One-shot: removes the device from the fleet (and the signed-in user's server list), delivers
+   * it. Fails with the request's, or signed out for an IMEI unknown here with "No such device".
    */
   removeDevice(device: Device): Promise<Device> {
     return this.changes.remove(device);
   }
 
   /**
-   * One-shot: the device's display record with its daily and hourly forecasts read into entries,
-   * outdated ones dropped. Fails on any request failure, a code other than "DISPLAY_SUCCESS", or a
-   * record without both forecast lists. Nothing is cached.
+   * One-shot, not cached: the display record, its forecasts read into entries without outdated
+   * ones. Fails on a request failure, a code but "DISPLAY_SUCCESS" or a missing forecast list.
    */
   getDeviceDetails(imei: string): Promise<DisplayRecord> {
     return this.displayRecords.getDeviceDetails(imei);

@@ -1,5 +1,13 @@
-import { Injectable, signal } from '@angular/core';
+import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
+import { NEXT_FRAME } from '../core/next-frame';
 import { Device } from './device';
+
+/**
+ * While a round fills the list, the time between two tellings is at least this many times what the
+ * last one took: a small fleet is drawn every frame, while a fleet of thousands, whose screens
+ * take longer to follow, leaves most of each second to its feeds.
+ */
+export const TELL_SPACING = 8;
 
 /** A user-timing mark set each time the fleet takes its order, with the fleet's size as detail. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
@@ -10,10 +18,22 @@ export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
  */
 @Injectable({ providedIn: 'root' })
 export class FleetList {
+  private readonly nextFrame = inject(NEXT_FRAME);
+  private readonly appRef = inject(ApplicationRef);
   private readonly revisionCounter = signal(0);
   private readonly records: Device[] = [];
   /** The listed devices whose last refresh failed, with when their readings were had (or null). */
   private readonly notRefreshed = new Map<string, number | null>();
+  /** The first listed record of each IMEI: a fleet of thousands looks a record up per feed. */
+  private readonly byImei = new Map<string, Device>();
+  /** What each holder of the change signal wants done each time the held changes are told. */
+  private readonly holders = new Set<() => void>();
+  private changeDue = false;
+  private frameAsked = false;
+  /** Set when a round starts holding the changes, until its first records have been told. */
+  private firstRecordsDue = false;
+  /** When the next held change may be told, so that telling stays a small part of the load. */
+  private nextTellAt = 0;
 
   /** The records, shared by reference with the screens; emptied and refilled in place. */
   readonly devices: readonly Device[] = this.records;
@@ -22,21 +42,31 @@ export class FleetList {
 
   /** The listed record with that IMEI. */
   find(imei: string): Device | undefined {
-    return this.records.find((device) => device.id === imei);
+    return this.byImei.get(imei);
   }
 
   append(...devices: Device[]): void {
-    this.records.push(...devices);
+    for (const device of devices) {
+      this.records.push(device);
+      if (!this.byImei.has(device.id)) {
+        this.byImei.set(device.id, device);
+      }
+    }
     this.noteChange();
   }
 
   /** Takes the record with that IMEI off the list; says whether one was listed. */
   remove(imei: string): boolean {
-    const index = this.records.findIndex((listed) => listed.id === imei);
-    if (index < 0) {
+    const listed = this.byImei.get(imei);
+    if (!listed) {
       return false;
     }
-    this.records.splice(index, 1);
+    this.records.splice(this.records.indexOf(listed), 1);
+    this.byImei.delete(imei);
+    const twin = this.records.find((device) => device.id === imei);
+    if (twin) {
+      this.byImei.set(imei, twin);
+    }
     this.notRefreshed.delete(imei);
     this.noteChange();
     return true;
@@ -45,6 +75,7 @@ export class FleetList {
   empty(): void {
     this.records.length = 0;
     this.notRefreshed.clear();
+    this.byImei.clear();
     this.noteChange();
   }
 
@@ -55,8 +86,11 @@ export class FleetList {
       return;
     }
     this.records.splice(0, this.records.length, ...kept);
-    for (const imei of this.notRefreshed.keys()) {
-      if (!imeis.has(imei)) this.notRefreshed.delete(imei);
+    for (const imei of [...this.notRefreshed.keys(), ...this.byImei.keys()]) {
+      if (!imeis.has(imei)) {
+        this.notRefreshed.delete(imei);
+        this.byImei.delete(imei);
+      }
     }
     this.noteChange();
   }
@@ -110,6 +144,80 @@ export class FleetList {
 
   /** For a change made to a listed record by the one who holds it (a merged feed). */
   noteChange(): void {
+    if (this.holders.size > 0) {
+      this.changeDue = true;
+      this.askForFrame();
+      return;
+    }
     this.revisionCounter.update((count) => count + 1);
+  }
+
+  /**
+   * While a round fills the list, its changes are told at most once per frame, all those of the
+   * frame in one step: a signal per feed would rebuild the screens' views of the fleet once per
+   * feed, which at thousands of feeds costs more than the feeds (see `TELL_SPACING`). `told` runs
+   * each time they are told (a progress to show); the returned function lets go, telling what is
+   * still due at once.
+   */
+  hold(told: () => void = () => undefined): () => void {
+    if (this.holders.size === 0) {
+      this.firstRecordsDue = true;
+    }
+    this.holders.add(told);
+    return () => {
+      if (!this.holders.delete(told)) {
+        return;
+      }
+      this.tell();
+      told();
+    };
+  }
+
+  /** Has the holders' `told` run in the next frame, the list changed or not. */
+  noteProgress(): void {
+    if (this.holders.size > 0) {
+      this.askForFrame();
+    }
+  }
+
+  private askForFrame(): void {
+    if (this.firstRecordsDue && this.records.length > 0) {
+      // The first records of a round are told at once: the list is drawn in the next frame
+      // rather than a frame later.
+      this.firstRecordsDue = false;
+      this.tell();
+      this.holders.forEach((told) => told());
+      return;
+    }
+    if (this.frameAsked) {
+      return;
+    }
+    this.frameAsked = true;
+    const frame = () =>
+      this.nextFrame(() => {
+        const started = performance.now();
+        this.frameAsked = false;
+        this.tell();
+        this.holders.forEach((told) => told());
+        // The screens draw what arrived in this frame's own paint, not a frame later: left to
+        // itself, change detection asked for inside a frame callback runs after that frame.
+        if (this.holders.size > 0) {
+          this.appRef.tick();
+        }
+        this.nextTellAt = performance.now() + (performance.now() - started) * TELL_SPACING;
+      });
+    const wait = this.nextTellAt - performance.now();
+    if (wait > 1) {
+      setTimeout(frame, wait);
+    } else {
+      frame();
+    }
+  }
+
+  private tell(): void {
+    if (this.changeDue) {
+      this.changeDue = false;
+      this.revisionCounter.update((count) => count + 1);
+    }
   }
 }

@@ -6,9 +6,11 @@ import {
   ReplaySubject,
   Subject,
   catchError,
+  concatWith,
   defer,
   finalize,
   from,
+  ignoreElements,
   map,
   mergeMap,
   takeUntil,
@@ -27,6 +29,13 @@ import { LastKnownFleet } from './last-known-fleet';
 
 /** Feed requests of one load or refresh in flight at once over HTTP/1.1. */
 export const FEED_REQUESTS_IN_FLIGHT = SERIAL_FEED_POOL;
+
+/** How far the load or refresh under way has come: feeds handled of those listed. */
+export interface RoundProgress {
+  readonly loaded: number;
+  /** The IMEIs of the server's list; null until it has arrived. */
+  readonly total: number | null;
+}
 
 /**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
@@ -82,6 +91,7 @@ export class FleetRounds {
   private readonly offlineSinceSignal = signal<number | null>(null);
   private readonly unreachableSignal = signal(false);
   private readonly someNotRefreshedSignal = signal(false);
+  private readonly progressSignal = signal<RoundProgress | null>(null);
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
@@ -90,6 +100,8 @@ export class FleetRounds {
 
   /** How many IMEIs the server's list held when it was last read. */
   listedTotal = 0;
+  /** The first load of the fleet while it runs: a caller that comes meanwhile joins it. */
+  runningLoad: Observable<Device> | null = null;
   /** See `DevicesService.loadFailed`. */
   readonly loadFailed = this.loadFailedSignal.asReadonly();
   /** See `DevicesService.lastRefreshed`. */
@@ -100,6 +112,11 @@ export class FleetRounds {
   readonly someNotRefreshed = this.someNotRefreshedSignal.asReadonly();
   /** See `DevicesService.loadUnreachable`. */
   readonly loadUnreachable = this.unreachableSignal.asReadonly();
+  /**
+   * While a load or refresh runs: how many feeds were handled of how many listed, told once per
+   * frame; null between rounds.
+   */
+  readonly progress = this.progressSignal.asReadonly();
   /** Delivers the list when the first round of this run that got the fleet completes. */
   readonly devicesLoaded = new Promise<readonly Device[]>(
     (resolve) => (this.deliverDevicesLoaded = resolve),
@@ -125,6 +142,9 @@ export class FleetRounds {
         }),
         tap((imeis) => {
           this.listedTotal = imeis.length;
+          this.progressSignal.update(
+            (progress) => progress && { ...progress, total: imeis.length },
+          );
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
@@ -142,76 +162,114 @@ export class FleetRounds {
     });
   }
 
+  /** The first load of the fleet, run to its end whoever listens; see `runningLoad`. */
+  load(
+    imeis: Observable<string>,
+    fetch: (imei: string, context?: HttpContext) => Observable<Device>,
+  ): Observable<Device> {
+    let ended = false;
+    const load: Observable<Device> = runToEnd(
+      this.fetchEach(imeis, fetch, 'the fleet').pipe(
+        finalize(() => {
+          ended = true;
+          if (this.runningLoad === load) this.runningLoad = null;
+        }),
+      ),
+    );
+    // A load that found nothing to do has ended already.
+    if (!ended) this.runningLoad = load;
+    return load;
+  }
+
   /**
    * Fetches every IMEI's record with a bounded pool, and notes at the end whether the fleet could
    * be had. A device whose fetch fails is left out when it was not listed yet, and otherwise keeps
-   * its record with its last readings, marked as not refreshed.
+   * its record with its last readings, marked as not refreshed. The screens hear of the records
+   * that arrived once per frame; the stream completes once the copy of the fleet is kept or
+   * restored.
    */
   fetchEach(
     imeis: Observable<string>,
     fetch: (imei: string, context?: HttpContext) => Observable<Device>,
     what: string,
   ): Observable<Device> {
-    let unreachableFeeds = 0;
-    let timeLimitsPassed = 0;
-    // One context for the round's feeds, read as each leaves the pool: those still waiting when a
-    // time limit passes take the short one.
-    const context = new HttpContext();
-    const giveUp = new Subject<void>();
-    const asked = new Set<string>();
-    const had = new Set<string>();
-    return imeis.pipe(
-      tap((imei) => asked.add(imei)),
-      mergeMap(
-        (imei) =>
-          // A feed endpoint that hangs would cost a time limit for every pool's worth of devices:
-          // after the first one, the round's feeds get the short limit, and once each slot of the
-          // pool has waited out one, the round gives up the rest; the devices not asked for keep
-          // their last readings, marked as not refreshed.
-          timeLimitsPassed >= this.feedPool.size()
-            ? EMPTY
-            : fetch(imei, context).pipe(
-                tap(() => {
-                  had.add(imei);
-                  this.fetchedAt.set(imei, Date.now());
-                }),
-                catchError((failure: unknown) => {
-                  console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
-                  if (isNetworkDown(failure)) unreachableFeeds += 1;
-                  if (isTimeLimitPassed(failure)) {
-                    timeLimitsPassed += 1;
-                    context.set(REQUEST_KIND, 'feedAfterTimeLimit');
-                    if (timeLimitsPassed >= this.feedPool.size()) giveUp.next();
-                  }
-                  return EMPTY;
-                }),
-                takeUntil(giveUp),
+    return defer(() => {
+      let unreachableFeeds = 0;
+      let timeLimitsPassed = 0;
+      let handled = 0;
+      // One context for the round's feeds, read as each leaves the pool: those still waiting when
+      // a time limit passes take the short one.
+      const context = new HttpContext();
+      const giveUp = new Subject<void>();
+      const asked = new Set<string>();
+      const had = new Set<string>();
+      this.progressSignal.set({ loaded: 0, total: null });
+      const release = this.list.hold(() =>
+        this.progressSignal.update((progress) => progress && { ...progress, loaded: handled }),
+      );
+      const counted = () => {
+        handled += 1;
+        this.list.noteProgress();
+      };
+      return imeis.pipe(
+        tap((imei) => asked.add(imei)),
+        mergeMap(
+          (imei) =>
+            // A feed endpoint that hangs would cost a time limit for every pool's worth of
+            // devices: after the first one, the round's feeds get the short limit, and once each
+            // slot of the pool has waited out one, the round gives up the rest; the devices not
+            // asked for keep their last readings, marked as not refreshed.
+            timeLimitsPassed >= this.feedPool.size()
+              ? EMPTY
+              : fetch(imei, context).pipe(
+                  tap(() => {
+                    had.add(imei);
+                    this.fetchedAt.set(imei, Date.now());
+                    counted();
+                  }),
+                  catchError((failure: unknown) => {
+                    console.debug(`Left ${imei} out of ${what}`, describeFailure(failure));
+                    if (isNetworkDown(failure)) unreachableFeeds += 1;
+                    if (isTimeLimitPassed(failure)) {
+                      timeLimitsPassed += 1;
+                      context.set(REQUEST_KIND, 'feedAfterTimeLimit');
+                      if (timeLimitsPassed >= this.feedPool.size()) giveUp.next();
+                    }
+                    counted();
+                    return EMPTY;
+                  }),
+                  takeUntil(giveUp),
+                ),
+          // The pool holds back those beyond its size for the protocol of the list's answer.
+          this.feedPool.ceiling,
+        ),
+        concatWith(
+          defer(() => {
+            this.list.noteRound(asked, had, (imei) => this.fetchedAt.get(imei) ?? null);
+            this.someNotRefreshedSignal.set(
+              this.list.devices.some(
+                (device) => this.list.notRefreshedSince(device.id) !== undefined,
               ),
-        // The pool holds back those beyond its size for the protocol of the list's answer.
-        this.feedPool.ceiling,
-      ),
-      tap({
-        complete: () => {
-          this.list.noteRound(asked, had, (imei) => this.fetchedAt.get(imei) ?? null);
-          this.someNotRefreshedSignal.set(
-            this.list.devices.some(
-              (device) => this.list.notRefreshedSince(device.id) !== undefined,
-            ),
-          );
-          this.noteWhetherEveryFeedFailed(had.size);
-          this.unreachableSignal.set(
-            this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
-          );
-          this.announceDevicesLoaded();
-          this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
-        },
-      }),
-    );
+            );
+            this.noteWhetherEveryFeedFailed(had.size);
+            this.unreachableSignal.set(
+              this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
+            );
+            this.announceDevicesLoaded();
+            return this.keepOrShowLastKnownFleet(unreachableFeeds > 0);
+          }),
+        ),
+        finalize(() => {
+          release();
+          this.progressSignal.set(null);
+        }),
+      );
+    });
   }
 
   /** Keeps the copy of the last fleet for this account alone (a sign-in). */
   keepOnlyFor(account: string | null): void {
-    this.lastKnownFleet.keepOnlyFor(account);
+    void this.lastKnownFleet.keepOnlyFor(account);
   }
 
   /** Forgets what the rounds knew of the signed-out user. */
@@ -222,7 +280,8 @@ export class FleetRounds {
     this.unreachableSignal.set(false);
     this.someNotRefreshedSignal.set(false);
     this.offlineSinceSignal.set(null);
-    this.lastKnownFleet.clear();
+    this.runningLoad = null;
+    void this.lastKnownFleet.clear();
   }
 
   /**
@@ -230,29 +289,35 @@ export class FleetRounds {
    * could not be reached at all, the dashboard shows the last fleet it had instead of none. A
    * server that answers with an error is no reason for that: its answer is what the user sees.
    */
-  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): void {
+  private keepOrShowLastKnownFleet(feedsUnreachable: boolean): Observable<never> {
     const account = this.auth.account;
     if (account === null) {
-      return;
+      return EMPTY;
     }
     if (!this.loadFailedSignal()) {
-      this.lastKnownFleet.save(
+      // Not awaited: the copy is written when the page is idle, and the round is over now.
+      void this.lastKnownFleet.save(
         account,
         this.list.devices,
         this.lastRefreshedSignal() ?? Date.now(),
       );
-      return;
+      return EMPTY;
     }
     if (!this.listUnreachable && !feedsUnreachable) {
-      return;
+      return EMPTY;
     }
     if (this.list.devices.length > 0) {
       // The list could not be had, so the records shown stay, as old as the fleet they came with.
       this.offlineSinceSignal.set(this.offlineSinceSignal() ?? this.lastRefreshedSignal());
-      return;
+      return EMPTY;
     }
-    const known = this.lastKnownFleet.load(account);
-    if (known === null) {
+    return from(this.showLastKnownFleet(account)).pipe(ignoreElements());
+  }
+
+  private async showLastKnownFleet(account: string): Promise<void> {
+    const known = await this.lastKnownFleet.load(account);
+    // Signed out, or another user signed in, while the copy was read.
+    if (known === null || this.auth.account !== account || this.list.devices.length > 0) {
       return;
     }
     // They came from the user's server list, as a fresh list would have them.

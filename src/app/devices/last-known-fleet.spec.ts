@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { KEPT_STORE, KeptStore } from '../core/kept-store';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { testDevice } from '../testing/test-devices';
 import { Device } from './device';
@@ -7,6 +8,27 @@ import { LAST_KNOWN_FLEET_KEY, LastKnownFleet } from './last-known-fleet';
 
 const ADA = 'ada@example.test';
 const SAVED_AT = Date.UTC(2026, 11, 24, 13, 5);
+
+/** IndexedDB as idb-keyval offers it: values cloned in and out, a write that can be refused. */
+class FakeKeptStore implements KeptStore {
+  readonly values = new Map<string, unknown>();
+  refusal: DOMException | null = null;
+
+  get(key: string): Promise<unknown> {
+    return Promise.resolve(structuredClone(this.values.get(key)));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    if (this.refusal) return Promise.reject(this.refusal);
+    this.values.set(key, structuredClone(value));
+    return Promise.resolve();
+  }
+
+  del(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
 
 /** What the tiles and the map show of a record. */
 function shown(device: Device) {
@@ -29,14 +51,22 @@ function shown(device: Device) {
 }
 
 describe('LastKnownFleet', () => {
+  let store: FakeKeptStore;
   let storage: MemoryStorage;
   let copies: LastKnownFleet;
 
   beforeEach(() => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    store = new FakeKeptStore();
     storage = new MemoryStorage();
+    // A copy an earlier version left in local storage, where it took most of the quota.
+    storage.setItem(LAST_KNOWN_FLEET_KEY, '{"v":1}');
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: LOCAL_STORAGE, useValue: storage }],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LOCAL_STORAGE, useValue: storage },
+        { provide: KEPT_STORE, useValue: store },
+      ],
     });
     copies = TestBed.inject(LastKnownFleet);
   });
@@ -59,94 +89,126 @@ describe('LastKnownFleet', () => {
     testDevice({ imei: '352000000004', name: null, measure: 'knots', alert: 'amber' }),
   ];
 
-  it('gives the account back the records as the dashboard showed them, in their order', () => {
+  it('gives the account back the records as the dashboard showed them, in their order', async () => {
     const devices = fleet();
-    copies.save(ADA, devices, SAVED_AT);
-    const known = copies.load(ADA);
+    await copies.save(ADA, devices, SAVED_AT);
+    const known = await copies.load(ADA);
     expect(known?.savedAt).toBe(SAVED_AT);
     expect(known?.devices.map(shown)).toEqual(devices.map(shown));
     expect(known?.devices.every((device) => device instanceof Device)).toBe(true);
+    expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBeNull();
   });
 
-  it('keeps only what the tiles and the map need, never the token', () => {
+  it('keeps only what the tiles and the map need, never the token', async () => {
     const device = testDevice({ imei: '352000000001' });
     device.location.device.ports.push({ socket: 'B1', name: 'Battery', measure: 'V', value: 12.6 });
     device['k'] = 'Tk9aBcDeFgHiJkLmNoPqRsTuVw';
     device.location.device['token'] = 'Tk9aBcDeFgHiJkLmNoPqRsTuVw';
-    copies.save(ADA, [device], SAVED_AT);
-    const entry = storage.getItem(LAST_KNOWN_FLEET_KEY) ?? '';
+    await copies.save(ADA, [device], SAVED_AT);
+    const entry = JSON.stringify(store.values.get(LAST_KNOWN_FLEET_KEY));
     expect(entry).not.toContain('Tk9aBcDeFgHiJkLmNoPqRsTuVw');
     expect(entry).not.toContain('Battery');
     expect(entry).toContain(ADA);
-    expect(copies.load(ADA)?.devices[0].location.device.ports).toHaveLength(4);
+    expect((await copies.load(ADA))?.devices[0].location.device.ports).toHaveLength(4);
   });
 
-  it("shows no one another account's copy", () => {
-    copies.save(ADA, fleet(), SAVED_AT);
-    expect(copies.load('bob@example.test')).toBeNull();
-    expect(copies.load(ADA.toUpperCase())).toBeNull();
-    expect(copies.load(ADA)).not.toBeNull();
+  it('is written when the page is idle, with the records as they were when asked', async () => {
+    vi.useFakeTimers();
+    try {
+      const devices = fleet();
+      const saved = copies.save(ADA, devices, SAVED_AT);
+      devices.reverse();
+      expect(store.values.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(0);
+      await saved;
+      const known = await copies.load(ADA);
+      expect(known?.devices.map((device) => device.id)).toEqual(
+        [...devices].reverse().map((device) => device.id),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  const valid = () => {
-    copies.save(ADA, fleet().slice(0, 1), SAVED_AT);
-    return JSON.parse(storage.getItem(LAST_KNOWN_FLEET_KEY) ?? '') as Record<string, unknown>;
+  it("shows no one another account's copy", async () => {
+    await copies.save(ADA, fleet(), SAVED_AT);
+    expect(await copies.load('bob@example.test')).toBeNull();
+    expect(await copies.load(ADA.toUpperCase())).toBeNull();
+    expect(await copies.load(ADA)).not.toBeNull();
+  });
+
+  const valid = async () => {
+    await copies.save(ADA, fleet().slice(0, 1), SAVED_AT);
+    return structuredClone(store.values.get(LAST_KNOWN_FLEET_KEY)) as Record<string, unknown>;
   };
-  it.each<[string, () => string]>([
-    ['not JSON', () => '{"v":1,"account":'],
-    ['JSON null', () => 'null'],
-    ['a list', () => '[]'],
-    ['another version', () => JSON.stringify({ ...valid(), v: 2 })],
-    ['no version', () => JSON.stringify({ ...valid(), v: undefined })],
-    ['no time', () => JSON.stringify({ ...valid(), savedAt: 'today' })],
-    ['devices not a list', () => JSON.stringify({ ...valid(), devices: {} })],
+  it.each<[string, () => Promise<unknown>]>([
+    ['a text', () => Promise.resolve('{"v":1,"account":')],
+    ['null', () => Promise.resolve(null)],
+    ['a list', () => Promise.resolve([])],
+    ['another version', async () => ({ ...(await valid()), v: 2 })],
+    ['no version', async () => ({ ...(await valid()), v: undefined })],
+    ['no time', async () => ({ ...(await valid()), savedAt: 'today' })],
+    ['devices not a list', async () => ({ ...(await valid()), devices: {} })],
     [
       'a device of the wrong length',
-      () => JSON.stringify({ ...valid(), devices: [['352000000001']] }),
+      async () => ({ ...(await valid()), devices: [['352000000001']] }),
     ],
     [
       'a port of the wrong shape',
-      () => {
-        const copy = valid();
+      async () => {
+        const copy = await valid();
         const [device] = copy['devices'] as unknown[][];
         device[8] = [[1, 'Wind Speed Max', 'm/s', 4, 'red']];
-        return JSON.stringify(copy);
+        return copy;
       },
     ],
     [
       'a record the feed rules refuse',
-      () => {
-        const copy = valid();
+      async () => {
+        const copy = await valid();
         const [device] = copy['devices'] as unknown[][];
         device[8] = [['D5', 'Wind Direction', null, 4, null]];
-        return JSON.stringify(copy);
+        return copy;
       },
     ],
-  ])('ignores a damaged copy: %s', (_case, entry) => {
-    const text = entry();
-    storage.setItem(LAST_KNOWN_FLEET_KEY, text);
-    expect(copies.load(ADA)).toBeNull();
-    expect(storage.getItem(LAST_KNOWN_FLEET_KEY)).toBe(text);
+  ])('ignores a damaged copy: %s', async (_case, entry) => {
+    const value = await entry();
+    store.values.set(LAST_KNOWN_FLEET_KEY, value);
+    expect(await copies.load(ADA)).toBeNull();
+    expect(store.values.get(LAST_KNOWN_FLEET_KEY)).toEqual(value);
   });
 
-  it('drops the copy when it cannot be written in whole, rather than keep an older one', () => {
+  it('ignores a store that cannot be read', async () => {
+    vi.spyOn(store, 'get').mockRejectedValue(new DOMException('gone', 'UnknownError'));
+    expect(await copies.load(ADA)).toBeNull();
+  });
+
+  it('says so and drops the copy when the store refuses it, rather than keep an older one', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    copies.save(ADA, fleet(), SAVED_AT);
-    vi.spyOn(storage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
-    copies.save(ADA, fleet(), SAVED_AT + 60_000);
-    expect(copies.load(ADA)).toBeNull();
-    expect(warn).toHaveBeenCalledTimes(1);
+    await copies.save(ADA, fleet(), SAVED_AT);
+    store.refusal = new DOMException('full', 'QuotaExceededError');
+    await copies.save(ADA, fleet(), SAVED_AT + 60_000);
+    expect(await copies.load(ADA)).toBeNull();
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      'Could not keep the fleet of 4 devices for offline use',
+      expect.stringContaining('full'),
+    );
   });
 
   it.each([
     ['the same account', ADA, true],
     ['another account', 'bob@example.test', false],
     ['no account', null, false],
-  ])('at a sign-in of %s the copy stays: %s', (_case, account, kept) => {
-    copies.save(ADA, fleet(), SAVED_AT);
-    copies.keepOnlyFor(account);
-    expect(storage.getItem(LAST_KNOWN_FLEET_KEY) !== null).toBe(kept);
+  ])('at a sign-in of %s the copy stays: %s', async (_case, account, kept) => {
+    await copies.save(ADA, fleet(), SAVED_AT);
+    await copies.keepOnlyFor(account);
+    expect(store.values.has(LAST_KNOWN_FLEET_KEY)).toBe(kept);
+  });
+
+  it('runs in the order asked: a clean-up asked before a save never drops it', async () => {
+    await copies.save('bob@example.test', fleet(), SAVED_AT);
+    void copies.keepOnlyFor(ADA);
+    await copies.save(ADA, fleet(), SAVED_AT);
+    expect((await copies.load(ADA))?.savedAt).toBe(SAVED_AT);
   });
 });

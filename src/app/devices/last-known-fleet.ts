@@ -1,9 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { KEPT_STORE } from '../core/kept-store';
 import { LOCAL_STORAGE } from '../core/local-storage';
 import { describeFailure } from '../core/request-failure';
+import { whenIdle } from '../core/when-idle';
 import { Device, Port } from './device';
 
-/** The local-storage entry of the copy; one copy at a time, of one account. */
+/** The key of the copy; one copy at a time, of one account. */
 export const LAST_KNOWN_FLEET_KEY = 'borealift.lastKnownFleet';
 /** The form of the stored copy; a copy of another form is not read. */
 export const LAST_KNOWN_FLEET_VERSION = 1;
@@ -135,99 +137,129 @@ function deviceFrom([
 /**
  * The fleet as it was last fetched on this installation, kept for the signed-in user so that a
  * dashboard without a network still shows what was known. It holds readings and positions only,
- * never the token, and is read back only for the account that saved it.
+ * never the token, and is read back only for the account that saved it. It lives in IndexedDB:
+ * a large fleet passes local storage's quota, and writing it there held up the page for frames.
+ * The operations run one after another, in the order they were asked for, so that a sign-in's
+ * clean-up never drops the copy a load has just kept.
  */
 @Injectable({ providedIn: 'root' })
 export class LastKnownFleet {
-  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly store = inject(KEPT_STORE);
+  private readonly document = inject(DOCUMENT);
+  private queue: Promise<unknown> = Promise.resolve();
 
-  /** Keeps these records as the account's last known fleet, taken at `savedAt`. */
-  save(account: string, devices: readonly Device[], savedAt: number): void {
-    const copy: StoredFleet = {
-      v: LAST_KNOWN_FLEET_VERSION,
-      account,
-      savedAt,
-      devices: devices.map(storedDevice),
-    };
+  constructor() {
+    // Earlier versions kept the copy in local storage, where it took most of the quota.
     try {
-      this.storage.setItem(LAST_KNOWN_FLEET_KEY, JSON.stringify(copy));
-    } catch (failure) {
-      // Full storage: an older copy would pass for the fleet of now, so none is better.
-      console.warn('Could not keep the fleet for offline use', describeFailure(failure));
-      this.clear();
+      inject(LOCAL_STORAGE).removeItem(LAST_KNOWN_FLEET_KEY);
+    } catch {
+      // Storage switched off: there is nothing to take back either.
     }
+  }
+
+  /**
+   * Keeps these records as the account's last known fleet, taken at `savedAt`, once the page is
+   * idle; settles when it is kept or could not be (said in the log, and no older copy is left).
+   */
+  save(account: string, devices: readonly Device[], savedAt: number): Promise<void> {
+    const listed = [...devices];
+    return this.inTurn(async () => {
+      await new Promise<void>((idle) => whenIdle(this.document.defaultView, idle));
+      const copy: StoredFleet = {
+        v: LAST_KNOWN_FLEET_VERSION,
+        account,
+        savedAt,
+        devices: listed.map(storedDevice),
+      };
+      try {
+        await this.store.set(LAST_KNOWN_FLEET_KEY, copy);
+      } catch (failure) {
+        // An older copy would pass for the fleet of now, so none is better.
+        console.warn(
+          `Could not keep the fleet of ${listed.length} devices for offline use`,
+          describeFailure(failure),
+        );
+        await this.drop();
+      }
+    });
   }
 
   /** The account's last known fleet; null when there is none, or the copy is another's or damaged. */
-  load(account: string): KnownFleet | null {
-    let stored: unknown;
-    try {
-      const entry = this.storage.getItem(LAST_KNOWN_FLEET_KEY);
-      if (entry === null) {
+  load(account: string): Promise<KnownFleet | null> {
+    return this.inTurn(async () => {
+      let stored: unknown;
+      try {
+        stored = await this.store.get(LAST_KNOWN_FLEET_KEY);
+      } catch (failure) {
+        console.info('The kept fleet cannot be read; it is ignored', describeFailure(failure));
         return null;
       }
-      stored = JSON.parse(entry);
-    } catch {
-      console.info('The kept fleet cannot be read; it is ignored');
-      return null;
-    }
-    const copy = stored as Partial<StoredFleet> | null;
-    if (
-      typeof copy !== 'object' ||
-      copy === null ||
-      copy.v !== LAST_KNOWN_FLEET_VERSION ||
-      copy.account !== account ||
-      typeof copy.savedAt !== 'number' ||
-      !Number.isFinite(copy.savedAt) ||
-      !Array.isArray(copy.devices) ||
-      !copy.devices.every(isStoredDevice)
-    ) {
-      return null;
-    }
-    try {
-      return { savedAt: copy.savedAt, devices: copy.devices.map(deviceFrom) };
-    } catch (failure) {
-      console.info(
-        'The kept fleet holds a record that cannot be read; it is ignored',
-        describeFailure(failure),
-      );
-      return null;
-    }
+      if (stored === undefined) {
+        return null;
+      }
+      const copy = stored as Partial<StoredFleet> | null;
+      if (
+        typeof copy !== 'object' ||
+        copy === null ||
+        copy.v !== LAST_KNOWN_FLEET_VERSION ||
+        copy.account !== account ||
+        typeof copy.savedAt !== 'number' ||
+        !Number.isFinite(copy.savedAt) ||
+        !Array.isArray(copy.devices) ||
+        !copy.devices.every(isStoredDevice)
+      ) {
+        if (copy?.account === account) {
+          console.info('The kept fleet cannot be read; it is ignored');
+        }
+        return null;
+      }
+      try {
+        return { savedAt: copy.savedAt, devices: copy.devices.map(deviceFrom) };
+      } catch (failure) {
+        console.info(
+          'The kept fleet holds a record that cannot be read; it is ignored',
+          describeFailure(failure),
+        );
+        return null;
+      }
+    });
   }
 
   /** Drops the copy unless it is this account's. */
-  keepOnlyFor(account: string | null): void {
-    const entry = this.read();
-    if (entry !== null && (account === null || this.accountOf(entry) !== account)) {
-      this.clear();
-    }
+  keepOnlyFor(account: string | null): Promise<void> {
+    return this.inTurn(async () => {
+      let stored: unknown;
+      try {
+        stored = await this.store.get(LAST_KNOWN_FLEET_KEY);
+      } catch {
+        return;
+      }
+      const owner =
+        typeof stored === 'object' && stored !== null
+          ? (stored as { account?: unknown }).account
+          : undefined;
+      if (stored !== undefined && (account === null || owner !== account)) {
+        await this.drop();
+      }
+    });
   }
 
   /** Drops the copy. */
-  clear(): void {
+  clear(): Promise<void> {
+    return this.inTurn(() => this.drop());
+  }
+
+  private async drop(): Promise<void> {
     try {
-      this.storage.removeItem(LAST_KNOWN_FLEET_KEY);
+      await this.store.del(LAST_KNOWN_FLEET_KEY);
     } catch (failure) {
       console.warn('Could not drop the kept fleet', describeFailure(failure));
     }
   }
 
-  private read(): string | null {
-    try {
-      return this.storage.getItem(LAST_KNOWN_FLEET_KEY);
-    } catch {
-      return null;
-    }
-  }
-
-  private accountOf(entry: string): unknown {
-    try {
-      const copy: unknown = JSON.parse(entry);
-      return typeof copy === 'object' && copy !== null
-        ? (copy as { account?: unknown }).account
-        : undefined;
-    } catch {
-      return undefined;
-    }
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(operation);
+    this.queue = turn.catch(() => undefined);
+    return turn;
   }
 }

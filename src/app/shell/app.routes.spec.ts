@@ -56,7 +56,11 @@ async function setup(signedIn: boolean) {
       { provide: AuthService, useValue: { isAuthenticated: signal(signedIn) } },
       {
         provide: DevicesService,
-        useValue: { getDevices, devices: [], sortDevices: vi.fn() },
+        useValue: {
+          getDevices,
+          devices: [],
+          sortDevices: vi.fn(),
+        },
       },
       { provide: BusyIndicator, useValue: busy },
       { provide: DashboardOrdering, useValue: { doSort: vi.fn() } },

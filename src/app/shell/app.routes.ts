@@ -1,6 +1,11 @@
 import { Routes } from '@angular/router';
 import { withLazyCodeTimeLimit } from '../core/lazy-code';
 
+/** The dashboard's screens; the start-up also loads them early when they come first. */
+export function loadDashboardRoutes(): Promise<Routes> {
+  return import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES);
+}
+
 /**
  * The navigation map, matched in order; paths live after "#" in the page address. Each feature
  * owns its screens, guards and resolvers and is loaded when a path first reaches it, within the
@@ -9,10 +14,7 @@ import { withLazyCodeTimeLimit } from '../core/lazy-code';
 export const routes: Routes = [
   {
     path: 'devices',
-    loadChildren: () =>
-      withLazyCodeTimeLimit(
-        import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
-      ),
+    loadChildren: () => withLazyCodeTimeLimit(loadDashboardRoutes()),
   },
   {
     path: 'device/:id',

@@ -84,7 +84,7 @@ function setup({
     close: vi.fn(() => Promise.resolve(true)),
     toggle: vi.fn(() => Promise.resolve(true)),
   };
-  const devices = { triggerToDevicesRefresh: vi.fn() };
+  const devices = { triggerToDevicesRefresh: vi.fn(), loadProgress: signal(null) };
   const unseenAlerts = signal(0);
   TestBed.configureTestingModule({
     deferBlockBehavior: deferBlocks,
@@ -159,7 +159,7 @@ describe('App', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: AppPlatform, useFactory: platform },
-        { provide: DevicesService, useValue: {} },
+        { provide: DevicesService, useValue: { loadProgress: signal(null) } },
         { provide: AlertHistoryStore, useValue: { unseen: signal(0) } },
       ],
     });

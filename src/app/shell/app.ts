@@ -29,6 +29,11 @@ import { SideMenu } from './side-menu';
 import { focusScreen } from './screen-focus';
 import { THEME_NAMES, ThemePreference } from './theme-preference';
 
+/** The header's text while the fleet loads: feeds handled of IMEIs listed. */
+export function loadProgressText(loaded: number, total: number): string {
+  return `Loading ${loaded} of ${total}`;
+}
+
 /** The title a desktop browser shows for the application. */
 export const BROWSER_TITLE = 'BOREALIFT PRO FLEET DASHBOARD';
 
@@ -81,6 +86,12 @@ export class App {
   /** The side menu is wanted before the page has been idle: its button was pressed. */
   protected readonly menuWanted = signal(false);
   private readonly menuLoaded = promiseWithResolver();
+
+  /** How far the load or refresh of the fleet under way has come, once the server listed it. */
+  protected readonly loadProgressText = computed(() => {
+    const progress = this.devices.loadProgress();
+    return progress?.total ? loadProgressText(progress.loaded, progress.total) : null;
+  });
 
   /** Whether the header offers the refresh button, after the last completed navigation. */
   readonly showRefreshButton = signal(true);

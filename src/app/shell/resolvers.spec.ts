@@ -12,7 +12,7 @@ import { tokenResolver } from '../account/token.resolver';
 import { fleetStub } from '../testing/fleet-stub';
 
 const IMEI = '350000000007';
-const STATE = {} as RouterStateSnapshot;
+const STATE = { url: '/devices' } as RouterStateSnapshot;
 
 function routeWith(params: Record<string, string>): ActivatedRouteSnapshot {
   return { paramMap: convertToParamMap(params) } as ActivatedRouteSnapshot;
@@ -69,7 +69,7 @@ describe('resolvers', () => {
   });
 
   describe('devices', () => {
-    it('loads behind the busy text, delivers the fleet at the end and sorts it 100 ms later', async () => {
+    it('goes on at once, and sorts the fleet once, when the load has ended', async () => {
       vi.useFakeTimers();
       const loading = new Subject<Device>();
       const devices = [{ id: IMEI } as Device];
@@ -79,52 +79,56 @@ describe('resolvers', () => {
         getDevices,
       } as Partial<DevicesService>);
 
-      let delivered: unknown;
-      void (
-        TestBed.runInInjectionContext(() =>
-          devicesResolver(routeWith({}), STATE),
-        ) as Promise<ResolvedFleet>
-      ).then((value) => (delivered = value));
+      const delivered = await TestBed.runInInjectionContext(() =>
+        devicesResolver(routeWith({}), STATE),
+      );
       expect(busy.show).toHaveBeenCalledWith('Loading BOREALIFT devices...');
       expect(getDevices).toHaveBeenCalledWith(true, false);
-
+      expect(delivered).toEqual({ devices });
+      expect((delivered as ResolvedFleet).devices).toBe(devices);
       loading.next(devices[0]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(delivered).toBeUndefined();
+      expect(ordering.doSort).not.toHaveBeenCalled();
 
       loading.complete();
       await vi.advanceTimersByTimeAsync(0);
-      expect(delivered).toEqual({ devices });
-      expect((delivered as ResolvedFleet).devices).toBe(devices);
-      await vi.advanceTimersByTimeAsync(99);
-      expect(ordering.doSort).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
       expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices);
       expect(busy.hide).not.toHaveBeenCalled();
     });
 
-    it('tells the progress of a long load at most every 250 ms, never past the end', async () => {
-      vi.useFakeTimers();
+    it('towards the map, goes on once the load has ended: the map draws the whole fleet', async () => {
       const loading = new Subject<Device>();
-      const devices = [1, 2, 3, 4].map((n) => ({ id: `35000000000${n}` }) as Device);
-      const { busy } = configure({
+      const devices = [{ id: IMEI } as Device];
+      configure({
         ...fleetStub(devices),
-        listedTotal: 4,
         getDevices: () => loading.asObservable(),
       } as Partial<DevicesService>);
-      void TestBed.runInInjectionContext(() => devicesResolver(routeWith({}), STATE));
-      loading.next(devices[0]);
-      await vi.advanceTimersByTimeAsync(249);
-      loading.next(devices[1]);
-      await vi.advanceTimersByTimeAsync(1);
-      loading.next(devices[2]);
-      loading.next(devices[3]);
-      await vi.advanceTimersByTimeAsync(300);
+      let delivered: unknown;
+      void (
+        TestBed.runInInjectionContext(() =>
+          devicesResolver(routeWith({}), { url: '/devices/map' } as RouterStateSnapshot),
+        ) as Promise<ResolvedFleet>
+      ).then((value) => (delivered = value));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(delivered).toBeUndefined();
       loading.complete();
-      expect(busy.show.mock.calls).toEqual([
-        ['Loading BOREALIFT devices...'],
-        ['Loading BOREALIFT devices... 3 / 4'],
-      ]);
+      await vi.waitFor(() => expect(delivered).toEqual({ devices }));
+    });
+
+    it('goes on and sorts when the load fails as a whole, and logs it', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const devices = [{ id: IMEI } as Device];
+      const { ordering } = configure({
+        ...fleetStub(devices),
+        getDevices: () => throwError(() => new Error('broken')),
+      } as Partial<DevicesService>);
+      const delivered = await TestBed.runInInjectionContext(() =>
+        devicesResolver(routeWith({}), STATE),
+      );
+      expect(delivered).toEqual({ devices });
+      await vi.waitFor(() => expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices));
+      expect(warn).toHaveBeenCalledWith('Could not load the devices', 'broken');
     });
 
     it('goes on with an empty fleet when the load ends without devices', async () => {
@@ -139,7 +143,7 @@ describe('resolvers', () => {
       );
       expect(delivered).toEqual({ devices });
       expect((delivered as ResolvedFleet).devices).toBe(devices);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(0);
       expect(ordering.doSort).toHaveBeenCalledExactlyOnceWith(devices);
     });
   });

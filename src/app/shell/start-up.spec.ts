@@ -19,6 +19,7 @@ import { providePushTags } from '../notifications/push-tags';
 
 const ORIGIN = 'http://sim.test';
 const MAX_DEVICES = `${ORIGIN}/manager/api/v1/borealift/app/maxdevices`;
+const DEVICE_LIST = `${ORIGIN}/manager/api/v1/borealift/app/settings/device/list`;
 
 async function setup(platform: () => AppPlatform, analyticsTrackingId = '') {
   const storage = new MemoryStorage();
@@ -75,12 +76,16 @@ describe('StartUp', () => {
   });
 
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
     delete window.phoneSimOptions;
     sessionStorage.clear();
     document.documentElement.classList.remove('iphone-x');
     vi.useRealTimers();
     vi.restoreAllMocks();
+    // Signed in and bound for the dashboard, the start-up asks for the fleet's list itself (its
+    // own cases check that); nothing else may be left unanswered.
+    const http = TestBed.inject(HttpTestingController);
+    http.match((request) => request.url.startsWith(DEVICE_LIST));
+    http.verify();
   });
 
   it('runs the phone start in order: services, splash, root after signals 1 and 2, then set-up', async () => {
@@ -134,6 +139,31 @@ describe('StartUp', () => {
     expect(document.body.style.touchAction).toBe('manipulation');
     expect(warn).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['bound for the dashboard', '', 1],
+    ['bound for a device', '#/device/350000000001', 0],
+  ])(
+    'signed in and %s, starts the load with the device limit, for the dashboard to join',
+    async (_case, hash, early) => {
+      window.location.hash = hash;
+      const { http } = await setup(() => new BrowserPlatform());
+      const LIST = `${ORIGIN}/manager/api/v1/borealift/app/settings/device/list`;
+      expect(http.match((request) => request.url.startsWith(MAX_DEVICES))).toHaveLength(1);
+      const sent = http.match((request) => request.url.startsWith(LIST));
+      expect(sent).toHaveLength(early);
+      if (early) {
+        sent[0].flush({
+          response: { status: 'success', code: 'x', response_body: { devices: [] } },
+        });
+        // The load that comes later takes the answer that came, and asks for nothing more.
+        const devices = TestBed.inject(DevicesService);
+        devices.getDevices(true).subscribe();
+        http.expectNone((request) => request.url.startsWith(LIST));
+      }
+      window.location.hash = '';
+    },
+  );
 
   it('creates the root screen at once when the first signal fails, and logs it', async () => {
     window.phoneSimOptions = { failFirstSignal: true };

@@ -16,6 +16,7 @@ import { SETTINGS } from '../core/settings';
 import { SignOutNavigation } from './sign-out-navigation';
 import { describeFailure } from '../core/request-failure';
 import { AnalyticsTag } from './analytics-tag';
+import { loadDashboardRoutes } from './app.routes';
 
 /** A reaction attached at start-up, in its place among the shared services. */
 interface Reaction {
@@ -43,6 +44,9 @@ const SHARED_SERVICES: readonly StartUpStep[] = [
   // Installs the push handlers.
   PushAlertsSetup,
   { attach: (injector) => injector.get(DevicesService).attachSignInReactions() },
+  // Signed in, the first screen is normally the dashboard: its load and its code start now rather
+  // than one after the other once the navigation gets there.
+  { attach: (injector) => injector.get(StartUp).startDashboardEarly() },
   // Attached after the fleet's own, so the fleet has started emptying when the screen changes.
   SignOutNavigation,
 ];
@@ -52,6 +56,9 @@ function isReaction(step: StartUpStep): step is Reaction {
 }
 
 export const STATUS_BAR_COLOR = '#40403E';
+
+/** The paths at start-up that open the dashboard. */
+const DASHBOARD_PATHS: ReadonlySet<string> = new Set(['', '/', '/devices', '/devices/map']);
 
 /** The application's start, from loaded scripts to the root screen. */
 @Injectable({ providedIn: 'root' })
@@ -92,6 +99,19 @@ export class StartUp {
         console.warn('Could not hide the splash screen', describeFailure(failure)),
       );
     return this.rootScreenMayStart();
+  }
+
+  /** Signed in and bound for the dashboard: starts loading the fleet and the dashboard's code. */
+  startDashboardEarly(): void {
+    const path = this.document.location.hash.replace(/^#/, '').split('?')[0];
+    if (!this.injector.get(AuthService).isAuthenticated() || !DASHBOARD_PATHS.has(path)) {
+      return;
+    }
+    // The dashboard's resolver joins this load; it never fails, leaving out what it cannot get.
+    this.injector.get(DevicesService).getDevices(true, false).subscribe();
+    loadDashboardRoutes().catch(() => {
+      // The navigation loads it again, and says so when it cannot.
+    });
   }
 
   /** Once the root screen exists. */

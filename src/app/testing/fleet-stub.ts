@@ -25,6 +25,7 @@ export function fleetStub(devices: Device[] = []) {
   const someNotRefreshed = signal(false);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
+  const loadProgress = signal<{ loaded: number; total: number | null } | null>(null);
   const noteChange = () => revision.update((count) => count + 1);
   const stub = {
     devices,
@@ -34,6 +35,7 @@ export function fleetStub(devices: Device[] = []) {
     someNotRefreshed,
     lastRefreshed,
     offlineSince,
+    loadProgress,
     noteChange,
     notRefreshedSince: (_device: Device): number | null | undefined => undefined,
     sortDevices(sort: (listed: Device[]) => void): void {
