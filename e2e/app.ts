@@ -115,3 +115,31 @@ export async function openFromMenu(page: Page, entry: string) {
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect.poll(isOpen).toBe(false);
 }
+
+/** The entry of the kept copy of the fleet in the app's IndexedDB store. */
+export const COPY_ENTRY = 'borealift.lastKnownFleet';
+
+/**
+ * The kept copy of the fleet as text, read from the app's IndexedDB store; null when there is
+ * none. Only called once the app has opened its store: opening the database first would make it
+ * without the store.
+ */
+export function keptCopy(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const opening = indexedDB.open('borealift');
+        opening.onerror = () => reject(new Error('The database cannot be opened'));
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const reading = database.transaction('kept').objectStore('kept').get(key);
+          reading.onerror = () => reject(new Error('The copy cannot be read'));
+          reading.onsuccess = () => {
+            database.close();
+            resolve(reading.result === undefined ? null : JSON.stringify(reading.result));
+          };
+        };
+      }),
+    COPY_ENTRY,
+  );
+}

@@ -7,6 +7,7 @@ import {
   createAccount,
   dialog,
   fleetImei,
+  keptCopy,
   requests,
   spareImei,
   startSignedIn,
@@ -58,8 +59,6 @@ interface Journey {
   /** "Try again" once the fault is lifted, and what the screen shows then. */
   again?(page: Page): Promise<void>;
 }
-
-const COPY_ENTRY = 'borealift.lastKnownFleet';
 
 const loadFailedText = (fault: Fault) =>
   fault === 'hang' || fault === 'reset'
@@ -124,6 +123,8 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto('/#/devices');
       return account;
     },
+    // The dashboard's code, loading beside the list request since start-up, is in before the jump.
+    ready: (page) => expect(page.locator('app-devices-overview')).toBeAttached(),
     told: (page, fault) => toldLoadFailed(page, fault),
     kept: async (sim, account) => expect(await serverList(sim, account)).toEqual([fleetImei(1)]),
     again: (page) => loadAgain(page, 1),
@@ -136,6 +137,8 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto('/#/devices');
       return account;
     },
+    // The dashboard's code, loading beside the list request since start-up, is in before the jump.
+    ready: (page) => expect(page.locator('app-devices-overview')).toBeAttached(),
     told: (page, fault) => toldLoadFailed(page, fault),
     kept: async (sim, account) =>
       expect(await serverList(sim, account)).toEqual([fleetImei(1), fleetImei(3)]),
@@ -156,7 +159,7 @@ const JOURNEYS: Record<string, Journey> = {
       await expect(page.locator('app-devices-overview .last-refreshed')).toBeVisible();
       before.set(page, {
         counts: await filterCounts(page),
-        copy: await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY),
+        copy: await keptCopy(page),
       });
       await arm();
       const asked = (await requests(sim)).length;
@@ -181,8 +184,13 @@ const JOURNEYS: Record<string, Journey> = {
       );
       const kept = before.get(page)!;
       expect(await filterCounts(page)).toEqual(kept.counts);
-      const copy = await page.evaluate((key) => localStorage.getItem(key), COPY_ENTRY);
-      expect(copy).toContain(fleetImei(3));
+      // The copy is written once the page is idle after the round.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1000);
+          return keptCopy(page);
+        })
+        .toContain(fleetImei(3));
       expect(kept.copy).toContain(fleetImei(3));
     },
     kept: async (sim, account) =>
@@ -369,6 +377,7 @@ const JOURNEYS: Record<string, Journey> = {
       return account;
     },
     ready: async (page, fault) => {
+      await expect(page.locator('app-devices-overview')).toBeAttached();
       if (fault !== 'hang') await expect(page.locator('app-devices-map-view')).toBeAttached();
     },
     told: (page, fault) =>

@@ -9,9 +9,10 @@ import {
   tiles,
   typeSignIn,
   openFromMenu,
+  COPY_ENTRY,
+  keptCopy,
 } from './app';
 
-const COPY_ENTRY = 'borealift.lastKnownFleet';
 /** 14:05 in Oslo, where the phone is. */
 const FETCHED = new Date('2026-12-24T13:05:00Z');
 const later = (minutes: number) => new Date(FETCHED.getTime() + minutes * 60_000);
@@ -20,31 +21,6 @@ test.use({ timezoneId: 'Europe/Oslo' });
 
 const mark = (page: Page) => page.locator('app-devices-overview .last-refreshed');
 const loadFailed = (page: Page) => page.locator('app-devices-list .load-failed');
-
-/**
- * The kept copy of the fleet as text, read from the app's IndexedDB store; null when there is
- * none. Only called once the app has opened its store: opening the database first would make it
- * without the store.
- */
-function keptCopy(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const opening = indexedDB.open('borealift');
-        opening.onerror = () => reject(new Error('The database cannot be opened'));
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const reading = database.transaction('kept').objectStore('kept').get(key);
-          reading.onerror = () => reject(new Error('The copy cannot be read'));
-          reading.onsuccess = () => {
-            database.close();
-            resolve(reading.result === undefined ? null : JSON.stringify(reading.result));
-          };
-        };
-      }),
-    COPY_ENTRY,
-  );
-}
 
 /** Every request to the server fails as on a site without signal; the app itself stays cached. */
 async function dropNetwork(page: Page, simUrl: string) {

@@ -165,7 +165,8 @@ export class DevicesList implements OnInit {
   private readonly injector = inject(Injector);
 
   constructor() {
-    console.log('setDevices', this.devices);
+    // The count, not the records: a fleet's records in the log would be thousands of lines.
+    console.log('setDevices', this.devices.length);
     afterNextRender(() => this.watchScrolling());
     afterEveryRender({ read: () => this.measureTile() });
     effect(() => {

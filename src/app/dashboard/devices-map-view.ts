@@ -38,7 +38,7 @@ import {
   colorCodeOf,
   createFleetMap,
 } from './fleet-map';
-import { MapViewPreferences } from './map-view-preferences';
+import { INITIAL_CENTRE, MapViewPreferences } from './map-view-preferences';
 import { MarkerClusters } from './marker-clusters';
 import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
@@ -56,8 +56,6 @@ import { whenIdle } from '../core/when-idle';
 export const MAP_REFRESH_INTERVAL = 600000;
 /** Pause between the end of a refresh and the rebuild of the markers. */
 export const MARKER_REBUILD_DELAY = 100;
-/** Centre of a map with nothing to show and no stored centre. */
-export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
 
 /** The dashboard's map: one marker per placeable device, with its label and menu. */
 @Component({

@@ -9,6 +9,8 @@ export const LAST_KNOWN_LOCATION_KEY = 'lastKnownLocation';
 export const MAP_ZOOM_KEY = 'mapZoom';
 /** Zoom of a map that has never been moved. */
 export const DEFAULT_MAP_ZOOM = 8;
+/** Centre of a map with nothing to show and no stored centre. */
+export const INITIAL_CENTRE: MapPosition = { lat: 51.477812417, lng: -0.001475028 };
 
 function isDegrees(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;

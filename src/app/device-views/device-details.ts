@@ -3,7 +3,8 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
+import { lastUpdateInstant, readingText } from './details-figures';
 import { BusyIndicator } from '../core/busy-indicator';
 import { Dialogs } from '../core/dialogs';
 import { SETTINGS } from '../core/settings';
@@ -42,28 +43,7 @@ export const ADDING_TEXT = 'Adding the device...';
 const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
 
 export type DetailsStatus = 'ok' | 'error' | null;
-
-const READING_FORMAT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
-/** A reading with one or two decimals and "," between thousands (12 gives 12.0); else "N/A". */
-export function readingText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? READING_FORMAT.format(value) : 'N/A';
-}
-
-/** The instant of a sensor's `updated` text; a text without an offset is wall-clock time in `zone`. */
-export function lastUpdateInstant(updated: unknown, zone: unknown): DateTime | null {
-  if (typeof updated !== 'string') {
-    return null;
-  }
-  const options = typeof zone === 'string' && zone !== '' ? { zone } : {};
-  const read = DateTime.fromSQL(updated.trim(), options);
-  const instant = read.isValid ? read : DateTime.fromISO(updated.trim(), options);
-  return instant.isValid ? instant : null;
-}
+export { lastUpdateInstant, readingText } from './details-figures';
 
 interface ChartTab {
   readonly id: string;

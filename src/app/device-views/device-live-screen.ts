@@ -19,8 +19,7 @@ import { AppPlatform } from '../core/platform/app-platform';
 import type { Device, Port } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
-import type { ForecastEntry } from '../devices/forecast-entry';
-import { DisplayNumber, ZERO_DISPLAY_NUMBER, splitReading } from './display-number';
+import { DisplayNumber, ZERO_DISPLAY_NUMBER, flashReading, splitReading } from './display-number';
 import { describeFailure } from '../core/request-failure';
 import { DeviceScreenHeader } from './device-screen-header';
 import { ForecastStrip } from './forecast-strip';
@@ -37,39 +36,29 @@ import { applyLiveValues } from './live-values';
 import { MqttConfigService } from './mqtt-config.service';
 import type { PreAlert } from './pre-alert';
 import { PreAlertService } from './pre-alert.service';
-import { LOGGER_PING_INTERVAL, LiveValues, MqttDataReader } from './mqtt-data-reader';
+import { LiveValues, MqttDataReader } from './mqtt-data-reader';
 import {
   DAILY_ITEMS,
   HOURLY_ITEMS,
   RangeSelector,
   dailyRange,
+  hourLabel,
   hourlyRange,
+  initialRanges,
 } from './range-selector';
-import { latestReadingAt, liveAgeWords, noReadingWords, readingBadge } from './reading-freshness';
+import {
+  AGE_TICK_MS,
+  LIVE_READING_STALE_AFTER,
+  latestReadingAt,
+  liveAgeText,
+  readingBadge,
+} from './reading-freshness';
 import { ScreenBusy } from './screen-busy';
 import { refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
-/** The reading's colour, and the white it flashes to on every live message. */
-const READING_COLOUR = '#f6b817';
-const FLASH_COLOUR = '#fff';
-const FLASH_DURATION = 1000;
-/** A live connection that has brought nothing for longer than two requests marks the reading. */
-export const LIVE_READING_STALE_AFTER = 2 * LOGGER_PING_INTERVAL;
-/** How often the ages on screen move on. */
-const AGE_TICK_MS = 1000;
 
 export type LiveScreenStatus = 'ok' | 'error' | null;
-
-/** "HH:00" of the entry's start in the site's zone. */
-function hourLabel(entry: ForecastEntry, zone: unknown): string {
-  const inZone = typeof zone === 'string' ? entry.timestamp.setZone(zone) : entry.timestamp;
-  return `${(inZone.isValid ? inZone : entry.timestamp).toFormat('HH')}:00`;
-}
-
-function initialRanges(): RangeSelector {
-  return new RangeSelector([dailyRange(), hourlyRange()]);
-}
 
 /**
  * One device's wind maximum in large digits while it streams in, the eight-bar strength
@@ -153,16 +142,11 @@ export class DeviceLiveScreen {
     );
   });
   /** "3 s ago" beside "Live", or "No reading for 2 min" once stale. */
-  protected readonly liveAge = computed(() => {
-    if (this.connection().state !== 'live') {
-      return null;
-    }
-    const at = this.readingAt();
-    if (this.liveReadingStale()) {
-      return at === null ? 'No reading yet' : noReadingWords(this.now() - at);
-    }
-    return at === null ? null : liveAgeWords(this.now() - at);
-  });
+  protected readonly liveAge = computed(() =>
+    this.connection().state === 'live'
+      ? liveAgeText(this.readingAt(), this.now(), this.liveReadingStale())
+      : null,
+  );
   /** The number is drawn dimmed unless it is a fresh reading of a live connection. */
   protected readonly readingDimmed = computed(
     () => this.badge() !== null || this.connection().state !== 'live' || this.liveReadingStale(),
@@ -409,19 +393,6 @@ export class DeviceLiveScreen {
   }
 
   private flash(): void {
-    const element = this.readingElement()?.nativeElement;
-    if (!element || typeof element.animate !== 'function') {
-      return;
-    }
-    // A user who asks for less motion sees the new reading without the flash.
-    if (
-      element.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-    ) {
-      return;
-    }
-    element.animate([{ color: FLASH_COLOUR }, { color: READING_COLOUR }], {
-      duration: FLASH_DURATION,
-      id: 'readingsBlink',
-    });
+    flashReading(this.readingElement()?.nativeElement);
   }
 }

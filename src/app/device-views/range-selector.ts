@@ -51,3 +51,14 @@ export class RangeSelector {
     return this.active() === range;
   }
 }
+
+/** Both ranges, empty, as a screen shows them before its display record has come. */
+export function initialRanges(): RangeSelector {
+  return new RangeSelector([dailyRange(), hourlyRange()]);
+}
+
+/** "HH:00" of the entry's start in the site's zone. */
+export function hourLabel(entry: ForecastEntry, zone: unknown): string {
+  const inZone = typeof zone === 'string' ? entry.timestamp.setZone(zone) : entry.timestamp;
+  return `${(inZone.isValid ? inZone : entry.timestamp).toFormat('HH')}:00`;
+}

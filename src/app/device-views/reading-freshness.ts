@@ -1,5 +1,11 @@
 import type { Device } from '../devices/device';
 import { ageWords, readingInstant } from '../devices/reading-time';
+import { LOGGER_PING_INTERVAL } from './mqtt-data-reader';
+
+/** A live connection that has brought nothing for longer than two requests marks the reading. */
+export const LIVE_READING_STALE_AFTER = 2 * LOGGER_PING_INTERVAL;
+/** How often the ages on screen move on. */
+export const AGE_TICK_MS = 1000;
 
 /** What the device screens say over a reading that is not the wind now. */
 export interface ReadingBadge {
@@ -53,4 +59,12 @@ export function liveAgeWords(ageMs: number): string {
 export function noReadingWords(ageMs: number): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
   return `No reading for ${ageWords(Math.max(minutes, 1) * 60_000).replace(/ ago$/, '')}`;
+}
+
+/** "3 s ago" beside "Live" for a reading had at `at`, or "No reading for 2 min" once stale. */
+export function liveAgeText(at: number | null, now: number, stale: boolean): string | null {
+  if (stale) {
+    return at === null ? 'No reading yet' : noReadingWords(now - at);
+  }
+  return at === null ? null : liveAgeWords(now - at);
 }

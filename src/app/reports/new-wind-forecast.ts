@@ -11,8 +11,6 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { LOCAL_STORAGE } from '../core/local-storage';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
@@ -23,6 +21,7 @@ import { ForecastService } from '../forecasts/forecast.service';
 import { HelpService } from './help.service';
 import { ReportUnits } from './report-units';
 import { ReportDatePicker } from './report-date-picker';
+import { defineReportSelects } from './report-selects';
 import {
   CalendarDay,
   ReportPage,
@@ -118,17 +117,10 @@ export class NewWindForecast {
   protected readonly view = computed(() => {
     const data = this.forecastPageData();
     const [red, amber] = [this.redWarnSpeed(), this.amberWarnSpeed()];
-    return {
-      rows: data.tableData as readonly GridRow[],
-      entries: data.tableData as readonly DailyEntry[],
-      footer: reportFooter(
-        this.device(),
-        data.forecastPeriod,
-        red,
-        amber,
-        this.thresholds.defaulted(),
-      ),
-    };
+    const defaulted = this.thresholds.defaulted();
+    const footer = reportFooter(this.device(), data.forecastPeriod, red, amber, defaulted);
+    const rows = data.tableData as readonly GridRow[];
+    return { rows, entries: data.tableData as readonly DailyEntry[], footer };
   });
 
   private lease: PageSettingsLease | undefined;
@@ -138,8 +130,7 @@ export class NewWindForecast {
   private retryLoad: (() => void) | undefined;
 
   constructor() {
-    defineSelect();
-    defineSelectOption();
+    defineReportSelects();
     inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
   }
 
