@@ -377,7 +377,9 @@ const JOURNEYS: Record<string, Journey> = {
       return account;
     },
     ready: async (page, fault) => {
-      await expect(page.locator('app-devices-overview')).toBeAttached();
+      // The map's resolver waits for the fleet behind the busy indicator, once the dashboard's
+      // code (loading beside the list request since start-up) is in.
+      await expect(page.locator('.busy-overlay, ion-loading').first()).toBeVisible();
       if (fault !== 'hang') await expect(page.locator('app-devices-map-view')).toBeAttached();
     },
     told: (page, fault) =>
