@@ -2,24 +2,13 @@ import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/cor
 import { NavigationStart, Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
+import { escapeHtml } from './escape-html';
 import { loadedOnce } from './lazy-code';
 import { describeFailure } from './request-failure';
 import { SETTINGS } from './settings';
 
 /** Marks the application's alert and confirm dialogs for the page's style sheet. */
 export const DIALOG_CSS_CLASS = 'app-dialog';
-
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
-}
 
 export interface DialogOptions {
   /**

@@ -34,7 +34,7 @@ import {
 import { latestReadingAt, readingBadge } from './reading-freshness';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 import { ScreenBusy } from './screen-busy';
-import { refetchDevice, visitDisplayRecord } from './visit-display-record';
+import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
@@ -288,7 +288,7 @@ export class DeviceDetails {
       (retry
         ? await refetchDevice(this.devicesService, this.route.snapshot.paramMap.get('id'))
         : undefined);
-    this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
+    this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));

@@ -54,7 +54,7 @@ import {
   readingBadge,
 } from './reading-freshness';
 import { ScreenBusy } from './screen-busy';
-import { refetchDevice, visitDisplayRecord } from './visit-display-record';
+import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 
@@ -293,7 +293,7 @@ export class DeviceLiveScreen {
       (retry
         ? await refetchDevice(this.devicesService, this.route.snapshot.paramMap.get('id'))
         : undefined);
-    this.deviceName.set(device?.location?.device?.name ?? device?.location?.name ?? '');
+    this.deviceName.set(deviceTitle(device));
     if (device) {
       this.pendingTasks.run(() => this.loadPreAlert(device, visit));
     }

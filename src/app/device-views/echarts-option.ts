@@ -1,5 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import type { ChartDescription } from './chart-description';
+import { escapeHtml } from '../core/escape-html';
 
 /**
  * The one place where a chart description becomes settings of the chart library. The members
@@ -29,14 +30,6 @@ function textOr(value: unknown, fallback: string): string {
 
 function flag(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (character) =>
-      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character] ?? '',
-  );
 }
 
 const DATE_TOKENS: Readonly<Record<string, string>> = {

@@ -22,6 +22,11 @@ export async function refetchDevice(
   }
 }
 
+/** The name a device screen's header gives the device: its logger's, else its site's. */
+export function deviceTitle(device: Device | undefined): string {
+  return device?.location?.device?.name ?? device?.location?.name ?? '';
+}
+
 /**
  * One-shot, never fails: the display record of a device screen's visit, or undefined when the
  * visit has no device, the record cannot be had (then `failed` runs, if the visit is still the
