@@ -34,11 +34,21 @@ import {
 import { latestReadingAt, readingBadge } from './reading-freshness';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 import { ScreenBusy } from './screen-busy';
-import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
+import {
+  DisplayRecordAhead,
+  deviceTitle,
+  refetchDevice,
+  visitDisplayRecord,
+} from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
 export const ADDING_TEXT = 'Adding the device...';
+/**
+ * The pre-alert's forecast is read once the history charts are drawn, which share the page with
+ * it, but never waits longer than this for them.
+ */
+export const PRE_ALERT_WAIT_MS = 1000;
 /** "Monday, Mar 2 2020, 14:05", in English whatever the phone's language. */
 const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
 
@@ -169,6 +179,10 @@ export class DeviceDetails {
   private firstLoadStarted = false;
   /** The display record's chart records of this visit, for another try at their data. */
   private chartRecords: unknown = [];
+  /** The charts of this visit that are drawn, or cannot be, by position. */
+  private readonly settledCharts = new Set<number>();
+  /** Settles this visit's wait for its charts. */
+  private chartsSettled: () => void = () => undefined;
 
   constructor() {
     addIcons({ shareSocial });
@@ -196,6 +210,14 @@ export class DeviceDetails {
   /** Shows the chart at that position. */
   selectChart(index: number): void {
     this.chartSelector()?.select(index);
+  }
+
+  /** The chart at that position is drawn, or cannot be. */
+  chartSettled(index: number): void {
+    this.settledCharts.add(index);
+    if (this.settledCharts.size >= this.chartTabs().length) {
+      this.chartsSettled();
+    }
   }
 
   /** Offers the device's display page to the phone's share sheet. */
@@ -273,6 +295,15 @@ export class DeviceDetails {
 
   private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
+    this.chartsSettled();
+    this.settledCharts.clear();
+    const chartsShown = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, PRE_ALERT_WAIT_MS);
+      this.chartsSettled = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
@@ -291,7 +322,7 @@ export class DeviceDetails {
     this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
-      this.pendingTasks.run(() => this.loadPreAlert(device, visit));
+      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown));
     }
     const record = await visitDisplayRecord(
       this.devicesService,
@@ -301,8 +332,10 @@ export class DeviceDetails {
         this.status.set('error');
         this.busy.hide();
       },
+      retry ? null : (this.route.snapshot.data['displayAhead'] as DisplayRecordAhead | undefined),
     );
     if (!record || !device) {
+      this.chartsSettled();
       return;
     }
     this.chartRecords = record.charts;
@@ -321,6 +354,7 @@ export class DeviceDetails {
   private async loadCharts(charts: unknown, visit: number): Promise<void> {
     const records = Array.isArray(charts) ? (charts as unknown[]) : [];
     if (records.length === 0) {
+      this.chartsSettled();
       this.busy.hide();
       return;
     }
@@ -352,12 +386,17 @@ export class DeviceDetails {
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
       this.chartsFailed.set(true);
+      this.chartsSettled();
     }
     this.busy.hide();
   }
 
-  private async loadPreAlert(device: Device, visit: number): Promise<void> {
-    const line = await this.preAlertService.describe(device);
+  private async loadPreAlert(
+    device: Device,
+    visit: number,
+    chartsShown: Promise<void>,
+  ): Promise<void> {
+    const line = await this.preAlertService.describe(device, chartsShown);
     if (visit === this.visit) {
       this.preAlert.set(line);
     }
@@ -377,6 +416,7 @@ export class DeviceDetails {
 
   private leave(): void {
     this.firstLoadStarted = false;
+    this.chartsSettled();
     this.visit += 1;
     this.busy.hide();
   }

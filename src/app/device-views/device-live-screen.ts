@@ -54,7 +54,12 @@ import {
   readingBadge,
 } from './reading-freshness';
 import { ScreenBusy } from './screen-busy';
-import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
+import {
+  DisplayRecordAhead,
+  deviceTitle,
+  refetchDevice,
+  visitDisplayRecord,
+} from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 
@@ -305,6 +310,7 @@ export class DeviceLiveScreen {
         this.status.set('error');
         this.busy.hide();
       },
+      retry ? null : (this.route.snapshot.data['displayAhead'] as DisplayRecordAhead | undefined),
     );
     if (!record || !device) {
       return;
