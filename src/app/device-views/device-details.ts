@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import type { DateTime } from 'luxon';
-import { lastUpdateInstant, readingText } from './details-figures';
+import { lastUpdateInstant, lastUpdateText, readingText } from './details-figures';
 import { BusyIndicator } from '../core/busy-indicator';
 import { Dialogs } from '../core/dialogs';
 import { SETTINGS } from '../core/settings';
@@ -16,6 +16,7 @@ import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { CHARTS_SHOWN_LIMIT_MS, ChartsShown } from './charts-shown';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
 import { DeviceLink, deviceLinks } from './device-links';
@@ -34,23 +35,11 @@ import {
 import { latestReadingAt, readingBadge } from './reading-freshness';
 import { SignalLevel, signalIcon, signalLevel } from './signal-level';
 import { ScreenBusy } from './screen-busy';
-import {
-  DisplayRecordAhead,
-  deviceTitle,
-  refetchDevice,
-  visitDisplayRecord,
-} from './visit-display-record';
+import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
 export const ADDING_TEXT = 'Adding the device...';
-/**
- * The pre-alert's forecast is read once the history charts are drawn, which share the page with
- * it, but never waits longer than this for them.
- */
-export const PRE_ALERT_WAIT_MS = 1000;
-/** "Monday, Mar 2 2020, 14:05", in English whatever the phone's language. */
-const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
 
 export type DetailsStatus = 'ok' | 'error' | null;
 export { lastUpdateInstant, readingText } from './details-figures';
@@ -159,8 +148,7 @@ export class DeviceDetails {
     return level === 'offline' ? 'Signal: offline' : `Signal level ${level} of 5`;
   });
   protected readonly lastUpdatedText = computed(() => {
-    const instant = this.deviceLastUpdated();
-    return instant ? instant.toLocal().setLocale('en-US').toFormat(LAST_UPDATE_FORMAT) : 'N/A';
+    return lastUpdateText(this.deviceLastUpdated());
   });
   protected readonly maxReading = computed(() => this.readingOf('max'));
   protected readonly avgReading = computed(() => this.readingOf('avg'));
@@ -179,10 +167,8 @@ export class DeviceDetails {
   private firstLoadStarted = false;
   /** The display record's chart records of this visit, for another try at their data. */
   private chartRecords: unknown = [];
-  /** The charts of this visit that are drawn, or cannot be, by position. */
-  private readonly settledCharts = new Set<number>();
-  /** Settles this visit's wait for its charts. */
-  private chartsSettled: () => void = () => undefined;
+  /** This visit's wait for its charts, which the pre-alert's reading waits for. */
+  private chartsShown = new ChartsShown(0);
 
   constructor() {
     addIcons({ shareSocial });
@@ -214,10 +200,7 @@ export class DeviceDetails {
 
   /** The chart at that position is drawn, or cannot be. */
   chartSettled(index: number): void {
-    this.settledCharts.add(index);
-    if (this.settledCharts.size >= this.chartTabs().length) {
-      this.chartsSettled();
-    }
+    this.chartsShown.chartSettled(index, this.chartTabs().length);
   }
 
   /** Offers the device's display page to the phone's share sheet. */
@@ -295,15 +278,8 @@ export class DeviceDetails {
 
   private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
-    this.chartsSettled();
-    this.settledCharts.clear();
-    const chartsShown = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, PRE_ALERT_WAIT_MS);
-      this.chartsSettled = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
+    this.chartsShown.end();
+    const chartsShown = (this.chartsShown = new ChartsShown(CHARTS_SHOWN_LIMIT_MS));
     this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
@@ -322,7 +298,7 @@ export class DeviceDetails {
     this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
-      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown));
+      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
     }
     const record = await visitDisplayRecord(
       this.devicesService,
@@ -332,10 +308,10 @@ export class DeviceDetails {
         this.status.set('error');
         this.busy.hide();
       },
-      retry ? null : (this.route.snapshot.data['displayAhead'] as DisplayRecordAhead | undefined),
+      retry ? null : this.route.snapshot.data['displayAhead'],
     );
     if (!record || !device) {
-      this.chartsSettled();
+      this.chartsShown.end();
       return;
     }
     this.chartRecords = record.charts;
@@ -354,7 +330,7 @@ export class DeviceDetails {
   private async loadCharts(charts: unknown, visit: number): Promise<void> {
     const records = Array.isArray(charts) ? (charts as unknown[]) : [];
     if (records.length === 0) {
-      this.chartsSettled();
+      this.chartsShown.end();
       this.busy.hide();
       return;
     }
@@ -386,7 +362,7 @@ export class DeviceDetails {
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
       this.chartsFailed.set(true);
-      this.chartsSettled();
+      this.chartsShown.end();
     }
     this.busy.hide();
   }
@@ -416,7 +392,7 @@ export class DeviceDetails {
 
   private leave(): void {
     this.firstLoadStarted = false;
-    this.chartsSettled();
+    this.chartsShown.end();
     this.visit += 1;
     this.busy.hide();
   }

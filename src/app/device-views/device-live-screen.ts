@@ -54,12 +54,7 @@ import {
   readingBadge,
 } from './reading-freshness';
 import { ScreenBusy } from './screen-busy';
-import {
-  DisplayRecordAhead,
-  deviceTitle,
-  refetchDevice,
-  visitDisplayRecord,
-} from './visit-display-record';
+import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-record';
 
 export const LOADING_TEXT = 'Loading...';
 
@@ -310,7 +305,7 @@ export class DeviceLiveScreen {
         this.status.set('error');
         this.busy.hide();
       },
-      retry ? null : (this.route.snapshot.data['displayAhead'] as DisplayRecordAhead | undefined),
+      retry ? null : this.route.snapshot.data['displayAhead'],
     );
     if (!record || !device) {
       return;

@@ -63,21 +63,23 @@ export function deviceTitle(device: Device | undefined): string {
  * One-shot, never fails: the display record of a device screen's visit, or undefined when the
  * visit has no device, the record cannot be had (then `failed` runs, if the visit is still the
  * current one) or the user has left meanwhile (`isCurrent` answers false). The record asked for
- * `ahead` of the screen is used when it is the device's and not yet taken.
+ * `ahead` of the screen (its route's `displayAhead`) is used when it is the device's and not yet
+ * taken.
  */
 export async function visitDisplayRecord(
   devicesService: DevicesService,
   device: Device | undefined,
   isCurrent: () => boolean,
   failed: () => void,
-  ahead?: DisplayRecordAhead | null,
+  ahead?: unknown,
 ): Promise<DisplayRecord | undefined> {
   let record: DisplayRecord;
   try {
     if (!device) {
       throw new Error('No device was resolved');
     }
-    record = await (ahead?.take(device.id) ?? devicesService.getDeviceDetails(device.id));
+    const taken = ahead instanceof DisplayRecordAhead ? ahead.take(device.id) : null;
+    record = await (taken ?? devicesService.getDeviceDetails(device.id));
   } catch (failure) {
     if (isCurrent()) {
       console.info(`Cannot load the display record: ${describeFailure(failure)}`);
