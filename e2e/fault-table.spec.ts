@@ -297,6 +297,8 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto(`/#/device/${fleetImei(1)}`);
       return account;
     },
+    // The record is asked for as the navigation starts, while the screen's code still loads.
+    ready: (page) => expect(page.locator('app-device-details')).toBeAttached(),
     told: (page) =>
       expect(page.locator('app-device-details:not(.ion-page-hidden)')).toContainText(
         'Cannot load device data.',
@@ -334,6 +336,7 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto(`/#/device/${fleetImei(1)}/live`);
       return account;
     },
+    ready: (page) => expect(page.locator('app-device-live-screen')).toBeAttached(),
     told: (page) =>
       expect(page.locator('app-device-live-screen:not(.ion-page-hidden) .failure')).toContainText(
         'Cannot load device data.',

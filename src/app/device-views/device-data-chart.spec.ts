@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ChartRecord } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
+import { HIDDEN_PAGE_FRAME_MS } from '../core/next-frame';
 
 const CHART: ChartRecord = {
   titles: [{ text: 'Wind 24 h' }],
@@ -36,7 +37,7 @@ describe('DeviceDataChart', () => {
     fixture.componentRef.setInput('active', active);
     document.body.appendChild(fixture.nativeElement);
     fixture.detectChanges();
-    // The library arrives; no idle time has passed yet.
+    // The library arrives; no frame has been drawn yet.
     for (let i = 0; i < 5; i++) await Promise.resolve();
     fixture.detectChanges();
     return fixture;
@@ -52,7 +53,7 @@ describe('DeviceDataChart', () => {
   });
 
   it.each<[string, (fixture: ComponentFixture<DeviceDataChart>) => Promise<unknown>]>([
-    ['once the page is idle', () => vi.advanceTimersByTimeAsync(0)],
+    ['in its turn, after a painted frame', () => vi.advanceTimersByTimeAsync(HIDDEN_PAGE_FRAME_MS)],
     [
       'when its tab is chosen',
       async (fixture) => {

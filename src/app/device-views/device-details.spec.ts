@@ -14,6 +14,7 @@ import { testDevice } from '../testing/test-devices';
 import { DeviceDetails } from './device-details';
 import { DeviceDetailsService } from './device-details.service';
 import { ECHARTS_LOADER } from './device-data-chart';
+import { NEXT_FRAME } from '../core/next-frame';
 import { PreAlertService } from './pre-alert.service';
 import { fleetStub } from '../testing/fleet-stub';
 
@@ -68,7 +69,11 @@ describe('DeviceDetails', () => {
   let chartsAsked: ReturnType<typeof deferred<void>>;
   let isPhone: boolean;
   let share: ReturnType<typeof vi.fn>;
-  let charts: { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[];
+  let charts: {
+    on: ReturnType<typeof vi.fn>;
+    setOption: ReturnType<typeof vi.fn>;
+    dispose: ReturnType<typeof vi.fn>;
+  }[];
 
   let preAlert: ReturnType<typeof vi.fn>;
   let fleet: ReturnType<typeof fleetStub>;
@@ -167,6 +172,7 @@ describe('DeviceDetails', () => {
           provide: ServerApi,
           useValue: { shareLink: (imei: string) => `http://sim.example/display/${imei}` },
         },
+        { provide: NEXT_FRAME, useValue: (callback: () => void) => setTimeout(callback) },
         {
           provide: ECHARTS_LOADER,
           useValue: async () => ({
@@ -275,8 +281,35 @@ describe('DeviceDetails', () => {
     preAlert.mockResolvedValue(null);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    expect(preAlert.mock.calls).toEqual([[device], [device]]);
+    expect(preAlert.mock.calls.map(([asked]) => asked)).toEqual([device, device]);
     expect(text(fixture, '.pre-alert')).toBeNull();
+  });
+
+  it('reads the pre-alert forecast only once every chart is drawn', async () => {
+    let read = false;
+    preAlert.mockImplementation(async (_device: Device, readAfter: Promise<unknown>) => {
+      await readAfter;
+      read = true;
+      return { level: 'red', text: PRE_ALERT };
+    });
+    const fixture = enter();
+    details.resolve(record());
+    await chartsAsked.promise;
+    answerCharts();
+    await vi.waitFor(() =>
+      expect(charts.filter((fake) => fake.on.mock.calls.length)).toHaveLength(3),
+    );
+    const finish = (index: number) =>
+      (charts[index].on.mock.calls.find(([name]) => name === 'finished')?.[1] as () => void)();
+    finish(0);
+    finish(2);
+    // Not stable yet: the pre-alert is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(read).toBe(false);
+    finish(1);
+    await fixture.whenStable();
+    expect(read).toBe(true);
+    expect(text(fixture, '.pre-alert')).toBe(PRE_ALERT);
   });
 
   it('shows the chosen chart and hides the others; leaving disposes of every chart', async () => {

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import type { DateTime } from 'luxon';
-import { lastUpdateInstant, readingText } from './details-figures';
+import { lastUpdateInstant, lastUpdateText, readingText } from './details-figures';
 import { BusyIndicator } from '../core/busy-indicator';
 import { Dialogs } from '../core/dialogs';
 import { SETTINGS } from '../core/settings';
@@ -16,6 +16,7 @@ import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { CHARTS_SHOWN_LIMIT_MS, ChartsShown } from './charts-shown';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
 import { DeviceLink, deviceLinks } from './device-links';
@@ -39,8 +40,6 @@ import { deviceTitle, refetchDevice, visitDisplayRecord } from './visit-display-
 export const LOADING_TEXT = 'Loading...';
 export const SHARE_MESSAGE = 'Check out this:';
 export const ADDING_TEXT = 'Adding the device...';
-/** "Monday, Mar 2 2020, 14:05", in English whatever the phone's language. */
-const LAST_UPDATE_FORMAT = 'EEEE, MMM d yyyy, HH:mm';
 
 export type DetailsStatus = 'ok' | 'error' | null;
 export { lastUpdateInstant, readingText } from './details-figures';
@@ -149,8 +148,7 @@ export class DeviceDetails {
     return level === 'offline' ? 'Signal: offline' : `Signal level ${level} of 5`;
   });
   protected readonly lastUpdatedText = computed(() => {
-    const instant = this.deviceLastUpdated();
-    return instant ? instant.toLocal().setLocale('en-US').toFormat(LAST_UPDATE_FORMAT) : 'N/A';
+    return lastUpdateText(this.deviceLastUpdated());
   });
   protected readonly maxReading = computed(() => this.readingOf('max'));
   protected readonly avgReading = computed(() => this.readingOf('avg'));
@@ -169,6 +167,8 @@ export class DeviceDetails {
   private firstLoadStarted = false;
   /** The display record's chart records of this visit, for another try at their data. */
   private chartRecords: unknown = [];
+  /** This visit's wait for its charts, which the pre-alert's reading waits for. */
+  private chartsShown = new ChartsShown(0);
 
   constructor() {
     addIcons({ shareSocial });
@@ -196,6 +196,11 @@ export class DeviceDetails {
   /** Shows the chart at that position. */
   selectChart(index: number): void {
     this.chartSelector()?.select(index);
+  }
+
+  /** The chart at that position is drawn, or cannot be. */
+  chartSettled(index: number): void {
+    this.chartsShown.chartSettled(index, this.chartTabs().length);
   }
 
   /** Offers the device's display page to the phone's share sheet. */
@@ -273,6 +278,8 @@ export class DeviceDetails {
 
   private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
+    this.chartsShown.end();
+    const chartsShown = (this.chartsShown = new ChartsShown(CHARTS_SHOWN_LIMIT_MS));
     this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
@@ -291,7 +298,7 @@ export class DeviceDetails {
     this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
     if (device) {
-      this.pendingTasks.run(() => this.loadPreAlert(device, visit));
+      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
     }
     const record = await visitDisplayRecord(
       this.devicesService,
@@ -301,8 +308,10 @@ export class DeviceDetails {
         this.status.set('error');
         this.busy.hide();
       },
+      retry ? null : this.route.snapshot.data['displayAhead'],
     );
     if (!record || !device) {
+      this.chartsShown.end();
       return;
     }
     this.chartRecords = record.charts;
@@ -321,6 +330,7 @@ export class DeviceDetails {
   private async loadCharts(charts: unknown, visit: number): Promise<void> {
     const records = Array.isArray(charts) ? (charts as unknown[]) : [];
     if (records.length === 0) {
+      this.chartsShown.end();
       this.busy.hide();
       return;
     }
@@ -352,12 +362,17 @@ export class DeviceDetails {
       }
       console.info(`The history charts are not shown: ${describeFailure(failure)}`);
       this.chartsFailed.set(true);
+      this.chartsShown.end();
     }
     this.busy.hide();
   }
 
-  private async loadPreAlert(device: Device, visit: number): Promise<void> {
-    const line = await this.preAlertService.describe(device);
+  private async loadPreAlert(
+    device: Device,
+    visit: number,
+    chartsShown: Promise<void>,
+  ): Promise<void> {
+    const line = await this.preAlertService.describe(device, chartsShown);
     if (visit === this.visit) {
       this.preAlert.set(line);
     }
@@ -377,6 +392,7 @@ export class DeviceDetails {
 
   private leave(): void {
     this.firstLoadStarted = false;
+    this.chartsShown.end();
     this.visit += 1;
     this.busy.hide();
   }

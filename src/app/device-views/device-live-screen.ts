@@ -305,6 +305,7 @@ export class DeviceLiveScreen {
         this.status.set('error');
         this.busy.hide();
       },
+      retry ? null : this.route.snapshot.data['displayAhead'],
     );
     if (!record || !device) {
       return;

@@ -3,6 +3,7 @@ import { signedInGuard } from '../account/signed-in.guard';
 import { passThroughGuard } from '../core/pass-through.guard';
 import { deviceResolver } from '../devices/device.resolver';
 import { withLazyCodeTimeLimit } from '../core/lazy-code';
+import { displayRecordAheadResolver } from './visit-display-record';
 
 /** One device's screens under "device/:id": its details and its live screen. */
 export const DEVICE_VIEWS_ROUTES: Routes = [
@@ -12,7 +13,7 @@ export const DEVICE_VIEWS_ROUTES: Routes = [
     loadComponent: () =>
       withLazyCodeTimeLimit(import('./device-details').then((m) => m.DeviceDetails)),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
-    resolve: { device: deviceResolver },
+    resolve: { device: deviceResolver, displayAhead: displayRecordAheadResolver },
     // Opened again from a notification, the device is looked up afresh without joining the list.
     runGuardsAndResolvers: 'paramsOrQueryParamsChange',
   },
@@ -21,7 +22,7 @@ export const DEVICE_VIEWS_ROUTES: Routes = [
     loadComponent: () =>
       withLazyCodeTimeLimit(import('./device-live-screen').then((m) => m.DeviceLiveScreen)),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
-    resolve: { device: deviceResolver },
+    resolve: { device: deviceResolver, displayAhead: displayRecordAheadResolver },
     // Opened again from a notification, the device is looked up afresh without joining the list.
     runGuardsAndResolvers: 'paramsOrQueryParamsChange',
   },

@@ -32,40 +32,57 @@ function flag(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
-const DATE_TOKENS: Readonly<Record<string, string>> = {
-  YYYY: '(?<year>\\d{4})',
-  MM: '(?<month>\\d{1,2})',
-  DD: '(?<day>\\d{1,2})',
-  JJ: '(?<hour>\\d{1,2})',
-  HH: '(?<hour>\\d{1,2})',
-  NN: '(?<minute>\\d{1,2})',
-  SS: '(?<second>\\d{1,2})',
+type DateField = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
+
+const DATE_TOKENS: Readonly<Record<string, DateField>> = {
+  YYYY: 'year',
+  MM: 'month',
+  DD: 'day',
+  JJ: 'hour',
+  HH: 'hour',
+  NN: 'minute',
+  SS: 'second',
 };
 
-/** A reader of date texts in the description's format ("YYYY-MM-DD JJ:NN:SS"), to wall-clock ms. */
+/**
+ * A reader of date texts in the description's format ("YYYY-MM-DD JJ:NN:SS"), to wall-clock ms. A
+ * chart reads every point's date, so the fields are found by position rather than by name.
+ */
 export function chartDateReader(format: string): (text: string) => number {
+  const positions: Partial<Record<DateField, number>> = {};
+  let groups = 0;
+  let twice = false;
   const pattern = format.replace(/YYYY|MM|DD|JJ|HH|NN|SS|[^A-Z]+|[A-Z]/g, (part) => {
-    return DATE_TOKENS[part] ?? part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const field = DATE_TOKENS[part];
+    if (field === undefined) {
+      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    }
+    twice ||= positions[field] !== undefined;
+    positions[field] = ++groups;
+    return field === 'year' ? '(\\d{4})' : '(\\d{1,2})';
   });
-  let expression: RegExp;
-  try {
-    expression = new RegExp(`^${pattern}$`);
-  } catch {
+  const year = positions.year;
+  // A format naming a field twice reads no date, as the same field cannot hold two values.
+  if (twice || year === undefined) {
     return () => Number.NaN;
   }
+  const expression = new RegExp(`^${pattern}$`);
   return (text) => {
-    const parts = expression.exec(text)?.groups;
-    if (!parts || parts['year'] === undefined) {
+    const parts = expression.exec(text);
+    if (!parts) {
       return Number.NaN;
     }
-    const part = (name: string) => Number(parts[name] ?? 0);
+    const part = (field: DateField, fallback: number) => {
+      const position = positions[field];
+      return position === undefined ? fallback : Number(parts[position]);
+    };
     return Date.UTC(
-      part('year'),
-      (parts['month'] === undefined ? 1 : part('month')) - 1,
-      parts['day'] === undefined ? 1 : part('day'),
-      part('hour'),
-      part('minute'),
-      part('second'),
+      Number(parts[year]),
+      part('month', 1) - 1,
+      part('day', 1),
+      part('hour', 0),
+      part('minute', 0),
+      part('second', 0),
     );
   };
 }
@@ -75,9 +92,7 @@ function twoDigits(value: number): string {
 }
 
 /** Times of day for a day or so of data, dates for longer spans; the text itself when unreadable. */
-function categoryLabels(categories: string[], format: string): string[] {
-  const read = chartDateReader(format);
-  const times = categories.map(read);
+function categoryLabels(categories: string[], times: number[]): string[] {
   const known = times.filter((time) => !Number.isNaN(time));
   const span = known.length > 1 ? known[known.length - 1] - known[0] : 0;
   return categories.map((category, index) => {
@@ -107,24 +122,27 @@ interface TooltipItem {
  * The points with an empty one in every gap longer than twice the sampling interval (the median
  * step between readable dates), so that an outage breaks the lines instead of being drawn as wind.
  */
-function breakAtGaps(
-  points: Settings[],
-  categoryOf: (point: Settings) => string,
-  read: (text: string) => number,
-): Settings[] {
-  const times = points.map((point) => read(categoryOf(point)));
+function breakAtGaps(points: Settings[], times: number[]): { points: Settings[]; times: number[] } {
   const steps = times
     .slice(1)
     .map((time, i) => time - times[i])
     .filter((step) => step > 0)
     .sort((a, b) => a - b);
   if (steps.length === 0) {
-    return points;
+    return { points, times };
   }
   const interval = steps[Math.floor((steps.length - 1) / 2)];
-  return points.flatMap((point, i) =>
-    i > 0 && times[i] - times[i - 1] > 2 * interval ? [{}, point] : [point],
-  );
+  const broken: Settings[] = [];
+  const brokenTimes: number[] = [];
+  points.forEach((point, i) => {
+    if (i > 0 && times[i] - times[i - 1] > 2 * interval) {
+      broken.push({});
+      brokenTimes.push(Number.NaN);
+    }
+    broken.push(point);
+    brokenTimes.push(times[i]);
+  });
+  return { points: broken, times: brokenTimes };
 }
 
 /** The chart library's settings for a chart description. */
@@ -134,10 +152,13 @@ export function toEChartsOption(description: ChartDescription): EChartsCoreOptio
     const category = point[categoryField];
     return typeof category === 'string' || typeof category === 'number' ? String(category) : '';
   };
-  const points = breakAtGaps(
-    (Array.isArray(description.dataProvider) ? description.dataProvider : []).map(settings),
-    categoryOf,
-    chartDateReader(textOr(description['dataDateFormat'], '')),
+  const given = (Array.isArray(description.dataProvider) ? description.dataProvider : []).map(
+    settings,
+  );
+  const read = chartDateReader(textOr(description['dataDateFormat'], ''));
+  const { points, times } = breakAtGaps(
+    given,
+    given.map((point) => read(categoryOf(point))),
   );
   const categories = points.map(categoryOf);
   const categoryAxis = settings(description['categoryAxis']);
@@ -145,7 +166,7 @@ export function toEChartsOption(description: ChartDescription): EChartsCoreOptio
     Array.isArray(description['valueAxes']) ? description['valueAxes'][0] : undefined,
   );
   const cursor = settings(description['chartCursor']);
-  const labels = categoryLabels(categories, textOr(description['dataDateFormat'], ''));
+  const labels = categoryLabels(categories, times);
   const divisions = Math.max(1, Math.round(numberOr(categoryAxis['gridCount'], 7)));
   // Every k-th category carries a label and a grid line, so the axis has `divisions` parts.
   const interval = Math.max(0, Math.ceil(categories.length / divisions) - 1);

@@ -60,7 +60,7 @@ describe('PreAlertService', () => {
 
   it('asks for the forecast at the position, in the zone and unit, and scales it to 80 m', async () => {
     const line = await TestBed.inject(PreAlertService).describe(device(' 59.9075,10.7531 '));
-    expect(getForecast).toHaveBeenCalledWith('59.9075,10.7531', 'Europe/Oslo', 'm/s');
+    expect(getForecast).toHaveBeenCalledWith('59.9075,10.7531', 'Europe/Oslo', 'm/s', undefined);
     // 17 at 10 m is 21.1 at 80 m: red; 15 is 18.6, amber only.
     expect(line).toEqual({
       level: 'red',

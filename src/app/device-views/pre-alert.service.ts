@@ -23,9 +23,10 @@ export class PreAlertService {
 
   /**
    * The line for the device, "Forecast not available" when the forecast cannot be had, or null for
-   * a device without a position, which has no forecast. Never fails.
+   * a device without a position, which has no forecast. Never fails. The forecast is read once
+   * `readAfter` has settled.
    */
-  async describe(device: Device): Promise<PreAlert | null> {
+  async describe(device: Device, readAfter?: PromiseLike<unknown>): Promise<PreAlert | null> {
     const position = device.location?.device?.coordinates;
     if (typeof position !== 'string' || position.trim() === '' || position.trim() === 'NA') {
       return null;
@@ -40,7 +41,7 @@ export class PreAlertService {
     });
     try {
       const [forecast, levels] = await Promise.all([
-        this.forecastService.getForecast(position.trim(), zone, unit),
+        this.forecastService.getForecast(position.trim(), zone, unit, readAfter),
         thresholds,
       ]);
       return preAlert({

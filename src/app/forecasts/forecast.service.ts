@@ -109,9 +109,15 @@ export class ForecastService {
 
   /**
    * The week-ahead hourly forecast at the position ("lat,lon"), its times read in the zone, in the
-   * unit. Fails with a short description when the answer cannot be had or read.
+   * unit. Fails with a short description when the answer cannot be had or read. The answer is read
+   * once `readAfter` has settled, so that a screen can keep the page for what it shows first.
    */
-  async getForecast(position: string, zone: string, unit: string): Promise<ForecastData> {
+  async getForecast(
+    position: string,
+    zone: string,
+    unit: string,
+    readAfter?: PromiseLike<unknown>,
+  ): Promise<ForecastData> {
     this.measures = unit;
     this.defineMeasuresConst();
     const factor = this.measuresConst;
@@ -122,6 +128,7 @@ export class ForecastService {
       `&client_id=${config.clientId}&client_secret=${config.clientSecret}` +
       `&from=${config.from}&p=${queryText(position)}`;
     const text = await this.fetch(url);
+    await readAfter;
     return this.read(url, () => createForecastData(readForecast(text, zone, factor)));
   }
 

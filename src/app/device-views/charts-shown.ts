@@ -1,0 +1,38 @@
+/**
+ * The longest a wait for a visit's charts lasts: the pre-alert's forecast is read once the charts
+ * are drawn, which share the page with it, but a chart that never finishes does not hold it back.
+ */
+export const CHARTS_SHOWN_LIMIT_MS = 1000;
+
+/**
+ * A visit's wait for its history charts: settles once each of them is drawn or cannot be, when the
+ * visit ends or has none to draw, or after `limit` ms at most.
+ */
+export class ChartsShown {
+  readonly settled: Promise<void>;
+  private readonly drawn = new Set<number>();
+  private done: () => void = () => undefined;
+
+  constructor(limit: number) {
+    this.settled = new Promise((resolve) => {
+      const timer = setTimeout(resolve, limit);
+      this.done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  /** The chart at that position, of `count`, is drawn or cannot be. */
+  chartSettled(index: number, count: number): void {
+    this.drawn.add(index);
+    if (this.drawn.size >= count) {
+      this.done();
+    }
+  }
+
+  /** No more charts will be drawn in this visit. */
+  end(): void {
+    this.done();
+  }
+}
