@@ -173,6 +173,28 @@ test('with less motion asked for, the live screen runs no animation and holds a 
   expect(await bar.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
 });
 
+test('with less motion asked for, the map jumps to where the arrow keys pan it', async ({
+  page,
+  sim,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startSignedIn(page, sim);
+  await page.goto('/#/devices/map');
+  const view = page.locator('app-devices-map-view');
+  await expect(view.locator('.leaflet-marker-icon').first()).toBeVisible();
+  const pane = view.locator('.leaflet-map-pane');
+  const before = await pane.evaluate((element) => getComputedStyle(element).transform);
+  await view.locator('.leaflet-container').focus();
+  await page.keyboard.press('ArrowRight');
+  // Moved already, and not by an animation that runs on.
+  const after = await pane.evaluate((element) => ({
+    transform: getComputedStyle(element).transform,
+    animating: element.classList.contains('leaflet-pan-anim'),
+  }));
+  expect(after.animating).toBe(false);
+  expect(after.transform).not.toBe(before);
+});
+
 test.describe('themes', () => {
   /** The grounds of a red, an amber and a green tile's halves. */
   const grounds = (page: Page) =>

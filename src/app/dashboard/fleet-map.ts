@@ -17,7 +17,7 @@ import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label
 import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
-import { mapAnimates } from './map-motion';
+import { mapAnimates, panAtOnce } from './map-motion';
 
 /** Everything the dashboard's map needs of the map library, in one place. */
 
@@ -101,6 +101,7 @@ export function createFleetMap(
     markerZoomAnimation: moving,
     inertia: moving,
   });
+  if (!moving) panAtOnce(map);
   // The library's credit as plain text: a link would lead the phone's web view off the app.
   map.attributionControl.setPrefix('Leaflet');
   map.zoomControl.setPosition('bottomleft');
