@@ -92,6 +92,67 @@ test('at twice the text size nothing runs off the side of the screen', async ({ 
     });
     expect(overflow, path).toBeLessThanOrEqual(0);
   }
+
+  // Tiles too narrow for their halves side by side at this size stack them: no text is cut or
+  // runs into the other half, and every tile keeps one height for the list's rows.
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(12);
+  const tileFaults = await page.locator('app-devices-list').evaluate((list) => {
+    const faults: string[] = [];
+    const heights = new Set<number>();
+    for (const tile of list.querySelectorAll('app-device-tile')) {
+      heights.add(Math.round(tile.getBoundingClientRect().height));
+      for (const half of tile.querySelectorAll('.lhs, .rhs')) {
+        const room = half.getBoundingClientRect();
+        for (const text of half.querySelectorAll<HTMLElement>(
+          '.device-name, .site-name, .value, .label, .status span',
+        )) {
+          const box = text.getBoundingClientRect();
+          if (text.scrollWidth > text.clientWidth + 1 || box.right > room.right + 0.5) {
+            faults.push(text.textContent?.trim() ?? '');
+          }
+        }
+      }
+    }
+    return { faults, heights: [...heights] };
+  });
+  expect(tileFaults.faults).toEqual([]);
+  expect(tileFaults.heights).toHaveLength(1);
+
+  // The report's texts and table grow with it, each cell wide enough for its text.
+  await page.goto(`/#/device/${fleetImei(1)}/daily-report`);
+  const report = page.locator('app-new-wind-forecast');
+  await expect(report.locator('app-report-daily-list tbody tr').first()).toBeVisible();
+  const reportFaults = await report.evaluate((screen) => {
+    const block = screen.querySelector('.report-block');
+    const texts = [...screen.querySelectorAll<HTMLElement>('td, th, h1, .info-band b, input')];
+    return {
+      title: block ? parseFloat(getComputedStyle(block.querySelector('h1')!).fontSize) : 0,
+      cut: texts
+        .filter((text) => text.scrollWidth > text.clientWidth + 1)
+        .map((text) => text.textContent?.trim() || (text as HTMLInputElement).value),
+    };
+  });
+  expect(reportFaults.title).toBe(44);
+  expect(reportFaults.cut).toEqual([]);
+
+  // The live screen's parts take the room they need, one under the other, and it scrolls.
+  await page.goto(`/#/device/${fleetImei(1)}/live`);
+  const live = liveScreen(page);
+  await expect(live.locator('.reading')).toBeVisible();
+  const liveOverlaps = await live.evaluate((screen) => {
+    const parts = [...screen.querySelectorAll('.layout > *')]
+      .map((part) => ({ name: part.className, box: part.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0);
+    return parts.flatMap((a, i) =>
+      parts
+        .slice(i + 1)
+        .filter(({ box: b }) => a.box.top < b.bottom - 0.5 && b.top < a.box.bottom - 0.5)
+        .filter(({ box: b }) => a.box.left < b.right - 0.5 && b.left < a.box.right - 0.5)
+        .map((b) => `${a.name} / ${b.name}`),
+    );
+  });
+  expect(liveOverlaps).toEqual([]);
 });
 
 test('with less motion asked for, the live screen runs no animation and holds a steady bar', async ({
@@ -110,6 +171,28 @@ test('with less motion asked for, the live screen runs no animation and holds a 
   await expect.poll(running).toBe(0);
   const bar = screen.locator('.bar.blinking');
   expect(await bar.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
+});
+
+test('with less motion asked for, the map jumps to where the arrow keys pan it', async ({
+  page,
+  sim,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startSignedIn(page, sim);
+  await page.goto('/#/devices/map');
+  const view = page.locator('app-devices-map-view');
+  await expect(view.locator('.leaflet-marker-icon').first()).toBeVisible();
+  const pane = view.locator('.leaflet-map-pane');
+  const before = await pane.evaluate((element) => getComputedStyle(element).transform);
+  await view.locator('.leaflet-container').focus();
+  await page.keyboard.press('ArrowRight');
+  // Moved already, and not by an animation that runs on.
+  const after = await pane.evaluate((element) => ({
+    transform: getComputedStyle(element).transform,
+    animating: element.classList.contains('leaflet-pan-anim'),
+  }));
+  expect(after.animating).toBe(false);
+  expect(after.transform).not.toBe(before);
 });
 
 test.describe('themes', () => {

@@ -147,10 +147,25 @@ test('the map opens on the whole fleet with the worst on top, labels apart', asy
             !label.shown &&
             !shown.some((other) => other.rank <= label.rank && meet(label.box, other.box)),
         );
-        return { overlaps: overlaps.length, unexplained: unexplained.length, shown: shown.length };
+        // A label moved off its place above its pin, to clear a worse one, hides no pin.
+        const pins = [...element.querySelectorAll('.leaflet-marker-icon')].map((pin) =>
+          pin.getBoundingClientRect(),
+        );
+        const moved = [
+          ...element.querySelectorAll('.map-label:is(.label-right, .label-left, .label-below)'),
+        ]
+          .filter((label) => getComputedStyle(label).visibility !== 'hidden')
+          .map((label) => label.getBoundingClientRect());
+        const coveredPins = moved.filter((box) => pins.some((pin) => meet(box, pin)));
+        return {
+          overlaps: overlaps.length,
+          unexplained: unexplained.length,
+          coveredPins: coveredPins.length,
+          shown: shown.length,
+        };
       }),
     )
-    .toMatchObject({ overlaps: 0, unexplained: 0 });
+    .toMatchObject({ overlaps: 0, unexplained: 0, coveredPins: 0 });
   // Each state has its shape in the pin.
   await expect(view.locator('.leaflet-marker-icon[src$="marker_red.svg"]').first()).toBeVisible();
 });
@@ -198,6 +213,20 @@ test('pulling the list down on the phone refreshes the fleet', async ({ page, si
   await expect(tiles(page)).toHaveCount(12);
 });
 
+/** Chooses the display unit in the side menu, and closes the menu again. */
+async function chooseDisplayUnit(page: Page, unit: string) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const sideMenu = page.locator('ion-menu');
+  await expect
+    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(true);
+  await sideMenu.getByLabel('Wind speeds in').selectOption(unit);
+  await sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.close());
+  await expect
+    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(false);
+}
+
 test('the display unit changes the figures of every screen and survives a reload', async ({
   page,
   sim,
@@ -211,16 +240,7 @@ test('the display unit changes the figures of every screen and survives a reload
   const before = Number(await tile.locator('.value.max').textContent());
   await expect(tile.locator('.rhs-readings .label')).toHaveText('Wind Max m/s');
 
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const sideMenu = page.locator('ion-menu');
-  await expect
-    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
-    .toBe(true);
-  await sideMenu.getByLabel('Wind speeds in').selectOption('km/h');
-  await sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.close());
-  await expect
-    .poll(() => sideMenu.evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
-    .toBe(false);
+  await chooseDisplayUnit(page, 'km/h');
 
   await expect(page.locator('app-device-tile .rhs-readings .label')).toHaveText([
     'Wind Max km/h',
@@ -249,4 +269,29 @@ test('the display unit changes the figures of every screen and survives a reload
   await page.reload();
   await expect(tiles(page)).toHaveCount(2);
   await expect(tile.locator('.rhs-readings .label')).toHaveText('Wind Max km/h');
+});
+
+test('an open report redraws its table and thresholds in a display unit chosen meanwhile', async ({
+  page,
+  sim,
+}) => {
+  const oslo = fleetImei(1);
+  await startSignedIn(page, sim, await createAccount(sim, [oslo]));
+  await page.goto(`/#/device/${oslo}/daily-report`);
+  const report = page.locator('app-new-wind-forecast');
+  await expect(report.locator('.table-title')).toContainText('(m/s)');
+  const firstMax = report.locator('app-report-daily-list tbody tr').first().locator('td').nth(1);
+  const before = Number(await firstMax.textContent());
+  const coloured = () =>
+    report
+      .locator('app-report-daily-list tbody td')
+      .evaluateAll((cells) => cells.map((cell) => cell.className.trim()).join(','));
+  const colours = await coloured();
+
+  await chooseDisplayUnit(page, 'km/h');
+  await expect(report.locator('.table-title')).toContainText('(km/h)');
+  await expect(report.locator('app-report-daily-list thead')).toContainText('Max. wind (km/h)');
+  expect(Math.abs(Number(await firstMax.textContent()) - before * 3.6)).toBeLessThan(0.25);
+  // The thresholds were converted with the readings: every cell keeps its colour.
+  expect(await coloured()).toBe(colours);
 });

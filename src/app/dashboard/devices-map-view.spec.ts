@@ -265,6 +265,38 @@ describe('DevicesMapView', () => {
     expect(fleet.refreshAllDevices).toHaveBeenCalledTimes(times);
   });
 
+  it.each([
+    ['asks for less motion', true, false],
+    ['has no motion preference', false, true],
+  ])(
+    'for a user who %s, the pan to the user and the centring on a tapped marker animate or not',
+    async (_case, reduce, animate) => {
+      const media = vi
+        .spyOn(window, 'matchMedia')
+        .mockImplementation(
+          (query) => ({ matches: reduce && query.includes('reduce') }) as MediaQueryList,
+        );
+      onTestFinished(() => media.mockRestore());
+      isPhone = true;
+      locate.mockResolvedValue({ latitude: 51.5, longitude: -0.12 } as GeoPosition);
+      const fixture = await open([testDevice({ coordinates: '59.91,10.75' })]);
+      const map = fixture.componentInstance.map!;
+      const panTo = vi.spyOn(map, 'panTo');
+      const setView = vi.spyOn(map, 'setView');
+
+      await fixture.componentInstance.geolocate();
+      expect(panTo).toHaveBeenCalledWith([51.5, -0.12], { animate });
+      fixture.componentInstance.markers[0].marker.existing!.fire('click', {
+        latlng: { lat: 59.91, lng: 10.75 },
+      });
+      expect(setView).toHaveBeenLastCalledWith(
+        { lat: 59.91, lng: 10.75 },
+        map.getZoom(),
+        expect.objectContaining({ animate }),
+      );
+    },
+  );
+
   it('tells a location failure after the busy dialog is gone and leaves the map where it was', async () => {
     isPhone = true;
     locate.mockRejectedValue(new Error('timeout'));

@@ -44,7 +44,8 @@ import { DeviceMarker, madeMarkers, placeDevices } from './lazy-marker';
 import { FleetFitControl } from './fleet-fit-control';
 import { OpeningView } from './opening-view';
 import { LabelDeclutter } from './label-declutter';
-import { locateUser } from './locate-user';
+import { panToUser } from './locate-user';
+import { mapAnimates } from './map-motion';
 import { LOCATE_BUTTON_ROOM, keepMenuInside } from './map-menu-place';
 import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
@@ -110,6 +111,7 @@ export class DevicesMapView {
   private readonly windUnit = inject(WindDisplayUnit);
   private readonly icons = new MarkerIcons(() => this.windUnit.choice());
   private clusters: MarkerClusters | undefined;
+  private readonly animate = mapAnimates(this.document);
   private destroyed = false;
   private openingView: OpeningView | undefined;
   private readonly declutter = new LabelDeclutter(this.document, () =>
@@ -323,10 +325,7 @@ export class DevicesMapView {
 
   /** Phones: pans the map to the user's position, or tells why it cannot. */
   async geolocate(): Promise<void> {
-    const position = await locateUser(this.platform, this.dialogs);
-    if (position !== null) {
-      this.map?.panTo([position.lat, position.lng]);
-    }
+    await panToUser(this.platform, this.dialogs, () => this.map, this.animate);
   }
 
   /** Stars or unstars the menu's device. */
@@ -392,7 +391,7 @@ export class DevicesMapView {
     }
     this.menuMarker = (event.target as Marker).getElement();
     this.menuSubject.set(menuSubjectOf(device));
-    map.setView(event.latlng, map.getZoom());
+    map.setView(event.latlng, map.getZoom(), { animate: this.animate });
     // Read after the move: a far jump starts the layer's pixel grid anew.
     const point = map.latLngToLayerPoint(event.latlng);
     this.openDD(point.x, point.y);

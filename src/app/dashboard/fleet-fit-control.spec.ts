@@ -28,6 +28,27 @@ describe('the whole-fleet control', () => {
     expect(map.fitBounds).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['asks for less motion', true, false],
+    ['has no motion preference', false, true],
+  ])('for a user who %s, a press fits the fleet animated or at once', (_case, reduce, animate) => {
+    const media = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: reduce && query.includes('reduce') }) as MediaQueryList,
+      );
+    onTestFinished(() => media.mockRestore());
+    const element = document.createElement('div');
+    document.body.append(element);
+    const map = createMap(element, { center: [51.5, 0], zoom: 8 });
+    const fit = vi.spyOn(map, 'fitBounds').mockReturnValue(map);
+    map.addControl(new FleetFitControl(() => latLngBounds([[59.9, 10.7]])));
+    element.querySelector<HTMLButtonElement>('.fleet-fit-button')?.click();
+    expect(fit).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ animate }));
+    map.remove();
+    element.remove();
+  });
+
   it('is a named button on the map whose press asks for the bounds at that moment', () => {
     const element = document.createElement('div');
     document.body.append(element);

@@ -6,6 +6,7 @@ import {
   Map as LeafletMap,
   latLngBounds,
 } from 'leaflet/dist/leaflet-src.esm.js';
+import { mapAnimates } from './map-motion';
 
 /** The control's accessible name and hover title. */
 export const FLEET_FIT_LABEL = 'Show the whole fleet';
@@ -85,7 +86,8 @@ export class FleetFitControl extends Control {
     // A press is the control's own: it must neither pan the map nor close a marker's menu.
     DomEvent.disableClickPropagation(bar);
     DomEvent.disableScrollPropagation(bar);
-    button.addEventListener('click', () => fitToShown(map, this.shownBounds));
+    const animate = mapAnimates(document);
+    button.addEventListener('click', () => fitToShown(map, this.shownBounds, animate));
     return bar;
   }
 }

@@ -17,6 +17,7 @@ import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label
 import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
+import { mapAnimates, panAtOnce } from './map-motion';
 
 /** Everything the dashboard's map needs of the map library, in one place. */
 
@@ -90,7 +91,7 @@ export function createFleetMap(
 ): LeafletMap {
   addLeafletStylesheet(document);
   // A user who asks for less motion gets the map's changes at once, without zooms and fades.
-  const moving = !document.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  const moving = mapAnimates(document);
   const map = createMap(element, {
     center: [options.centre.lat, options.centre.lng],
     zoom: options.zoom,
@@ -100,6 +101,7 @@ export function createFleetMap(
     markerZoomAnimation: moving,
     inertia: moving,
   });
+  if (!moving) panAtOnce(map);
   // The library's credit as plain text: a link would lead the phone's web view off the app.
   map.attributionControl.setPrefix('Leaflet');
   map.zoomControl.setPosition('bottomleft');

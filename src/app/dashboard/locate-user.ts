@@ -2,6 +2,7 @@ import type { Dialogs } from '../core/dialogs';
 import type { AppPlatform } from '../core/platform/app-platform';
 import { describeFailure } from '../core/request-failure';
 import { MapPosition, parseCoordinates } from './coordinates';
+import type { LeafletMap } from './fleet-map';
 
 /**
  * The user's position from the phone, behind the busy dialog "Locating..."; when it cannot be had,
@@ -32,4 +33,20 @@ export async function locateUser(
   }
   platform.busyDialog.hide();
   return position;
+}
+
+/**
+ * Pans the map (as it is once the position is found) to the user's position; at once, without
+ * the pan's animation, when `animate` is false. A position that cannot be had is told as above.
+ */
+export async function panToUser(
+  platform: AppPlatform,
+  dialogs: Dialogs,
+  map: () => LeafletMap | undefined,
+  animate: boolean,
+): Promise<void> {
+  const position = await locateUser(platform, dialogs);
+  if (position !== null) {
+    map()?.panTo([position.lat, position.lng], { animate });
+  }
 }

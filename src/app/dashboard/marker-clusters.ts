@@ -11,6 +11,7 @@ import Supercluster from 'supercluster';
 import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
+import { mapAnimates } from './map-motion';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
 export const CLUSTER_FROM = 200;
@@ -121,8 +122,10 @@ export class MarkerClusters {
   /** Labels taken off markers far from the visible area, until they come near it. */
   private readonly heldLabels = new WeakMap<Marker, Tooltip>();
   private readonly redraw = () => this.draw();
+  private readonly animate: boolean;
 
   constructor(private readonly map: LeafletMap) {
+    this.animate = mapAnimates(map.getContainer().ownerDocument);
     map.on('moveend zoomend', this.redraw);
   }
 
@@ -290,7 +293,10 @@ export class MarkerClusters {
           return [leafLat, leafLng];
         }),
       );
-      this.map.fitBounds(bounds.pad(0.2), { maxZoom: this.map.getMaxZoom() });
+      this.map.fitBounds(bounds.pad(0.2), {
+        maxZoom: this.map.getMaxZoom(),
+        animate: this.animate,
+      });
     });
     this.clusterMarkers.set(key, cluster);
     return cluster;

@@ -33,7 +33,7 @@ import { arrowForward } from 'ionicons/icons';
       color: var(--ion-color-medium, #666);
     }
     ion-icon {
-      font-size: 28px;
+      font-size: 1.75rem;
     }
   `,
 })

@@ -21,7 +21,8 @@ export const BACK_DEFAULT_PATH = '/devices';
       display: flex;
       align-items: center;
       gap: 4px;
-      min-height: 44px;
+      /* The live screen under it takes the rest of the height: keep the two alike. */
+      min-height: 2.75rem;
       padding: 0 8px 0 0;
       background: rgba(255, 255, 255, 0.06);
     }
@@ -33,7 +34,7 @@ export const BACK_DEFAULT_PATH = '/devices';
     .device-name {
       margin: 0;
       overflow: hidden;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 600;
       text-overflow: ellipsis;
       white-space: nowrap;

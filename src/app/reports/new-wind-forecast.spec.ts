@@ -4,6 +4,8 @@ import { REPORT_TEXTS } from './report-texts';
 import { forecast, sample } from './report-fixtures';
 import { multiply } from './report-page-data';
 import { testDevice } from '../testing/test-devices';
+import { TestBed } from '@angular/core/testing';
+import { WindDisplayUnit } from '../devices/wind-display-unit';
 
 describe('NewWindForecast', () => {
   beforeEach(() => {
@@ -287,6 +289,80 @@ describe('NewWindForecast', () => {
     screen.selectChanged('amberWarnSpeed', '3');
     await answer(fixture, requests[0].answer, [sample('2026-10-22 00:00:00', 4)]);
     expect(element.querySelector('app-report-daily-list tbody td.amber')).not.toBeNull();
+  });
+
+  describe('a display unit chosen while the report is open', () => {
+    // Thresholds amber 9 and red 20 m/s; gusts calm, amber and red.
+    const answers = {
+      'weekly-report': () => day('2026-10-22', (hour) => [5, 10, 25][hour % 3]),
+      'daily-report': () => day('2026-10-22', (hour) => [5, 10, 25][hour % 3]),
+      'weekly-forecast': () =>
+        forecast(
+          '2026-10-22T10:00:00Z',
+          24,
+          () => 2,
+          (i) => [5, 10, 25][i % 3],
+        ),
+    };
+    const drawn = (element: HTMLElement) => ({
+      title: element.querySelector('.table-title')?.textContent?.trim(),
+      amber: texts(element, 'td.amber').slice(0, 3),
+      red: texts(element, 'td.red').slice(0, 3),
+    });
+    const choose = (unit: string) => TestBed.inject(WindDisplayUnit).setTo(unit);
+
+    it.each(['weekly-report', 'daily-report', 'weekly-forecast'] as const)(
+      'redraws the %s from the fetched answer, its data and thresholds converted together',
+      async (path) => {
+        const { fixture, screen, element, requests } = setup(path);
+        await open(fixture);
+        await answer(fixture, requests[0].answer, answers[path]());
+        const inDeviceUnit = drawn(element);
+        const gusts = screen.forecast?.periods.map((period) => period.windGust);
+
+        choose('km/h');
+        await settled(fixture);
+        const converted = drawn(element);
+        expect(converted.title).toContain('(km/h)');
+        // The same cells keep their colours: the thresholds moved with the readings.
+        expect(converted.amber.length).toBe(inDeviceUnit.amber.length);
+        expect(converted.red.length).toBe(inDeviceUnit.red.length);
+        expect(converted.red.map(Number)).toEqual(
+          inDeviceUnit.red.map((text) => expect.closeTo(Number(text) * 3.6, 0)),
+        );
+        expect(screen.forecastPageData().chartData).toMatchObject({
+          amberValue: expect.closeTo(32.4, 6),
+          redValue: expect.closeTo(72, 6),
+        });
+
+        // Back to the device's unit: the answer as fetched, not converted twice.
+        choose('device');
+        await settled(fixture);
+        expect(drawn(element)).toEqual(inDeviceUnit);
+        expect(screen.forecast?.periods.map((period) => period.windGust)).toEqual(gusts);
+        expect(requests).toHaveLength(1);
+      },
+    );
+
+    it('waits for the PDF being made, and leaves a report the user has left alone', async () => {
+      const { fixture, screen, element, requests } = setup('daily-report');
+      await open(fixture);
+      await answer(fixture, requests[0].answer, answers['daily-report']());
+      screen.pdfInProcess.set(true);
+      choose('mph');
+      await settled(fixture);
+      expect(drawn(element).title).toContain('(m/s)');
+      screen.pdfInProcess.set(false);
+      await settled(fixture);
+      expect(drawn(element).title).toContain('(mph)');
+
+      screen.ionViewWillLeave();
+      const left = screen.forecast;
+      choose('knots');
+      await settled(fixture);
+      expect(screen.forecast).toBe(left);
+      expect(requests).toHaveLength(1);
+    });
   });
 
   it('shows a site name with markup as text', async () => {

@@ -20,6 +20,7 @@ import { ForecastData, HistoryRange } from '../forecasts/forecast-period';
 import { ForecastService } from '../forecasts/forecast.service';
 import { HelpService } from './help.service';
 import { ReportUnits } from './report-units';
+import { ReportAnswer } from './report-answer';
 import { ReportDatePicker } from './report-date-picker';
 import { defineReportSelects } from './report-selects';
 import {
@@ -79,6 +80,12 @@ export class NewWindForecast {
   private readonly reportBlock = viewChild<ElementRef<HTMLElement>>('reportBlock');
   protected readonly settings = inject(SETTINGS);
   protected readonly units = inject(ReportUnits);
+  /** The answer as fetched; a display unit chosen while it is shown has it drawn again. */
+  protected readonly answer = new ReportAnswer(
+    this.units,
+    () => !!this.lease && !this.isPageLoading() && !this.loadFailed() && !this.pdfInProcess(),
+    () => this.drawAnswer(++this.generation),
+  );
   protected readonly pdfTextClass = PDF_TEXT_CLASS;
   protected readonly pdfSkipClass = PDF_SKIP_CLASS;
   readonly page = signal<ReportPage>(reportPage(''));
@@ -158,9 +165,7 @@ export class NewWindForecast {
     this.page.set(page);
     const generation = ++this.generation;
     const thresholds = await this.thresholds.read();
-    if (generation !== this.generation) {
-      return;
-    }
+    if (generation !== this.generation) return;
     const levels = thresholds?.alert_thresholds;
     this.amberWarnSpeed.set(thresholdOffset(levels?.amber?.offset, this.amberWarnSpeed()));
     this.redWarnSpeed.set(thresholdOffset(levels?.red?.offset, this.redWarnSpeed()));
@@ -171,6 +176,7 @@ export class NewWindForecast {
   private reset(): void {
     this.device.set(resolvedDevice(this.route));
     this.forecast = undefined;
+    this.answer.keep(undefined);
     this.forecastPageData.set(EMPTY_PAGE_DATA);
     this.redWarnSpeed.set(24);
     this.amberWarnSpeed.set(15);
@@ -234,28 +240,30 @@ export class NewWindForecast {
           console.debug('An answer for an earlier choice came late and is not shown');
           return;
         }
-        this.forecast = this.units.data(data, this.measure());
-        this.updateCraneHeightConst();
-        // A fresh weekly history is still samples, whatever an earlier drawing left behind.
-        this.helpService.setNeedToConvert(true);
-        void this.pendingTasks.run(() => this.handleData(generation));
+        this.answer.keep(data);
+        this.drawAnswer(generation);
       },
       (failure: unknown) => {
         console.warn('Could not load the report:', describeFailure(failure));
-        if (generation !== this.generation) {
-          return;
-        }
+        if (generation !== this.generation) return;
         this.loadFailed.set(true);
         this.settleWithoutData();
       },
     );
   }
 
+  /** Draws the answer in the display unit: converted, scaled to the crane's height, bucketed. */
+  private drawAnswer(generation: number): void {
+    this.forecast = this.answer.inShownUnit(this.measure());
+    this.updateCraneHeightConst();
+    // A fresh weekly history is still samples, whatever an earlier drawing left behind.
+    this.helpService.setNeedToConvert(true);
+    void this.pendingTasks.run(() => this.handleData(generation));
+  }
+
   /** Loads the last request again after it failed. */
   retry(): void {
-    if (!this.retryLoad) {
-      return;
-    }
+    if (!this.retryLoad) return;
     this.loadFailed.set(false);
     this.isPageLoading.set(true);
     this.retryLoad();
@@ -292,9 +300,7 @@ export class NewWindForecast {
       (period: string) => (forecastPeriod = period),
       isDaily,
     );
-    if (generation !== this.generation) {
-      return;
-    }
+    if (generation !== this.generation) return;
     forecast.periods = table.periods;
     const chartData = await this.helpService.createChartData(
       amber,
@@ -303,9 +309,7 @@ export class NewWindForecast {
       this.units.shownMeasure(this.measure()),
       this.isMobile(),
     );
-    if (generation !== this.generation) {
-      return;
-    }
+    if (generation !== this.generation) return;
     this.forecastPageData.set({ ...fresh, tableData: table.mainList, chartData, forecastPeriod });
     this.isPageLoading.set(false);
     this.isDataLoadedCorrectly.set(true);
@@ -359,7 +363,7 @@ export class NewWindForecast {
 
   /** The print button, or the phone's "Share PDF": the report as a PDF, in print mode while made. */
   async generatePdf(share = false): Promise<void> {
-    const chart = this.chart();
+    const [chart, page] = [this.chart(), this.page()];
     if (this.pdfInProcess() || !chart) {
       return;
     }
@@ -367,17 +371,13 @@ export class NewWindForecast {
       chart,
       chartElement: this.chartElement()?.nativeElement,
       block: this.reportBlock()?.nativeElement,
-      fileName: this.fileName(),
-      shareTitle: share ? this.page().title : undefined,
+      // Named from the periods now shown (hourly buckets, scaled periods, samples).
+      fileName: pdfFileName(page, this.device()?.id ?? '', this.forecast?.periods ?? [], (...a) =>
+        this.helpService.setDatePeriodToHeader(...a, page.isDaily),
+      ),
+      shareTitle: share ? page.title : undefined,
       printMode: (on) => this.pdfInProcess.set(on),
     });
-  }
-
-  /** The download's name, from the periods now shown (hourly buckets, scaled periods, samples). */
-  fileName(): string {
-    return pdfFileName(this.page(), this.device()?.id ?? '', this.forecast?.periods ?? [], (...a) =>
-      this.helpService.setDatePeriodToHeader(...a, this.page().isDaily),
-    );
   }
 
   /** Shows the block with its issue time, reporter and period text, but without data. */

@@ -15,6 +15,9 @@ export class ReportUnits {
   private readonly windUnit = inject(WindDisplayUnit);
   private readonly fleet = inject(DevicesService);
 
+  /** The display unit chosen: "device" for each device's own. */
+  readonly choice = this.windUnit.choice;
+
   /**
    * Beside the warning-speed selectors: where the fleet mixes units, that the account's one pair
    * of levels applies to each device in its own unit; null for a fleet of one unit.

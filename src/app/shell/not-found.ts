@@ -32,7 +32,7 @@ import { IonContent } from '@ionic/angular/ion-content';
     }
     h1 {
       margin: 16px 0 4px;
-      font-size: 22px;
+      font-size: 1.375rem;
     }
     p {
       margin: 0 0 16px;

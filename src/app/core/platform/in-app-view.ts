@@ -57,7 +57,7 @@ export function openInAppView(document: Document, address: string, timeLimit: nu
     padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
     background: '#40403e',
     color: '#ffffff',
-    font: '16px sans-serif',
+    font: '1rem sans-serif',
   });
   const close = document.createElement('button');
   close.type = 'button';
@@ -86,7 +86,7 @@ export function openInAppView(document: Document, address: string, timeLimit: nu
   const silent = document.createElement('p');
   silent.setAttribute('role', 'alert');
   silent.hidden = true;
-  Object.assign(silent.style, { margin: '32px 16px', font: '16px sans-serif', color: '#000000' });
+  Object.assign(silent.style, { margin: '32px 16px', font: '1rem sans-serif', color: '#000000' });
 
   view.append(bar, frame, silent);
   document.body.appendChild(view);
