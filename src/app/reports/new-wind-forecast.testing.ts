@@ -71,8 +71,8 @@ export function setup(
     new Promise<ForecastData>((resolve, reject) => {
       requests.push({ args, answer: { resolve, reject } });
     });
-  /** Set, the account's thresholds cannot be read. */
-  const thresholds = { failing: false };
+  /** Set, the account's thresholds cannot be read; `held`, they arrive once it settles. */
+  const thresholds = { failing: false, held: undefined as Promise<void> | undefined };
   const storage = new MemoryStorage();
   storage.setItem('fullname', 'Demo Operator');
   const chart = {
@@ -123,7 +123,7 @@ export function setup(
           read: () =>
             thresholds.failing
               ? Promise.reject(new Error('The alert thresholds could not be read'))
-              : Promise.resolve(structuredClone(THRESHOLDS)),
+              : (thresholds.held ?? Promise.resolve()).then(() => structuredClone(THRESHOLDS)),
         },
       },
       { provide: DevicesService, useValue: fleetStub() },

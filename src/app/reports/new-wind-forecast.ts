@@ -41,14 +41,13 @@ import {
   resolvedDevice,
   routePath,
   scaleToHeight,
-  thresholdOffset,
 } from './report-page-data';
 import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
 import { ReportPrint } from './report-print';
 import { REPORT_TEXTS } from './report-texts';
-import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
 import { ReportThresholds } from './report-thresholds';
+import { DailyEntry, GridRow } from './gust-tables';
 import { ReportGrid } from './report-grid';
 import { XYChart } from './x-y-chart';
 import { describeFailure } from '../core/request-failure';
@@ -124,6 +123,8 @@ export class NewWindForecast {
   });
 
   private lease: PageSettingsLease | undefined;
+  /** The account's thresholds of this opening, set on the screen once read. */
+  private levelsRead: Promise<void> = Promise.resolve();
   /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
   private generation = 0;
   private busyDialogShown = false;
@@ -156,16 +157,18 @@ export class NewWindForecast {
     this.isMobile.set(this.lease.isMobile);
     const page = reportPage(routePath(this.route));
     this.page.set(page);
-    const generation = ++this.generation;
-    const thresholds = await this.thresholds.read();
-    if (generation !== this.generation) {
-      return;
-    }
-    const levels = thresholds?.alert_thresholds;
-    this.amberWarnSpeed.set(thresholdOffset(levels?.amber?.offset, this.amberWarnSpeed()));
-    this.redWarnSpeed.set(thresholdOffset(levels?.red?.offset, this.redWarnSpeed()));
+    // The thresholds and the data are asked for together; the data are drawn once both are in.
+    const lease = this.lease;
+    const levels = this.thresholds.offsets(this.redWarnSpeed(), this.amberWarnSpeed());
+    this.levelsRead = levels.then(({ red, amber }) => {
+      if (lease === this.lease) {
+        this.redWarnSpeed.set(red);
+        this.amberWarnSpeed.set(amber);
+      }
+    });
     this.helpService.setPageType(page.PAGE_TYPE);
     this.fetchPageData();
+    await this.levelsRead;
   }
 
   private reset(): void {
@@ -228,17 +231,22 @@ export class NewWindForecast {
   private load(request: () => Promise<ForecastData>): void {
     const generation = ++this.generation;
     this.retryLoad = () => this.load(request);
+    const levels = this.levelsRead;
     request().then(
       (data) => {
-        if (generation !== this.generation) {
-          console.debug('An answer for an earlier choice came late and is not shown');
-          return;
-        }
-        this.forecast = this.units.data(data, this.measure());
-        this.updateCraneHeightConst();
-        // A fresh weekly history is still samples, whatever an earlier drawing left behind.
-        this.helpService.setNeedToConvert(true);
-        void this.pendingTasks.run(() => this.handleData(generation));
+        void this.pendingTasks.run(async () => {
+          // The thresholds colour the tables: an answer that came first waits for them.
+          await levels;
+          if (generation !== this.generation) {
+            console.debug('An answer for an earlier choice came late and is not shown');
+            return;
+          }
+          this.forecast = this.units.data(data, this.measure());
+          this.updateCraneHeightConst();
+          // A fresh weekly history is still samples, whatever an earlier drawing left behind.
+          this.helpService.setNeedToConvert(true);
+          await this.handleData(generation);
+        });
       },
       (failure: unknown) => {
         console.warn('Could not load the report:', describeFailure(failure));
@@ -317,17 +325,8 @@ export class NewWindForecast {
     const { isDaily } = this.page();
     this.model.set(day);
     const range = dateChangeRange(day, isDaily);
-    this.forecastPageData.update((data) => ({
-      ...data,
-      tableData: [],
-      forecastPeriod: this.helpService.setDatePeriodToHeader(
-        range.from,
-        range.to,
-        '-',
-        '/',
-        isDaily,
-      ),
-    }));
+    const period = this.helpService.setDatePeriodToHeader(range.from, range.to, '-', '/', isDaily);
+    this.forecastPageData.update((data) => ({ ...data, tableData: [], forecastPeriod: period }));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
     this.loadFailed.set(false);

@@ -5,6 +5,12 @@ import {
   SAMPLE_DATA,
 } from '../devices/alert-thresholds.service';
 
+/** A level's offset as a number (numeric text counts as its number); else the fallback. */
+export function thresholdOffset(value: unknown, fallback: number | string): number | string {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
+}
+
 /** Said on the report and in its PDF footer while the defaults colour the tables. */
 export const THRESHOLDS_DEFAULTED_TEXT = 'Account thresholds could not be loaded: showing defaults';
 
@@ -30,5 +36,14 @@ export class ReportThresholds {
       this.defaultedSignal.set(true);
       return structuredClone(SAMPLE_DATA);
     }
+  }
+
+  /** One-shot, never fails: the red and amber offsets read, each the given one where unreadable. */
+  async offsets(red: number | string, amber: number | string) {
+    const levels = (await this.read())?.alert_thresholds;
+    return {
+      red: thresholdOffset(levels?.red?.offset, red),
+      amber: thresholdOffset(levels?.amber?.offset, amber),
+    };
   }
 }
