@@ -89,10 +89,9 @@ describe('NewWindForecast', () => {
   });
 
   it('asks for the data beside the thresholds and colours an answer that came first by them', async () => {
-    const { fixture, screen, element, requests, thresholds } = setup('daily-report');
     let release = () => undefined as void;
-    thresholds.held = new Promise((resolve) => (release = resolve));
-    screen.ionViewWillEnter();
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { fixture, element, requests } = setup('daily-report', { thresholds: { held } });
     expect(requests).toHaveLength(1);
     requests[0].answer.resolve(
       createForecastData([sample('2026-10-22 00:00:00', 9), sample('2026-10-22 00:10:00', 20)]),
@@ -215,8 +214,9 @@ describe('NewWindForecast', () => {
   );
 
   it('says on the report and in its footer that the defaults colour it when the account thresholds cannot be read, and tries again', async () => {
-    const { fixture, element, requests, thresholds } = setup('weekly-forecast');
-    thresholds.failing = true;
+    const { fixture, element, requests, thresholds } = setup('weekly-forecast', {
+      thresholds: { failing: true },
+    });
     await open(fixture);
     await answer(
       fixture,

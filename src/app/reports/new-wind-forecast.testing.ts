@@ -59,7 +59,12 @@ export let platform: ReturnType<typeof fakePlatform>;
 /** The report screen on a path, with its device, requests held until a test answers them. */
 export function setup(
   path: 'weekly-report' | 'daily-report' | 'weekly-forecast',
-  options: { platform?: string; outerWidth?: number; device?: Device } = {},
+  options: {
+    platform?: string;
+    outerWidth?: number;
+    device?: Device;
+    thresholds?: { failing?: boolean; held?: Promise<void> };
+  } = {},
 ) {
   const device =
     options.device ??
@@ -72,7 +77,11 @@ export function setup(
       requests.push({ args, answer: { resolve, reject } });
     });
   /** Set, the account's thresholds cannot be read; `held`, they arrive once it settles. */
-  const thresholds = { failing: false, held: undefined as Promise<void> | undefined };
+  const thresholds = {
+    failing: false,
+    held: undefined as Promise<void> | undefined,
+    ...options.thresholds,
+  };
   const storage = new MemoryStorage();
   storage.setItem('fullname', 'Demo Operator');
   const chart = {

@@ -22,6 +22,7 @@ import { HelpService } from './help.service';
 import { ReportUnits } from './report-units';
 import { ReportDatePicker } from './report-date-picker';
 import { defineReportSelects } from './report-selects';
+import { ReportChoices } from './report-choices';
 import {
   CalendarDay,
   ReportPage,
@@ -104,9 +105,8 @@ export class NewWindForecast {
   readonly isNative = this.pageSettings.isNative;
   protected readonly canShare = this.isNative && this.platform.fileShare !== undefined;
   readonly isMobile = signal(false);
-  readonly ddData = Array.from({ length: 50 }, (_, i) => i + 1);
-  readonly forecastHeightList = this.forecastService.getForecastHeight();
 
+  protected readonly choices = new ReportChoices(this.isPageLoading);
   protected readonly texts = REPORT_TEXTS;
   protected readonly levels = [
     { name: 'red', label: 'Red', value: this.redWarnSpeed, select: 'redWarnSpeed' },
@@ -128,16 +128,24 @@ export class NewWindForecast {
   /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
   private generation = 0;
   private busyDialogShown = false;
+  private openedWhenMade = false;
   private retryLoad: (() => void) | undefined;
 
   constructor() {
     defineReportSelects();
     inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+    // The screen is made to be entered: its first opening need not wait for the page transition
+    // to get ready, which takes the UI kit a frame or more.
+    this.ionViewWillEnter();
+    this.openedWhenMade = true;
   }
 
-  /** Each entry starts afresh: thresholds, page kind, then the data. */
+  /** Each entry starts afresh: thresholds, page kind, then the data; the first began when made. */
   ionViewWillEnter(): void {
-    void this.pendingTasks.run(() => this.open());
+    if (!this.openedWhenMade) {
+      void this.pendingTasks.run(() => this.open());
+    }
+    this.openedWhenMade = false;
   }
 
   ionViewWillLeave(): void {
@@ -159,13 +167,8 @@ export class NewWindForecast {
     this.page.set(page);
     // The thresholds and the data are asked for together; the data are drawn once both are in.
     const lease = this.lease;
-    const levels = this.thresholds.offsets(this.redWarnSpeed(), this.amberWarnSpeed());
-    this.levelsRead = levels.then(({ red, amber }) => {
-      if (lease === this.lease) {
-        this.redWarnSpeed.set(red);
-        this.amberWarnSpeed.set(amber);
-      }
-    });
+    const current = () => lease === this.lease;
+    this.levelsRead = this.thresholds.readInto(this.redWarnSpeed, this.amberWarnSpeed, current);
     this.helpService.setPageType(page.PAGE_TYPE);
     this.fetchPageData();
     await this.levelsRead;

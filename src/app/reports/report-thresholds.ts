@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import {
   AlertThresholds,
   AlertThresholdsService,
@@ -38,12 +38,19 @@ export class ReportThresholds {
     }
   }
 
-  /** One-shot, never fails: the red and amber offsets read, each the given one where unreadable. */
-  async offsets(red: number | string, amber: number | string) {
+  /**
+   * One-shot, never fails: sets the levels to the account's red and amber offsets, each left as it
+   * is where unreadable, unless the opening they were read for is over by then.
+   */
+  async readInto(
+    red: WritableSignal<number | string>,
+    amber: WritableSignal<number | string>,
+    current: () => boolean,
+  ): Promise<void> {
     const levels = (await this.read())?.alert_thresholds;
-    return {
-      red: thresholdOffset(levels?.red?.offset, red),
-      amber: thresholdOffset(levels?.amber?.offset, amber),
-    };
+    if (current()) {
+      red.set(thresholdOffset(levels?.red?.offset, red()));
+      amber.set(thresholdOffset(levels?.amber?.offset, amber()));
+    }
   }
 }
