@@ -165,12 +165,13 @@ export class NewWindForecast {
     this.isMobile.set(this.lease.isMobile);
     const page = reportPage(routePath(this.route));
     this.page.set(page);
-    // The thresholds and the data are asked for together; the data are drawn once both are in.
+    this.helpService.setPageType(page.PAGE_TYPE);
+    this.fetchPageData();
+    // The thresholds are asked for beside the data, which take longer; they colour the tables,
+    // so the data are drawn once both are in.
     const lease = this.lease;
     const current = () => lease === this.lease;
     this.levelsRead = this.thresholds.readInto(this.redWarnSpeed, this.amberWarnSpeed, current);
-    this.helpService.setPageType(page.PAGE_TYPE);
-    this.fetchPageData();
     await this.levelsRead;
   }
 
@@ -234,12 +235,11 @@ export class NewWindForecast {
   private load(request: () => Promise<ForecastData>): void {
     const generation = ++this.generation;
     this.retryLoad = () => this.load(request);
-    const levels = this.levelsRead;
     request().then(
       (data) => {
         void this.pendingTasks.run(async () => {
-          // The thresholds colour the tables: an answer that came first waits for them.
-          await levels;
+          // An answer that came before the thresholds of this opening waits for them.
+          await this.levelsRead;
           if (generation !== this.generation) {
             console.debug('An answer for an earlier choice came late and is not shown');
             return;
