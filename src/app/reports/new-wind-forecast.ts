@@ -46,9 +46,9 @@ import {
 import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
 import { ReportPrint } from './report-print';
 import { REPORT_TEXTS } from './report-texts';
+import { DailyEntry, GridRow } from './gust-tables';
 import { ReportDailyList } from './report-daily-list';
 import { ReportThresholds } from './report-thresholds';
-import { DailyEntry, GridRow } from './gust-tables';
 import { ReportGrid } from './report-grid';
 import { XYChart } from './x-y-chart';
 import { describeFailure } from '../core/request-failure';
