@@ -11,17 +11,23 @@ const DEVICES = 12;
 const RUNS = 7;
 const GRID = 'app-new-wind-forecast app-report-grid table.report-grid';
 
-/** The end of the frame painted after `done()` first holds, in the page's clock. */
+/**
+ * The end of the frame painted after `done()` first holds, in the page's clock. Found true in a
+ * frame's callbacks, that frame is the one: it is painted right after them (another frame would
+ * time the app, whose drawing holds from a frame's callbacks, a frame later than the floor).
+ */
 const AFTER_PAINT = `(done) => new Promise((resolve) => {
-  const check = () => {
-    if (!done()) return requestAnimationFrame(check);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
+  const afterPaint = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
   };
-  check();
+  const check = (inFrame) => {
+    if (!done()) return requestAnimationFrame(() => check(true));
+    if (inFrame) afterPaint();
+    else requestAnimationFrame(afterPaint);
+  };
+  check(false);
 })`;
 
 /** Times `work` in the page to the frame painted after `done`, with the longest task meanwhile. */

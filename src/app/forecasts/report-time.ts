@@ -97,5 +97,103 @@ export function readTime(time: TimeInput, zone?: string): DateTime | undefined {
 
 /** The time written in the layout format, in the zone (or the phone's); empty when unreadable. */
 export function formatTime(time: TimeInput, format: string, zone?: string): string {
+  if (typeof time === 'string') {
+    const clock = plainWallClock(time.trim());
+    if (clock !== undefined) {
+      return writeClock(clock, format);
+    }
+  }
   return readTime(time, zone)?.toFormat(luxonFormat(format)) ?? '';
+}
+
+/** The fields of a wall-clock reading, as they read. */
+type ClockFields = readonly [
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+];
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The fields of a wall-clock text that plainly names a time of an ordinary year (every field in
+ * its range); undefined for anything else, which Luxon reads as before (a "24:00", say).
+ */
+function plainWallClock(text: string): ClockFields | undefined {
+  const parts = WALL_CLOCK.exec(text);
+  if (parts === null) {
+    return undefined;
+  }
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const [hour, minute, second] = [4, 5, 6].map((at) => Number(parts[at] ?? 0));
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const plain =
+    year >= 1000 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
+  return plain ? [year, month, day, hour, minute, second] : undefined;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** How each layout token writes the fields. */
+const WRITERS: Readonly<Record<string, (fields: ClockFields) => string>> = {
+  YYYY: ([year]) => String(year),
+  YY: ([year]) => two(year % 100),
+  MMMM: ([, month]) => MONTHS[month - 1],
+  MMM: ([, month]) => MONTHS[month - 1].slice(0, 3),
+  MM: ([, month]) => two(month),
+  M: ([, month]) => String(month),
+  DD: ([, , day]) => two(day),
+  D: ([, , day]) => String(day),
+  HH: ([, , , hour]) => two(hour),
+  H: ([, , , hour]) => String(hour),
+  mm: ([, , , , minute]) => two(minute),
+  m: ([, , , , minute]) => String(minute),
+  ss: ([, , , , , second]) => two(second),
+  s: ([, , , , , second]) => String(second),
+};
+
+/** A layout format cut into its tokens' writers and the literal text between them. */
+const compiled = new Map<string, readonly (string | ((fields: ClockFields) => string))[]>();
+
+/**
+ * A wall-clock reading in the layout format, as Luxon writes it in English (a week of history
+ * writes ten thousand such labels, which Luxon takes far longer over): tokens as above, and
+ * everything else, letters that are no token included, as literal text.
+ */
+function writeClock(fields: ClockFields, format: string): string {
+  let parts = compiled.get(format);
+  if (parts === undefined) {
+    parts = (format.match(/([A-Za-z])\1*|[^A-Za-z]+/g) ?? []).map((run) => WRITERS[run] ?? run);
+    compiled.set(format, parts);
+  }
+  let text = '';
+  for (const part of parts) {
+    text += typeof part === 'string' ? part : part(fields);
+  }
+  return text;
 }

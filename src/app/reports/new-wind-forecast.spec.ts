@@ -2,6 +2,7 @@ import { Settings } from 'luxon';
 import { answer, day, open, platform, settled, setup, texts } from './new-wind-forecast.testing';
 import { REPORT_TEXTS } from './report-texts';
 import { forecast, sample } from './report-fixtures';
+import { createForecastData } from '../forecasts/forecast-period';
 import { multiply } from './report-page-data';
 import { testDevice } from '../testing/test-devices';
 import { TestBed } from '@angular/core/testing';
@@ -87,6 +88,26 @@ describe('NewWindForecast', () => {
     expect(element.querySelector('app-report-daily-list tfoot')?.textContent).toContain(
       'IMEI -  350000000001',
     );
+  });
+
+  it('asks for the data beside the thresholds and colours an answer that came first by them', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { fixture, element, requests } = setup('daily-report', { thresholds: { held } });
+    expect(requests).toHaveLength(1);
+    requests[0].answer.resolve(
+      createForecastData([sample('2026-10-22 00:00:00', 9), sample('2026-10-22 00:10:00', 20)]),
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    expect(element.querySelector('app-report-daily-list')).toBeNull();
+    release();
+    await fixture.whenStable();
+    const rows = [...element.querySelectorAll('app-report-daily-list tbody tr')];
+    expect(rows.slice(0, 2).map((row) => row.children[1].className.trim())).toEqual([
+      'amber',
+      'red',
+    ]);
   });
 
   it.each([
@@ -195,8 +216,9 @@ describe('NewWindForecast', () => {
   );
 
   it('says on the report and in its footer that the defaults colour it when the account thresholds cannot be read, and tries again', async () => {
-    const { fixture, element, requests, thresholds } = setup('weekly-forecast');
-    thresholds.failing = true;
+    const { fixture, element, requests, thresholds } = setup('weekly-forecast', {
+      thresholds: { failing: true },
+    });
     await open(fixture);
     await answer(
       fixture,

@@ -59,7 +59,12 @@ export let platform: ReturnType<typeof fakePlatform>;
 /** The report screen on a path, with its device, requests held until a test answers them. */
 export function setup(
   path: 'weekly-report' | 'daily-report' | 'weekly-forecast',
-  options: { platform?: string; outerWidth?: number; device?: Device } = {},
+  options: {
+    platform?: string;
+    outerWidth?: number;
+    device?: Device;
+    thresholds?: { failing?: boolean; held?: Promise<void> };
+  } = {},
 ) {
   const device =
     options.device ??
@@ -71,8 +76,12 @@ export function setup(
     new Promise<ForecastData>((resolve, reject) => {
       requests.push({ args, answer: { resolve, reject } });
     });
-  /** Set, the account's thresholds cannot be read. */
-  const thresholds = { failing: false };
+  /** Set, the account's thresholds cannot be read; `held`, they arrive once it settles. */
+  const thresholds = {
+    failing: false,
+    held: undefined as Promise<void> | undefined,
+    ...options.thresholds,
+  };
   const storage = new MemoryStorage();
   storage.setItem('fullname', 'Demo Operator');
   const chart = {
@@ -123,7 +132,7 @@ export function setup(
           read: () =>
             thresholds.failing
               ? Promise.reject(new Error('The alert thresholds could not be read'))
-              : Promise.resolve(structuredClone(THRESHOLDS)),
+              : (thresholds.held ?? Promise.resolve()).then(() => structuredClone(THRESHOLDS)),
         },
       },
       { provide: DevicesService, useValue: fleetStub() },

@@ -23,6 +23,7 @@ import { ReportUnits } from './report-units';
 import { ReportAnswer } from './report-answer';
 import { ReportDatePicker } from './report-date-picker';
 import { defineReportSelects } from './report-selects';
+import { ReportChoices } from './report-choices';
 import {
   CalendarDay,
   ReportPage,
@@ -42,7 +43,6 @@ import {
   resolvedDevice,
   routePath,
   scaleToHeight,
-  thresholdOffset,
 } from './report-page-data';
 import { PDF_SKIP_CLASS, PDF_TEXT_CLASS } from './report-pdf-export';
 import { ReportPrint } from './report-print';
@@ -112,9 +112,8 @@ export class NewWindForecast {
   readonly isNative = this.pageSettings.isNative;
   protected readonly canShare = this.isNative && this.platform.fileShare !== undefined;
   readonly isMobile = signal(false);
-  readonly ddData = Array.from({ length: 50 }, (_, i) => i + 1);
-  readonly forecastHeightList = this.forecastService.getForecastHeight();
 
+  protected readonly choices = new ReportChoices(this.isPageLoading);
   protected readonly texts = REPORT_TEXTS;
   protected readonly levels = [
     { name: 'red', label: 'Red', value: this.redWarnSpeed, select: 'redWarnSpeed' },
@@ -131,19 +130,29 @@ export class NewWindForecast {
   });
 
   private lease: PageSettingsLease | undefined;
+  /** The account's thresholds of this opening, set on the screen once read. */
+  private levelsRead: Promise<void> = Promise.resolve();
   /** Bumped by every load, redraw and leave: an answer for an older one is not shown. */
   private generation = 0;
   private busyDialogShown = false;
+  private openedWhenMade = false;
   private retryLoad: (() => void) | undefined;
 
   constructor() {
     defineReportSelects();
     inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+    // The screen is made to be entered: its first opening need not wait for the page transition
+    // to get ready, which takes the UI kit a frame or more.
+    this.ionViewWillEnter();
+    this.openedWhenMade = true;
   }
 
-  /** Each entry starts afresh: thresholds, page kind, then the data. */
+  /** Each entry starts afresh: thresholds, page kind, then the data; the first began when made. */
   ionViewWillEnter(): void {
-    void this.pendingTasks.run(() => this.open());
+    if (!this.openedWhenMade) {
+      void this.pendingTasks.run(() => this.open());
+    }
+    this.openedWhenMade = false;
   }
 
   ionViewWillLeave(): void {
@@ -163,14 +172,14 @@ export class NewWindForecast {
     this.isMobile.set(this.lease.isMobile);
     const page = reportPage(routePath(this.route));
     this.page.set(page);
-    const generation = ++this.generation;
-    const thresholds = await this.thresholds.read();
-    if (generation !== this.generation) return;
-    const levels = thresholds?.alert_thresholds;
-    this.amberWarnSpeed.set(thresholdOffset(levels?.amber?.offset, this.amberWarnSpeed()));
-    this.redWarnSpeed.set(thresholdOffset(levels?.red?.offset, this.redWarnSpeed()));
     this.helpService.setPageType(page.PAGE_TYPE);
     this.fetchPageData();
+    // The thresholds are asked for beside the data, which take longer; they colour the tables,
+    // so the data are drawn once both are in.
+    const lease = this.lease;
+    const current = () => lease === this.lease;
+    this.levelsRead = this.thresholds.readInto(this.redWarnSpeed, this.amberWarnSpeed, current);
+    await this.levelsRead;
   }
 
   private reset(): void {
@@ -227,21 +236,22 @@ export class NewWindForecast {
     );
   }
 
-  /**
-   * Sends the request; only the answer to the latest one is shown, whichever arrives last, so a
-   * late answer for an earlier date never shows under a later one.
-   */
+  /** Sends the request; only the latest one's answer is shown, whichever arrives last. */
   private load(request: () => Promise<ForecastData>): void {
     const generation = ++this.generation;
     this.retryLoad = () => this.load(request);
     request().then(
       (data) => {
-        if (generation !== this.generation) {
-          console.debug('An answer for an earlier choice came late and is not shown');
-          return;
-        }
-        this.answer.keep(data);
-        this.drawAnswer(generation);
+        void this.pendingTasks.run(async () => {
+          // An answer that came before the thresholds of this opening waits for them.
+          await this.levelsRead;
+          if (generation !== this.generation) {
+            console.debug('An answer for an earlier choice came late and is not shown');
+            return;
+          }
+          this.answer.keep(data);
+          this.drawAnswer(generation);
+        });
       },
       (failure: unknown) => {
         console.warn('Could not load the report:', describeFailure(failure));
@@ -321,17 +331,8 @@ export class NewWindForecast {
     const { isDaily } = this.page();
     this.model.set(day);
     const range = dateChangeRange(day, isDaily);
-    this.forecastPageData.update((data) => ({
-      ...data,
-      tableData: [],
-      forecastPeriod: this.helpService.setDatePeriodToHeader(
-        range.from,
-        range.to,
-        '-',
-        '/',
-        isDaily,
-      ),
-    }));
+    const period = this.helpService.setDatePeriodToHeader(range.from, range.to, '-', '/', isDaily);
+    this.forecastPageData.update((data) => ({ ...data, tableData: [], forecastPeriod: period }));
     this.isPageLoading.set(true);
     this.isDataLoadedCorrectly.set(false);
     this.loadFailed.set(false);

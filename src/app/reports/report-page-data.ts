@@ -58,12 +58,6 @@ export function freshPageData(device: Device | undefined, forecaster: string): F
   };
 }
 
-/** A level's offset as a number (numeric text counts as its number); else the fallback. */
-export function thresholdOffset(value: unknown, fallback: number | string): number | string {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
-}
-
 /** The foot line: the feed's own name of the device, its IMEI, the period and the thresholds. */
 export function reportFooter(
   device: Device | undefined,

@@ -1,9 +1,15 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import {
   AlertThresholds,
   AlertThresholdsService,
   SAMPLE_DATA,
 } from '../devices/alert-thresholds.service';
+
+/** A level's offset as a number (numeric text counts as its number); else the fallback. */
+export function thresholdOffset(value: unknown, fallback: number | string): number | string {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
+}
 
 /** Said on the report and in its PDF footer while the defaults colour the tables. */
 export const THRESHOLDS_DEFAULTED_TEXT = 'Account thresholds could not be loaded: showing defaults';
@@ -29,6 +35,22 @@ export class ReportThresholds {
     } catch {
       this.defaultedSignal.set(true);
       return structuredClone(SAMPLE_DATA);
+    }
+  }
+
+  /**
+   * One-shot, never fails: sets the levels to the account's red and amber offsets, each left as it
+   * is where unreadable, unless the opening they were read for is over by then.
+   */
+  async readInto(
+    red: WritableSignal<number | string>,
+    amber: WritableSignal<number | string>,
+    current: () => boolean,
+  ): Promise<void> {
+    const levels = (await this.read())?.alert_thresholds;
+    if (current()) {
+      red.set(thresholdOffset(levels?.red?.offset, red()));
+      amber.set(thresholdOffset(levels?.amber?.offset, amber()));
     }
   }
 }

@@ -1,8 +1,15 @@
-import { Component, provideZonelessChangeDetection, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Provider,
+  provideZonelessChangeDetection,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ECharts } from '../core/charts/load-echarts';
 import { ECHARTS_LOADER, XYChart } from './x-y-chart';
 import { stubCanvases } from '../testing/canvas-stub';
+import { NEXT_FRAME } from '../core/next-frame';
 import {
   BASE_FILL,
   BASE_LINE,
@@ -212,7 +219,7 @@ class Host {
 const drawnSize = { width: 1836, height: 500 };
 
 describe('XYChart', () => {
-  function setup() {
+  function setup(providers: Provider[] = []) {
     const instance = {
       setOption: vi.fn(),
       renderToCanvas: vi.fn(() => Object.assign(document.createElement('canvas'), drawnSize)),
@@ -227,6 +234,7 @@ describe('XYChart', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ECHARTS_LOADER, useValue: () => Promise.resolve(library) },
+        ...providers,
       ],
     });
     const fixture = TestBed.createComponent(Host);
@@ -273,6 +281,39 @@ describe('XYChart', () => {
     expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect(context.fillRect).toHaveBeenCalledWith(0, 0, drawnSize.width, drawnSize.height);
     expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/png');
+    vi.restoreAllMocks();
+  });
+
+  it('is made and drawn after the frame that shows the report, or at once for its picture', async () => {
+    const frames: (() => void)[] = [];
+    const nextFrame = (callback: () => void) => frames.push(callback);
+    const { fixture, instance, library } = setup([{ provide: NEXT_FRAME, useValue: nextFrame }]);
+    stubCanvases(new Uint8Array([137, 80]));
+    const turns = () => new Promise((resolve) => setTimeout(resolve));
+    const frame = async () => {
+      frames.splice(0).forEach((callback) => callback());
+      await turns();
+      await turns();
+    };
+    fixture.componentInstance.chartData.set(data());
+    await turns();
+    expect(frames).toHaveLength(1);
+    expect(library.init).not.toHaveBeenCalled();
+    await frame();
+    expect(library.init).toHaveBeenCalledTimes(1);
+    expect(instance.setOption).not.toHaveBeenCalled();
+    await frame();
+    expect(instance.setOption).toHaveBeenCalledTimes(1);
+
+    // A print pressed before the chart is drawn waits for it, and gets this report's chart.
+    fixture.componentInstance.chartData.set(data({ amberValue: 5 }));
+    await turns();
+    const picture = fixture.componentInstance.chart().export();
+    await expect(picture).resolves.toMatch(/^data:image\/png;base64,/);
+    expect(instance.setOption).toHaveBeenCalledTimes(2);
+    expect(instance.setOption.mock.calls[1][0].visualMap[0].pieces[0].lt).toBe(5);
+    await frame();
+    expect(instance.setOption).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
 

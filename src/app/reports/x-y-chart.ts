@@ -1,11 +1,49 @@
-import { Component, ElementRef, effect, input, viewChild } from '@angular/core';
-import { mountChart } from '../core/charts/mount-chart';
+import {
+  Component,
+  ElementRef,
+  PendingTasks,
+  effect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { ChartInstance, mountChart } from '../core/charts/mount-chart';
+import { ECHARTS_LOADER, ECharts } from '../core/charts/load-echarts';
+import { NEXT_FRAME } from '../core/next-frame';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
 import { XyChartData, ZOOM_BAR_STRIP, chartOption } from './x-y-chart-option';
 import { canvasPngDataUri, opaqueCanvas } from './pdf-png';
 
 /** The chart's picture is drawn at twice the screen scale, sharp at A4 width. */
 const PIXEL_RATIO = 2;
+
+/** Runs `task` in a task of its own after the next frame has been painted. */
+function afterNextPaint(nextFrame: (callback: () => void) => void, task: () => void): void {
+  nextFrame(() => setTimeout(task));
+}
+
+/**
+ * The chart library for one chart, handed over only after the next paint: making the chart costs
+ * a report more than drawing its tables, which are painted first. Counted as pending work, so the
+ * application is stable only once the chart is made; asked again, it gives the same promise.
+ */
+function libraryAfterNextPaint(): () => Promise<ECharts> {
+  const load = inject(ECHARTS_LOADER, { skipSelf: true });
+  const nextFrame = inject(NEXT_FRAME);
+  const pendingTasks = inject(PendingTasks);
+  let library: Promise<ECharts> | undefined;
+  return () => {
+    if (!library) {
+      const done = pendingTasks.add();
+      library = load().then(
+        (loaded) => new Promise((resolve) => afterNextPaint(nextFrame, () => resolve(loaded))),
+      );
+      // Settled, the chart is made in the same turn: the work it stood for is done.
+      library.then(done, done);
+    }
+    return library;
+  };
+}
 
 /** The gust curve of a report over time, coloured by the thresholds, exportable as a picture. */
 @Component({
@@ -23,6 +61,7 @@ const PIXEL_RATIO = 2;
       pointer-events: none;
     }
   `,
+  providers: [{ provide: ECHARTS_LOADER, useFactory: libraryAfterNextPaint }],
 })
 export class XYChart {
   private readonly host = viewChild.required<ElementRef<HTMLDivElement>>('host');
@@ -32,13 +71,14 @@ export class XYChart {
   /** The unit written after the gust in the tooltip. */
   readonly measure = input('');
 
-  private drawn = false;
+  private drawnFor: { readonly data: XyChartData; readonly measure: string } | undefined;
+  private readonly library = inject(ECHARTS_LOADER);
   private readonly mount = mountChart(
     () => this.host().nativeElement,
     undefined,
     (chart, element) => {
       const data = this.chartData();
-      if (this.drawn && data) {
+      if (this.drawnFor && data) {
         // Grid lines keep their spacing at the new width.
         chart.setOption({ xAxis: chartOption(data, this.measure(), element.clientWidth).xAxis });
       }
@@ -47,38 +87,77 @@ export class XYChart {
   private readonly chart = this.mount.chart;
   private readonly failed = this.mount.failed;
 
+  private readonly nextFrame = inject(NEXT_FRAME);
+  private readonly pendingTasks = inject(PendingTasks);
+  /** The drawing waiting for the frame after the one that shows the report's tables. */
+  private pendingDraw: (() => void) | undefined;
+
   constructor() {
-    effect(() => {
+    effect((onCleanup) => {
       const chart = this.chart();
       const data = this.chartData();
       const measure = this.measure();
-      if (!chart || !data || data.charts.length === 0) {
+      if (!chart || !data || data.charts.length === 0 || this.isDrawn(data, measure)) {
         return;
       }
-      // A new report replaces the whole chart, thresholds and scale included.
-      chart.setOption(chartOption(data, measure, this.host().nativeElement.clientWidth), {
-        notMerge: true,
+      // A week of minute samples takes the chart longer to draw than the whole rest of the report:
+      // a new drawing too waits until the tables beside it are painted. It counts as pending
+      // work, so the application is stable once it is drawn.
+      const done = this.pendingTasks.add();
+      const draw = () => {
+        if (this.pendingDraw === draw) {
+          this.pendingDraw = undefined;
+          done();
+          this.draw(chart, data, measure);
+        }
+      };
+      this.pendingDraw = draw;
+      afterNextPaint(this.nextFrame, draw);
+      onCleanup(() => {
+        if (this.pendingDraw === draw) {
+          this.pendingDraw = undefined;
+          done();
+        }
       });
-      this.drawn = true;
     });
+  }
+
+  private isDrawn(data: XyChartData, measure: string): boolean {
+    return this.drawnFor?.data === data && this.drawnFor.measure === measure;
+  }
+
+  private draw(chart: ChartInstance, data: XyChartData, measure: string): void {
+    // A new report replaces the whole chart, thresholds and scale included.
+    chart.setOption(chartOption(data, measure, this.host().nativeElement.clientWidth), {
+      notMerge: true,
+    });
+    this.drawnFor = { data, measure };
   }
 
   /**
    * One-shot: a PNG data URI of the chart as drawn, at twice the screen scale whatever scale is
    * asked for, so that it stays sharp at A4 width.
    */
-  export(_scale?: number): Promise<string> {
+  async export(_scale?: number): Promise<string> {
+    // A print pressed as soon as the tables show: the chart is made in this turn, once the
+    // library is handed over, and a drawing still waiting for its frame is made now.
+    await this.library().catch(() => undefined);
     const chart = this.chart();
     if (!chart) {
-      return Promise.reject(
-        new Error(this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet'),
+      throw new Error(
+        this.failed() ? 'The chart library did not load' : 'The chart is not drawn yet',
       );
+    }
+    const data = this.chartData();
+    if (this.pendingDraw) {
+      this.pendingDraw();
+    } else if (data && data.charts.length > 0 && !this.isDrawn(data, this.measure())) {
+      this.draw(chart, data, this.measure());
     }
     // Drawn at its place's size now, which print mode may have changed a moment ago.
     const host = this.host().nativeElement;
     if (host.clientWidth !== chart.getWidth() || host.clientHeight !== chart.getHeight()) {
       chart.resize();
-      const data = this.chartData();
       if (data) {
         chart.setOption({ xAxis: chartOption(data, this.measure(), host.clientWidth).xAxis });
       }
