@@ -63,6 +63,8 @@ describe('DashboardFiltering', () => {
     storage.removeItem(KEY);
     filtering.setTo(key);
     expect(filtering.getCurrentOptionKey()).toBe(current);
+    // Stored after the frame that shows the choice.
+    await vi.advanceTimersByTimeAsync(50);
     expect(storage.getItem(KEY)).toBe(written);
     TestBed.tick();
     expect(seen).toEqual(announced);

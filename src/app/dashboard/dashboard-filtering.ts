@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { UserDataStore } from '../account/user-data-store';
 import { Device } from '../devices/device';
@@ -32,6 +32,9 @@ export class DashboardFiltering {
   private readonly store = inject(UserDataStore);
   private readonly favorites = inject(FavoritesStore);
   private readonly searches = new Subject<string | null>();
+  private readonly document = inject(DOCUMENT);
+  /** The key chosen last and not yet stored: the write waits for the frame that shows it. */
+  private unsavedKey: FilteringKey | null = null;
 
   readonly storageKey = 'dashboardFiltering';
 
@@ -65,7 +68,10 @@ export class DashboardFiltering {
   readonly searchStream: Observable<string | null> = this.searches.asObservable();
 
   constructor() {
-    this.setTo(this.store.load<string>(this.storageKey, DEFAULT_KEY));
+    // Written back at once: there is no frame to wait for yet.
+    this.choose(this.store.load<string>(this.storageKey, DEFAULT_KEY), (key) =>
+      this.store.save(this.storageKey, key),
+    );
   }
 
   /** The chosen filter. */
@@ -75,12 +81,42 @@ export class DashboardFiltering {
 
   /** Chooses a filter and stores its key; an unknown or unchanged key does nothing. */
   setTo(key: string): void {
+    this.choose(key, (chosen) => this.saveAfterFrame(chosen));
+  }
+
+  private choose(key: string, save: (key: FilteringKey) => void): void {
     const option = this.OPTIONS.find((candidate) => candidate.key === key);
     if (option === undefined || option === this.chosen()) {
       return;
     }
     this.chosen.set(option);
-    this.store.save(this.storageKey, option.key);
+    save(option.key);
+  }
+
+  /**
+   * Stores the key once the next frame has been drawn: writing the preference store takes about
+   * as long as redrawing a tile, and the user waits for the frame that shows the new filter. Keys
+   * chosen before then are stored once, the last one.
+   */
+  private saveAfterFrame(key: FilteringKey): void {
+    const due = this.unsavedKey === null;
+    this.unsavedKey = key;
+    if (!due) {
+      return;
+    }
+    const save = () => {
+      const unsaved = this.unsavedKey;
+      this.unsavedKey = null;
+      if (unsaved !== null) {
+        this.store.save(this.storageKey, unsaved);
+      }
+    };
+    const view = this.document.defaultView;
+    if (typeof view?.requestAnimationFrame === 'function') {
+      view.requestAnimationFrame(() => view.setTimeout(save));
+    } else {
+      setTimeout(save);
+    }
   }
 
   /** The key of the chosen filter. */

@@ -119,6 +119,8 @@ export class DevicesList implements OnInit {
 
   /** The scroll area's first row on screen, its height and the window's width. */
   private readonly viewport = signal({ firstVisibleRow: 0, height: 0, width: 0 });
+  /** The scroll area's scroll position as its last scroll event left it; no signal, as it moves. */
+  private scrollTop = 0;
   private readonly tileHeight = signal(DEFAULT_TILE_HEIGHT);
   private tileMeasureDue = true;
   /** The slot of each device of the last window, so that a device keeps its tile. */
@@ -144,6 +146,7 @@ export class DevicesList implements OnInit {
       tileHeight: this.tileHeight(),
       firstVisibleRow,
       viewportHeight: height || (view?.innerHeight ?? 0),
+      scrollTop: height ? this.scrollTop : undefined,
     };
     // Another set of devices (a filter, a search) keeps the tiles in place, each showing the
     // device now at its place; the same set scrolled or sorted keeps each device in its tile, so
@@ -350,6 +353,7 @@ export class DevicesList implements OnInit {
   private followViewport(element: HTMLElement): void {
     this.scrollElement = element;
     const update = () => {
+      this.scrollTop = element.scrollTop;
       const rowHeight = this.tileHeight() + TILE_GAP;
       const firstVisibleRow = Math.max(0, Math.floor((element.scrollTop - TILE_GAP) / rowHeight));
       const height = element.clientHeight;

@@ -57,9 +57,9 @@ export function statusShapeElement(document: Document, code: string): SVGSVGElem
         <path class="ring" [attr.d]="clock" />
       } @else {
         <path class="shape" [attr.d]="mark().shape" />
-        @if (mark().cut; as cut) {
-          <path class="cut" [attr.d]="cut" />
-        }
+        <!-- Always there, without a line for a shape that has no cut: a tile given a device of
+             another colour then only sets its line rather than building or dropping it. -->
+        <path class="cut" [attr.d]="mark().cut" />
       }
     </svg>
   `,

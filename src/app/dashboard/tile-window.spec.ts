@@ -122,12 +122,16 @@ describe('a list changed as a whole', () => {
       expect(slot.device).toBe(
         onScreen.includes(place) ? target.slots[place].device : previous[place].device,
       );
+      // The tiles around the screen wait out of sight, so no device is seen twice or out of turn.
+      expect(slot.waiting === true).toBe(!onScreen.includes(place));
     });
     expect(first.slots.length).toBe(target.slots.length);
     expect([first.offset, first.height]).toEqual([target.offset, target.height]);
-    // A device of the new list is not shown twice: its old tile off screen shows it already.
+    // A device of the new list is not shown twice: its old tile off screen waits hidden.
     const reordered = slotsByPlace(tileWindow([...fleet(30)].reverse(), scrolled), previous);
-    const once = firstFrameOf(reordered, scrolled, previous).slots.map(({ device }) => device.id);
+    const once = firstFrameOf(reordered, scrolled, previous)
+      .slots.filter((slot) => !slot.waiting)
+      .map(({ device }) => device.id);
     expect(new Set(once).size).toBe(once.length);
     // Rows below the screen that had no tile wait; those above are built at once, as the rows
     // under them must keep their place.
@@ -135,5 +139,24 @@ describe('a list changed as a whole', () => {
     expect(fresh.slots.map(({ device }) => device)).toEqual(
       target.slots.slice(0, OVERSCAN_ROWS + 3).map(({ device }) => device),
     );
+  });
+
+  it.each([
+    // scroll position, rows that get their new device in the first frame
+    [TILE_GAP + 5 * ROW, [5, 6]],
+    [TILE_GAP + 5 * ROW + 40, [5, 6, 7]],
+  ])('scrolled to %i px, redraws exactly the rows on screen first: %j', (scrollTop, rows) => {
+    const scrolled = { ...geometry, firstVisibleRow: 5, scrollTop };
+    const previous = tileWindow(fleet(30), scrolled).slots;
+    const after = fleet(30).map(({ id }) => ({ id: `new ${id}` }) as unknown as Device);
+    const first = firstFrameOf(
+      slotsByPlace(tileWindow(after, scrolled), previous),
+      scrolled,
+      previous,
+    );
+    const redrawn = first.slots.flatMap((slot, place) =>
+      slot.waiting ? [] : [place + 5 - OVERSCAN_ROWS],
+    );
+    expect(redrawn).toEqual(rows);
   });
 });

@@ -13,6 +13,11 @@ export const MIN_BUILT_TILES = 24;
 export interface TileSlot {
   readonly key: number;
   readonly device: Device;
+  /**
+   * Kept for a frame, out of sight, with the device it showed: hidden rather than given its new
+   * device or taken down, either of which would cost the frame the user waits for.
+   */
+  readonly waiting?: boolean;
 }
 
 /** The tiles to build and where they go. */
@@ -32,6 +37,8 @@ export interface WindowGeometry {
   /** The first row at the top of the scroll area. */
   readonly firstVisibleRow: number;
   readonly viewportHeight: number;
+  /** How far the scroll area is scrolled, when known: it tells exactly which rows are on screen. */
+  readonly scrollTop?: number;
 }
 
 /** Grid columns at a window width, as the list's style sheet lays them out. */
@@ -84,32 +91,39 @@ export function tileWindow(
 
 /**
  * The window as the first frame after a change of the list shows it: the rows on screen get their
- * new devices at once, while the rows built around them keep the devices they showed (or, below,
- * wait to be built) until the next frame, so that a filter switch redraws no more tiles in the
- * frame the user waits for than the screen shows. `target` is the window once settled.
+ * new devices at once, while the tiles built around them keep the devices they showed, hidden, (or,
+ * below, wait to be built) until the next frame, so that a filter switch redraws no more tiles in
+ * the frame the user waits for than the screen shows. `target` is the window once settled.
  */
 export function firstFrameOf(
   target: TileWindow,
   geometry: WindowGeometry,
   previous: readonly TileSlot[],
 ): TileWindow {
-  const { columns, tileHeight, firstVisibleRow, viewportHeight } = geometry;
+  const { columns, tileHeight, firstVisibleRow, viewportHeight, scrollTop } = geometry;
   const rowHeight = tileHeight + TILE_GAP;
   const firstRow = Math.round(target.offset / rowHeight);
-  const visibleRows = Math.ceil(viewportHeight / rowHeight) + 1;
+  // Rows whose tiles begin above the bottom of the scroll area; without the scroll position, one
+  // more for a row cut at the top.
+  const endRow =
+    scrollTop === undefined
+      ? firstVisibleRow + Math.ceil(viewportHeight / rowHeight) + 1
+      : Math.max(
+          firstVisibleRow + 1,
+          Math.ceil((scrollTop + viewportHeight - TILE_GAP) / rowHeight),
+        );
   const firstOnScreen = Math.max(0, (firstVisibleRow - firstRow) * columns);
-  const endOnScreen = Math.max(0, (firstVisibleRow + visibleRows - firstRow) * columns);
+  const endOnScreen = Math.max(0, (endRow - firstRow) * columns);
   const shownBefore = new Map(previous.map((slot) => [slot.key, slot.device]));
-  // A device the new list shows is never shown twice, not even for a frame off screen.
-  const inList = new Set(target.slots.map((slot) => slot.device.id));
   const slots: TileSlot[] = [];
   for (const [index, slot] of target.slots.entries()) {
     const before = shownBefore.get(slot.key);
     if (index >= firstOnScreen && index < endOnScreen) {
       slots.push(slot);
-    } else if (before && !inList.has(before.id)) {
-      slots.push({ key: slot.key, device: before });
-    } else if (before || index < firstOnScreen) {
+    } else if (before) {
+      // Hidden, its device is neither shown twice nor one the new list leaves out.
+      slots.push({ key: slot.key, device: before, waiting: true });
+    } else if (index < firstOnScreen) {
       // A row above the screen is built now all the same: the rows under it must keep their place.
       slots.push(slot);
     }
