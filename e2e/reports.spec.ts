@@ -351,6 +351,29 @@ test.describe('faults', () => {
       expect(pdf.text(1)).toContain(MARKUP_SITE);
     },
   );
+
+  test(
+    'names outside Latin-1 are spelt in Latin letters in the PDF, the IMEI as it is',
+    { tag: '@browser-only' },
+    async ({ page, sim }, testInfo) => {
+      const names = 'Łódź Øresund 東京 Київ';
+      await page.route(`**/json_feed/${RIG_T2}**`, async (route: Route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        body.name = names;
+        body.location.name = names;
+        await route.fulfill({ response: answer, json: body });
+      });
+      await signedInWith(page, sim, [RIG_T2]);
+      await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+      await expect(report(page).locator('.footer-table')).toContainText(`${names} ${RIG_T2}`);
+      const downloading = page.waitForEvent('download');
+      await report(page).getByRole('button', { name: 'Print' }).click();
+      const pdf = await readPdf(await downloading, testInfo.outputPath('names.pdf'));
+      expect(pdf.text(1)).toContain('Lódz Øresund ?? Kiiv');
+      expect(pdf.text(1)).toContain(`IMEI - Lódz Øresund ?? Kiiv ${RIG_T2}`);
+    },
+  );
 });
 
 test.describe('edges', () => {
