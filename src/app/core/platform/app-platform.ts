@@ -3,6 +3,7 @@ import type { InAppView } from './in-app-view';
 import type { FileShareFacility } from './file-share';
 import { PushPlugin } from './push-plugin';
 import { SETTINGS } from '../settings';
+import { withLazyCodeTimeLimit } from '../lazy-code';
 import { describeFailure } from '../request-failure';
 import { PostOutcome, REPORT_SERVICE_WAITING, watchPostedWindow, writeNote } from './posted-window';
 
@@ -123,6 +124,7 @@ export function documentLoaded(document: Document): Promise<void> {
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
   private readonly reportPostTimeLimit = inject(SETTINGS).requestTimeLimits.reportPost;
+  private readonly codeTimeLimit = inject(SETTINGS).requestTimeLimits.lazyCode;
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
@@ -274,7 +276,10 @@ export abstract class AppPlatform {
     let view: InAppView;
     try {
       // Only the phone shows it: it stays out of the start-up download.
-      const { openInAppView } = await import('./in-app-view');
+      const { openInAppView } = await withLazyCodeTimeLimit(
+        import('./in-app-view'),
+        this.codeTimeLimit,
+      );
       view = openInAppView(this.document, action, this.reportPostTimeLimit);
     } catch (failure) {
       console.warn('The report could not be shown', describeFailure(failure));
