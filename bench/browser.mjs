@@ -54,6 +54,16 @@ export async function signedInByForm(browser, sim, devices, credentials = DEMO) 
   return page;
 }
 
+/** JavaScript heap in use and DOM nodes alive, after a full garbage collection. */
+export async function heapAndNodes(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Performance.enable');
+  const { metrics } = await session.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((entry) => entry.name === name).value;
+  return { heap: metric('JSHeapUsedSize') / 2 ** 20, nodes: metric('Nodes') };
+}
+
 /** Has the page slowed to a phone's speed (`rate` times slower), or back with 1. */
 export async function throttleCpu(page, rate) {
   const session = await page.context().newCDPSession(page);

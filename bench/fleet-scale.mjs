@@ -8,6 +8,7 @@ import {
   apiUrls,
   fetchInPage,
   floorPage,
+  heapAndNodes,
   listedImeis,
   signIn,
   signedInByForm,
@@ -18,16 +19,6 @@ const DEVICES = 5000;
 const RUNS = 15;
 const SETTLE = 500;
 const EMPTY_ACCOUNT = { email: 'bench-empty-map@borealift.example', password: 'bench-empty-pass' };
-
-/** JavaScript heap in use and DOM nodes alive, after a full garbage collection. */
-async function heapAndNodes(page) {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('Performance.enable');
-  const { metrics } = await session.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((entry) => entry.name === name).value;
-  return { heap: metric('JSHeapUsedSize') / 2 ** 20, nodes: metric('Nodes') };
-}
 
 /** From the change of address to the list's map until the end of the frame after it is drawn. */
 function openMap(page, withMarkers) {

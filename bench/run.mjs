@@ -9,6 +9,7 @@ import http2Load from './http2-load.mjs';
 import importDevices from './import.mjs';
 import pdfExport from './pdf-export.mjs';
 import initialDownload from './initial-download.mjs';
+import refreshLoad from './refresh-load.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
 import mapOpen from './map-open.mjs';
@@ -23,6 +24,7 @@ const benchmarks = {
   'filter-switch': filterSwitch,
   import: importDevices,
   'fleet-scale': fleetScale,
+  'refresh-load': refreshLoad,
   'report-pipeline': reportPipeline,
   'weekly-report': weeklyReport,
   'live-reading': liveReading,

@@ -236,8 +236,11 @@ test.describe('live screen', () => {
     sim,
     expectConsoleError,
   }) => {
-    // The browser itself reports each refused WebSocket; the app adds nothing of its own.
-    expectConsoleError(/WebSocket connection to 'ws:\/\/127\.0\.0\.1:9\/[^']*' failed/);
+    // The page's policy lets it reach the simulator's own port only, so the browser blocks the
+    // connection and reports it; the app adds nothing of its own.
+    expectConsoleError(
+      /Connecting to 'ws:\/\/127\.0\.0\.1:9\/' violates the following Content Security Policy directive: "connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ data: blob:"/,
+    );
     await page.route('**/borealift/app/settings/mqtt**', async (route: Route) => {
       const answer = await route.fetch();
       const body = await answer.json();

@@ -1,16 +1,20 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   chooseFromTileMenu,
   createAccount,
   fleetImei,
+  answerDialog,
+  dialog,
   phoneCalls,
   requests,
   spareImei,
   startSignedIn,
 } from './app';
+import type { SimOptions } from './fixtures';
 import type { SimulatorProcess } from './simulator';
 
 // The report check rigs of the simulator follow a fixed weekly script on London's clock (see
@@ -349,6 +353,100 @@ test.describe('faults', () => {
       await report(page).getByRole('button', { name: 'Print' }).click();
       const pdf = await readPdf(await downloading, testInfo.outputPath('markup.pdf'));
       expect(pdf.text(1)).toContain(MARKUP_SITE);
+    },
+  );
+
+  test(
+    'names outside Latin-1 are spelt in Latin letters in the PDF, the IMEI as it is',
+    { tag: '@browser-only' },
+    async ({ page, sim }, testInfo) => {
+      const names = 'Łódź Øresund 東京 Київ';
+      await page.route(`**/json_feed/${RIG_T2}**`, async (route: Route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        body.name = names;
+        body.location.name = names;
+        await route.fulfill({ response: answer, json: body });
+      });
+      await signedInWith(page, sim, [RIG_T2]);
+      await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+      await expect(report(page).locator('.footer-table')).toContainText(`${names} ${RIG_T2}`);
+      const downloading = page.waitForEvent('download');
+      await report(page).getByRole('button', { name: 'Print' }).click();
+      const pdf = await readPdf(await downloading, testInfo.outputPath('names.pdf'));
+      expect(pdf.text(1)).toContain('Lódz Øresund ?? Kiiv');
+      expect(pdf.text(1)).toContain(`IMEI - Lódz Øresund ?? Kiiv ${RIG_T2}`);
+    },
+  );
+});
+
+/** The name of the built file that holds the PDF writer, whose code loads on the first print. */
+function pdfWriterFile(appDir: string): string {
+  const names = readdirSync(appDir).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(appDir, name), 'utf8').includes('Invalid argument passed to jsPDF'),
+  );
+  expect(names).toHaveLength(1);
+  return names[0];
+}
+
+test.describe('print without its code', () => {
+  /** Opens a weekly report whose PDF writer's file is routed by `handle`, and presses Print. */
+  async function printWithout(
+    page: Page,
+    sim: SimulatorProcess,
+    appDir: string,
+    handle: (route: Route) => unknown,
+  ) {
+    const writer = `**/${pdfWriterFile(appDir)}`;
+    await page.route(writer, handle);
+    await signedInWith(page, sim, [RIG_T2]);
+    await page.goto(`/#/device/${RIG_T2}/weekly-report`);
+    await expect(report(page).locator('app-report-grid')).toBeVisible();
+    await report(page).getByRole('button', { name: 'Print' }).click();
+    return writer;
+  }
+
+  /** Print mode has ended with the message; once the code can load, the next press prints. */
+  async function toldThenPrinted(page: Page, writer: string, path: string, held: Route[] = []) {
+    await expect(dialog(page, 'Error').locator('.alert-message')).toHaveText(
+      'The PDF could not be made. Please try again.',
+    );
+    await answerDialog(page, 'Error', 'OK');
+    await expect(report(page).locator('img.print-busy')).toHaveCount(0);
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(writer);
+    const downloading = page.waitForEvent('download');
+    await report(page).getByRole('button', { name: 'Print' }).click();
+    const pdf = await readPdf(await downloading, path);
+    expect(pdf.text(1)).toMatch(new RegExp(`IMEI - \\S+ ${RIG_T2}\\s+Date - `));
+  }
+
+  test(
+    'a print whose code fails to load ends with a message, and a later press loads it again',
+    { tag: '@browser-only' },
+    async ({ page, sim, expectConsoleError }, testInfo) => {
+      expectConsoleError(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+      const { appDir } = testInfo.project.use as SimOptions;
+      const writer = await printWithout(page, sim, appDir, (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await toldThenPrinted(page, writer, testInfo.outputPath('later.pdf'));
+    },
+  );
+
+  test(
+    'a print whose code does not come in time ends with a message; the next press takes it when it comes',
+    { tag: '@browser-only' },
+    async ({ page, sim }, testInfo) => {
+      const { appDir } = testInfo.project.use as SimOptions;
+      const held: Route[] = [];
+      const writer = await printWithout(page, sim, appDir, (route) => void held.push(route));
+      await expect.poll(() => held.length).toBe(1);
+      await expect(report(page).locator('img.print-busy')).toBeVisible();
+      await page.clock.fastForward(31_000);
+      await toldThenPrinted(page, writer, testInfo.outputPath('later.pdf'), held);
     },
   );
 });

@@ -148,6 +148,10 @@ test.describe('weekly report request form', () => {
       ['pf', '1'],
     ]);
     await expect(report.getByText(`Week ending ${chosen}, 08:00 - 18:00`)).toBeVisible();
+    // The in-app view needs no word; a window apart from the app is told of on the form.
+    await expect(form(page).locator('.post-note')).toHaveText(
+      isPhone() ? '' : 'The report was sent to a new window.',
+    );
   });
 
   test('the phone shows the answer in the in-app view, the token in no address @phone-only', async ({

@@ -4,12 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from './context.ts';
 import { configOf } from './context.ts';
 import { refusal } from './envelope.ts';
+import { reportRefusalPage } from './report.ts';
 
 const MALFORMED_BODY = '{"response": {"status": "success", "code": <<truncated';
-const REPORT_FAILURE_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Weekly wind report</title>' +
-  '<h1>The report could not be made</h1>' +
-  '<p>The report service answered with an error. Please try again later.</p></html>\n';
+const REPORT_FAILURE_PAGE = reportRefusalPage(
+  'The report could not be made',
+  'The report service answered with an error. Please try again later.',
+);
 
 export async function requestGate(app: FastifyInstance, sim: SimContext) {
   app.addHook('preHandler', async (request, reply) => {
@@ -55,26 +56,32 @@ export async function requestGate(app: FastifyInstance, sim: SimContext) {
     }
 
     const tokens = presentedTokens(request, endpoint === 'weeklyReport');
+    const refuse = (message: string, code: string) =>
+      endpoint === 'weeklyReport'
+        ? reply
+            .code(401)
+            .type('text/html; charset=utf-8')
+            .send(
+              reportRefusalPage(
+                'Sign in again',
+                `The report service refused the request: ${message}.`,
+              ),
+            )
+        : reply.code(401).send(refusal(endpoint, message, code));
     // The app sends the token both ways; one without the other is a regression to show.
     if (endpoint !== 'weeklyReport' && carriesOneWayOnly(request)) {
-      return reply
-        .code(401)
-        .send(
-          refusal(endpoint, 'The token must come as k and as the header', 'AUTH_TOKEN_INVALID'),
-        );
+      return refuse('The token must come as k and as the header', 'AUTH_TOKEN_INVALID');
     }
     const owners = tokens.map((token) => sim.accounts.byToken(token));
     if (owners.some((owner) => owner === undefined)) {
-      return reply.code(401).send(refusal(endpoint, 'Unknown access token', 'AUTH_TOKEN_INVALID'));
+      return refuse('Unknown access token', 'AUTH_TOKEN_INVALID');
     }
     const distinct = new Set(owners.map((owner) => owner?.email));
     if (distinct.size > 1) {
-      return reply
-        .code(401)
-        .send(refusal(endpoint, 'Conflicting access tokens', 'AUTH_TOKEN_INVALID'));
+      return refuse('Conflicting access tokens', 'AUTH_TOKEN_INVALID');
     }
     if (owners.length === 0 && auth === 'required') {
-      return reply.code(401).send(refusal(endpoint, 'Sign in first', 'AUTH_TOKEN_REQUIRED'));
+      return refuse('Sign in first', 'AUTH_TOKEN_REQUIRED');
     }
     if (owners[0]) sim.requestAccount.set(request, owners[0]);
   });

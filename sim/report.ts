@@ -7,6 +7,17 @@ import { DateTime } from 'luxon';
 
 export type ReportResult = { ok: true; html: string } | { ok: false; message: string };
 
+/**
+ * The service's page for a request it could not answer with a report: it opens where the report
+ * would (a new window, the in-app view), so it is a page to read, not an envelope.
+ */
+export function reportRefusalPage(heading: string, message: string): string {
+  return (
+    '<!doctype html><html lang="en"><meta charset="utf-8"><title>Weekly wind report</title>' +
+    `<h1>${escapeHtml(heading)}</h1><p>${escapeHtml(message)}</p></html>\n`
+  );
+}
+
 /** Builds the page for the form fields (already decoded); `now` bounds the data to the past. */
 export function weeklyReportPage(
   profile: DeviceProfile,

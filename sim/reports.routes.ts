@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context.ts';
 import { endpointRouter, form } from './context.ts';
-import { refusal } from './envelope.ts';
-import { weeklyReportPage } from './report.ts';
+import { reportRefusalPage, weeklyReportPage } from './report.ts';
+
+const NOT_MADE = 'The report could not be made';
 
 export async function reportRoutes(app: FastifyInstance, sim: SimContext) {
   const route = endpointRouter(app, sim);
@@ -13,10 +14,11 @@ export async function reportRoutes(app: FastifyInstance, sim: SimContext) {
     route('POST', url, 'weeklyReport', 'required', (request, reply) => {
       const fields = form(request);
       const profile = fleet.profile(fields.i ?? '');
-      if (!profile) return reply.code(404).send(refusal('weeklyReport', 'No such device'));
+      reply.type('text/html; charset=utf-8');
+      if (!profile) return reply.code(404).send(reportRefusalPage(NOT_MADE, 'No such device'));
       const page = weeklyReportPage(profile, fields, now());
-      if (!page.ok) return reply.code(400).send(refusal('weeklyReport', page.message));
-      return reply.type('text/html; charset=utf-8').send(page.html);
+      if (!page.ok) return reply.code(400).send(reportRefusalPage(NOT_MADE, page.message));
+      return reply.send(page.html);
     });
   }
 }

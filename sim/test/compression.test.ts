@@ -51,7 +51,10 @@ describe('compression of answers', () => {
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
   before(async () => {
     writeFileSync(join(appDir, 'main-ABCDEFGH.js'), script);
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="connect-src 'self' ws://127.0.0.1:* ws://localhost:* data: blob:"><title>app</title>`,
+    );
     sim = await start({ app: appDir });
     token = await signIn(sim);
     feedPath = `json_feed/350000000001?k=${encodeURIComponent(token)}`;
@@ -86,8 +89,19 @@ describe('compression of answers', () => {
   });
 
   it('forbids every other origin to frame the app', async () => {
-    const answer = await fetch(new URL('index.html', sim.url));
-    assert.equal(answer.headers.get('content-security-policy'), "frame-ancestors 'none'");
-    assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+    for (const path of ['', 'index.html', 'main-ABCDEFGH.js']) {
+      const answer = await fetch(new URL(path, sim.url));
+      assert.equal(answer.headers.get('content-security-policy'), "frame-ancestors 'none'", path);
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
+    }
+  });
+
+  it("lets the page connect to this simulator's WebSocket, not to any port of the machine", async () => {
+    for (const path of ['', 'index.html']) {
+      const answer = await fetch(new URL(path, sim.url));
+      assert.equal(answer.headers.get('cache-control'), 'no-cache');
+      const policy = /content="([^"]*)"/.exec(await answer.text())?.[1];
+      assert.equal(policy, `connect-src 'self' ws://127.0.0.1:${sim.port} data: blob:`, path);
+    }
   });
 });

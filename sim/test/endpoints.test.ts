@@ -270,7 +270,6 @@ describe('endpoints: access tokens', () => {
     ['alertRead', `${API}/borealift/alert/read`, 'GET'],
     ['alertEdit', `${API}/borealift/alert/edit`, 'POST'],
     ['historic', `${API}/historic?s=350000000001,A1,last&r=day&i=minute&f=1&n=1`, 'GET'],
-    ['weeklyReport', 'reports/borealift/weeklywind/', 'POST'],
   ];
   const openEndpoints: [string, string, 'GET'][] = [
     ['feed', 'json_feed/350000000001', 'GET'],
@@ -329,11 +328,32 @@ describe('endpoints: access tokens', () => {
     assert.equal((await call(sim, 'json_feed/370000000099')).status, 404);
   });
 
-  it('takes the weekly report form token from the posted field k', async () => {
+  it('takes the weekly report form token from the posted field k, refusing others in a page', async () => {
     const form = { t: '22-10-2026', fh: '08:00', th: '18:00', i: '350000000001', s: '1', pf: '1' };
-    const refused = await call(sim, 'reports/borealift/weeklywind/', { form });
-    assert.equal(refused.status, 401);
-    const page = await call(sim, 'reports/borealift/weeklywind/', { form: { ...form, k: token } });
+    const path = 'reports/borealift/weeklywind/';
+    // Refusals open where the report would: pages to read in its window, not envelopes.
+    for (const [refused, why] of [
+      [await call(sim, path, { form }), 'Sign in first'],
+      [
+        await call(sim, path, { form, token: 'forged-token', tokenIn: 'query' }),
+        'Unknown access token',
+      ],
+      [
+        await call(sim, path, { form, token: 'forged-token', tokenIn: 'header' }),
+        'Unknown access token',
+      ],
+      [await call(sim, path, { form: { ...form, k: 'forged-token' } }), 'Unknown access token'],
+    ] as const) {
+      assert.equal(refused.status, 401);
+      assert.match(refused.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(
+        refused.text,
+        new RegExp(
+          `<h1>Sign in again</h1><p>The report service refused the request: ${why}\\.</p>`,
+        ),
+      );
+    }
+    const page = await call(sim, path, { form: { ...form, k: token } });
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
     assert.match(page.text, /Weekly wind report/);

@@ -372,6 +372,10 @@ describe('weekly report service', () => {
       form: { t: '2026-10-23', fh: '08:00', th: '18:00', i: OSLO, k: token },
     });
     assert.equal(page.status, 400);
-    assert.equal(page.body.response.code, 'WEEKLY_REPORT_ERROR');
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(
+      page.text,
+      /<h1>The report could not be made<\/h1><p>t must be a day written dd-mm-yyyy/,
+    );
   });
 });

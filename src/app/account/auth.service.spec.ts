@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { SETTINGS } from '../core/settings';
-import { AuthService } from './auth.service';
+import { AuthService, SignInNotKeptError } from './auth.service';
 import { PREFERENCE_KEY_PREFIX } from './user-data-store';
 
 const ORIGIN = 'http://sim.test';
@@ -13,6 +13,18 @@ const LOGIN = `${ORIGIN}/manager/api/v1/login`;
 const ACCOUNT_ENTRY = 'borealift.preferences.account';
 const TOKEN_ENTRY = `${PREFERENCE_KEY_PREFIX}authToken`;
 const CREDENTIALS = { email: 'ada@crane.example', password: 'hoist-42' };
+
+/** Local storage that is full: writes to the listed entries fail the way a browser's do. */
+class FullStorage extends MemoryStorage {
+  readonly full: string[] = [];
+
+  override setItem(key: string, value: string): void {
+    if (this.full.includes(key)) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    super.setItem(key, value);
+  }
+}
 
 function loginAnswer(user: unknown) {
   return { response: { status: 'success', code: 'LOGIN_OK', response_body: { user } } };
@@ -177,4 +189,35 @@ describe('AuthService', () => {
     storage.setItem(ACCOUNT_ENTRY, '"ada@example.test"');
     expect(setup(storage).auth.account).toBe(account);
   });
+
+  it.each([
+    ['the token', [TOKEN_ENTRY]],
+    ['the account', [ACCOUNT_ENTRY]],
+    ['anything', [TOKEN_ENTRY, ACCOUNT_ENTRY, 'fullname']],
+  ])(
+    'refuses a sign-in when %s cannot be stored, leaving no token to come back',
+    async (_c, full) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const storage = new FullStorage();
+      // Written before the storage filled up.
+      storage.setItem(TOKEN_ENTRY, '"tok-earlier"');
+      storage.full.push(...full);
+      const { auth, http } = setup(storage);
+      const announced = vi.fn();
+      auth.loggedIn.subscribe(announced);
+
+      const result = auth.authenticate(CREDENTIALS);
+      http
+        .expectOne(LOGIN)
+        .flush(loginAnswer({ access_token: 'tok-2', profile: { full_name: 'A' } }));
+
+      await expect(result).rejects.toBeInstanceOf(SignInNotKeptError);
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(auth.account).toBeNull();
+      expect(announced).not.toHaveBeenCalled();
+      expect(storage.getItem(TOKEN_ENTRY) ?? '""').toBe('""');
+      // Noted without the value: it is a secret.
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-2');
+    },
+  );
 });

@@ -15,6 +15,17 @@ export interface Credentials {
   readonly password: string;
 }
 
+/**
+ * A sign-in the server accepted that this installation could not write down (its storage is full):
+ * the user stays signed out rather than signed in for a run that nothing remembers.
+ */
+export class SignInNotKeptError extends Error {
+  constructor() {
+    super('The sign-in could not be kept on this installation');
+    this.name = 'SignInNotKeptError';
+  }
+}
+
 const FULL_NAME_KEY = 'fullname';
 /** Who is signed in, so that what this installation keeps for a user stays that user's. */
 const ACCOUNT_KEY = 'account';
@@ -71,10 +82,7 @@ export class AuthService {
   }
 
   set authToken(value: string | null) {
-    const token = value === '' ? null : value;
-    this.assigned = true;
-    this.token.set(token);
-    this.tokens.save(token);
+    void this.hold(value);
   }
 
   /** True while a non-empty token is held; a signal read, so templates follow it. */
@@ -84,7 +92,8 @@ export class AuthService {
 
   /**
    * Signs in. Resolves once `loggedIn` has been announced; rejects with the failure received,
-   * or with an error for an answer that carries no profile or no token, leaving the user signed out.
+   * with an error for an answer that carries no profile or no token, or with `SignInNotKeptError`
+   * when the token cannot be stored, leaving the user signed out.
    */
   async authenticate(credentials: Credentials): Promise<void> {
     let token: string;
@@ -96,6 +105,9 @@ export class AuthService {
         }),
       );
       token = this.acceptSignIn(answer, credentials.email);
+      if (!(await this.hold(token))) {
+        throw new SignInNotKeptError();
+      }
     } catch (failure) {
       this.authToken = null;
       throw failure;
@@ -128,15 +140,24 @@ export class AuthService {
       this.writeFullName(fullName);
     }
     const email = member(user, 'email');
-    this.noteAccount(typeof email === 'string' && email.trim() !== '' ? email : typedEmail);
-    this.authToken = token;
+    if (!this.noteAccount(typeof email === 'string' && email.trim() !== '' ? email : typedEmail)) {
+      throw new SignInNotKeptError();
+    }
     return token;
   }
 
-  private noteAccount(email: string | null): void {
+  /** Holds and stores the token; true once it is kept for the next run. */
+  private hold(value: string | null): Promise<boolean> {
+    const token = value === '' ? null : value;
+    this.assigned = true;
+    this.token.set(token);
+    return this.tokens.save(token);
+  }
+
+  private noteAccount(email: string | null): boolean {
     const account = email?.trim().toLowerCase() || null;
     this.signedInAccount = account;
-    this.store.save(ACCOUNT_KEY, account ?? '');
+    return this.store.save(ACCOUNT_KEY, account ?? '');
   }
 
   private writeFullName(fullName: string | null): void {

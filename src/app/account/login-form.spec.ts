@@ -7,7 +7,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
-import { AuthService } from './auth.service';
+import { AuthService, SignInNotKeptError } from './auth.service';
 import { DefaultDataService } from './default-data.service';
 import { LoginForm } from './login-form';
 
@@ -151,6 +151,19 @@ describe('LoginForm', () => {
     const fixture = await open();
     await submit(fixture);
     expect(confirm).toHaveBeenCalledExactlyOnceWith(message, 'Login error', ['Ok']);
+  });
+
+  it('says a sign-in this device cannot keep is not kept, and stays on the screen', async () => {
+    authenticate.mockRejectedValue(new SignInNotKeptError());
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    const fixture = await open();
+    await submit(fixture);
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(
+      'The sign-in cannot be kept on this device: its storage is full. Free some space, then log in again.',
+      'Login error',
+      ['Ok'],
+    );
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('sends the credentials once however often the form is submitted meanwhile', async () => {

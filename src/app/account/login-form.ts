@@ -19,7 +19,7 @@ import { Dialogs } from '../core/dialogs';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
 import { supportChatUrl } from '../core/support-chat';
-import { AuthService } from './auth.service';
+import { AuthService, SignInNotKeptError } from './auth.service';
 import { DefaultDataService } from './default-data.service';
 import { describeFailure, isServerUnavailable, unavailableMessage } from '../core/request-failure';
 import { InputValueAccessor } from '../core/input-value-accessor';
@@ -27,6 +27,8 @@ import { InputValueAccessor } from '../core/input-value-accessor';
 export const LOGIN_BUSY_TEXT = 'Logging in...';
 export const LOGIN_ERROR_MESSAGE = 'User name or password not recognised. Please check again';
 export const LOGIN_ERROR_TITLE = 'Login error';
+export const SIGN_IN_NOT_KEPT_MESSAGE =
+  'The sign-in cannot be kept on this device: its storage is full. Free some space, then log in again.';
 const REQUEST_ACCOUNT_TEXT = 'I need a BOREALIFT_account';
 
 /** Sign-in with e-mail address and password. */
@@ -112,12 +114,16 @@ export class LoginForm {
   private async signIn(): Promise<void> {
     this.platform.busyDialog.show(LOGIN_BUSY_TEXT);
     let signedIn = false;
-    let unavailable: string | null = null;
+    let ownText: string | null = null;
     try {
       await this.auth.authenticate(this.credentials.getRawValue());
       signedIn = true;
     } catch (failure) {
-      unavailable = isServerUnavailable(failure) ? unavailableMessage(failure) : null;
+      if (failure instanceof SignInNotKeptError) {
+        ownText = SIGN_IN_NOT_KEPT_MESSAGE;
+      } else if (isServerUnavailable(failure)) {
+        ownText = unavailableMessage(failure);
+      }
       console.info('Sign-in failed', describeFailure(failure));
     } finally {
       this.platform.busyDialog.hide();
@@ -126,7 +132,7 @@ export class LoginForm {
       await this.goToDashboard();
     } else {
       // A wrong password is the server's refusal; a failing server or network is not.
-      const message = unavailable ?? LOGIN_ERROR_MESSAGE;
+      const message = ownText ?? LOGIN_ERROR_MESSAGE;
       await this.dialogs.confirm(message, LOGIN_ERROR_TITLE, ['Ok']);
     }
   }

@@ -6,7 +6,7 @@ import { simulatorSettings } from '../../environments/simulator-settings';
 import { LOCAL_STORAGE, MemoryStorage } from '../core/local-storage';
 import { AppPlatform, SecureStorageFacility } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
-import { AuthService } from './auth.service';
+import { AuthService, SignInNotKeptError } from './auth.service';
 import { SECURE_READ_TIME_LIMIT, TokenStore } from './token-store';
 import { PREFERENCE_KEY_PREFIX } from './user-data-store';
 
@@ -185,6 +185,25 @@ describe('AuthService with the phone token store', () => {
     expect(auth.authToken).toBe('secured');
     expect(set).not.toHaveBeenCalled();
     expect(storage.getItem(TOKEN_ENTRY)).toBeNull();
+  });
+
+  it('refuses a sign-in that secure storage cannot keep, leaving the user signed out', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const secure = new FakeSecureStorage();
+    await setup(new MemoryStorage(), secure).restore();
+    const auth = TestBed.inject(AuthService);
+    const announced = vi.fn();
+    auth.loggedIn.subscribe(announced);
+    secure.failing.push('set');
+
+    const result = auth.authenticate({ email: 'ada@crane.example', password: 'p' });
+    TestBed.inject(HttpTestingController)
+      .expectOne(`${ORIGIN}/manager/api/v1/login`)
+      .flush({ response: { response_body: { user: { access_token: 'tok', profile: {} } } } });
+
+    await expect(result).rejects.toBeInstanceOf(SignInNotKeptError);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(announced).not.toHaveBeenCalled();
   });
 });
 

@@ -67,12 +67,20 @@ export class TokenStore {
     return this.restoring;
   }
 
-  /** Keeps the token for the next run; null forgets it. Never fails: problems are logged. */
-  save(token: string | null): void {
+  /**
+   * Keeps the token for the next run; null forgets it. Never fails: problems are logged, and the
+   * answer says whether the token is kept (on a phone, once secure storage has answered).
+   */
+  save(token: string | null): Promise<boolean> {
     const secure = this.secure;
     if (!secure) {
-      this.store.save(TOKEN_KEY, token ?? '');
-      return;
+      if (this.store.save(TOKEN_KEY, token ?? '')) {
+        return Promise.resolve(true);
+      }
+      // A token that could not be written must not leave an older one to come back at the next
+      // start; removing needs no room.
+      this.store.remove(TOKEN_KEY);
+      return Promise.resolve(token === null);
     }
     // A copy left in local storage comes back at the next start: one of another token (or of none)
     // goes now, one of this token once secure storage holds it, so that it is never lost.
@@ -82,17 +90,23 @@ export class TokenStore {
     }
     if (token === this.securedToken) {
       this.dropLocalCopy(token);
-      return;
+      return Promise.resolve(true);
     }
     this.securedToken = token;
     // In order, so that a sign-out right after a sign-in leaves nothing behind.
-    this.writes = this.writes
+    const written = this.writes
       .then(() => (token === null ? secure.remove(TOKEN_KEY) : secure.set(TOKEN_KEY, token)))
-      .then(() => this.dropLocalCopy(token))
+      .then(() => {
+        this.dropLocalCopy(token);
+        return true;
+      })
       .catch((failure: unknown) => {
         this.securedToken = undefined;
         console.warn('Could not keep the access token in secure storage', describeFailure(failure));
+        return false;
       });
+    this.writes = written.then(() => undefined);
+    return written;
   }
 
   private dropLocalCopy(token: string | null): void {

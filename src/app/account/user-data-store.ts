@@ -41,8 +41,11 @@ export class UserDataStore {
     return stored as T;
   }
 
-  /** Stores `value` under `key`; a value that cannot be stored is left out with a warning. */
-  save(key: string, value: unknown): void {
+  /**
+   * Stores `value` under `key`; true once it is stored. A value that cannot be stored (storage full,
+   * a value JSON cannot write) is left out with a warning.
+   */
+  save(key: string, value: unknown): boolean {
     try {
       const text = JSON.stringify(value);
       if (text === undefined) {
@@ -55,9 +58,11 @@ export class UserDataStore {
       if (LEGACY_KEYS.has(key)) {
         this.storage.removeItem(key);
       }
+      return true;
     } catch (failure) {
       // The value itself stays out of the log: some preferences are secrets.
       console.warn(`Could not save the preference "${key}"`, describeFailure(failure));
+      return false;
     }
   }
 

@@ -8,6 +8,7 @@ import { DevicesService, DisplayRecord } from '../devices/devices.service';
 import { ForecastEntry } from '../devices/forecast-entry';
 import { testDevice } from '../testing/test-devices';
 import { DeviceLiveScreen } from './device-live-screen';
+import { LazyCodeTimeLimitError } from '../core/lazy-code';
 import { LIVE_READER_FACTORY, LiveReader, LiveReaderFactory } from './live-reader-factory';
 import { MqttConfigService } from './mqtt-config.service';
 import {
@@ -430,6 +431,28 @@ describe('DeviceLiveScreen', () => {
       statusChannel?.next('refused');
       await fixture.whenStable();
       expect(text(fixture, '.connection')).toBe('Not live: the broker refused the login Try again');
+    });
+
+    it('says a reader whose code did not load is not live, and makes one on Try again', async () => {
+      const factory = TestBed.inject(LIVE_READER_FACTORY);
+      const create = factory.create.bind(factory);
+      vi.spyOn(factory, 'create').mockRejectedValueOnce(
+        new LazyCodeTimeLimitError('The code did not load in time'),
+      );
+      reporting(0);
+      details.resolve(record());
+      settings.resolve(SETTINGS);
+      const fixture = await open();
+      expect(text(fixture, '.connection')).toBe(
+        'Not live: the live stream could not be started Try again',
+      );
+      expect(events).not.toContain('start');
+
+      vi.mocked(factory.create).mockImplementation(create);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.try-again')?.click();
+      await fixture.whenStable();
+      expect(events).toContain('start');
+      expect(text(fixture, '.connection')).toBe('Connecting…');
     });
 
     it('marks a live reading stale after two request intervals without a new one', async () => {

@@ -1,7 +1,10 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { loadedOnce } from '../core/lazy-code';
+import { SETTINGS } from '../core/settings';
 import type { Device } from '../devices/device';
 import {
   LiveClient,
+  LiveConnect,
   LiveStatusChannel,
   LiveValueChannel,
   MqttDataReader,
@@ -28,34 +31,34 @@ export interface LiveReaderFactory {
   ): Promise<LiveReader>;
 }
 
-let mqttLibrary: Promise<typeof import('mqtt')> | undefined;
-
-/** The MQTT client library, loaded with the first live screen rather than at start-up. */
-function loadMqttLibrary(): Promise<typeof import('mqtt')> {
-  mqttLibrary ??= import('mqtt');
-  // A load that failed is tried again by the next live screen.
-  mqttLibrary.catch(() => (mqttLibrary = undefined));
-  return mqttLibrary;
+/**
+ * Readers over the MQTT client library, loaded with the first live screen rather than at start-up,
+ * within `limit`: a load that fails or does not arrive in time makes that screen "Not live", and
+ * is tried again by its "Try again" or by the next live screen.
+ */
+export function mqttReaderFactory(
+  limit: number,
+  load: () => Promise<LiveConnect> = () =>
+    import('mqtt').then(
+      ({ connect }) =>
+        (url, options): LiveClient =>
+          connect(url, options),
+    ),
+): LiveReaderFactory {
+  const library = loadedOnce(load);
+  return {
+    prepare: () => {
+      library(limit).catch(() => undefined);
+    },
+    create: async (device, valueEmitter, statusEmitter) => {
+      const connect = await library(limit);
+      return new MqttDataReader(device, valueEmitter, connect, statusEmitter);
+    },
+  };
 }
-
-/** Readers over the MQTT client library. */
-export const MQTT_READER_FACTORY: LiveReaderFactory = {
-  prepare: () => {
-    loadMqttLibrary().catch(() => undefined);
-  },
-  create: async (device, valueEmitter, statusEmitter) => {
-    const { connect } = await loadMqttLibrary();
-    return new MqttDataReader(
-      device,
-      valueEmitter,
-      (url, options): LiveClient => connect(url, options),
-      statusEmitter,
-    );
-  },
-};
 
 /** The reader factory of the live screen; `MqttDataReader`s unless a test provides another. */
 export const LIVE_READER_FACTORY = new InjectionToken<LiveReaderFactory>('LIVE_READER_FACTORY', {
   providedIn: 'root',
-  factory: () => MQTT_READER_FACTORY,
+  factory: () => mqttReaderFactory(inject(SETTINGS).requestTimeLimits.lazyCode),
 });

@@ -4,13 +4,14 @@ import { ActivatedRoute } from '@angular/router';
 import { simulatorSettings } from '../../environments/simulator-settings';
 import { AuthService } from '../account/auth.service';
 import { AppPlatform, FormField } from '../core/platform/app-platform';
+import { PostOutcome } from '../core/platform/posted-window';
 import { SETTINGS } from '../core/settings';
 import { testDevice } from '../testing/test-devices';
 import { DeviceWeeklyReport } from './device-weekly-report';
 
 const REPORT_URL = 'http://sim.test/reports/borealift/weeklywind/';
 
-async function open(demo: string | undefined) {
+async function open(demo: string | undefined, outcome: PostOutcome = 'answered') {
   localStorage.clear();
   const posted: { action: string; fields: FormField[] }[] = [];
   const device = testDevice({ imei: '350000000001', demo });
@@ -25,8 +26,10 @@ async function open(demo: string | undefined) {
       {
         provide: AppPlatform,
         useValue: {
-          postInNewWindow: (action: string, fields: readonly FormField[]) =>
-            posted.push({ action, fields: [...fields] }),
+          postInNewWindow: (action: string, fields: readonly FormField[]) => {
+            posted.push({ action, fields: [...fields] });
+            return Promise.resolve(outcome);
+          },
         },
       },
     ],
@@ -160,5 +163,21 @@ describe('DeviceWeeklyReport', () => {
     expect(posted[1]).toEqual(posted[0]);
     expect(posted[0].fields).toContainEqual(['t', '09-10-2026']);
     expect(posted[0].fields).toContainEqual(['ch', '150']);
+  });
+
+  it.each<[PostOutcome, string]>([
+    ['answered', 'The report was sent to a new window.'],
+    ['silent', 'The report service did not answer'],
+    [
+      'blocked',
+      'The browser did not open a new window for the report. Allow pop-ups for this site, then submit again.',
+    ],
+    ['failed', 'The report could not be shown. Check the connection, then submit again.'],
+    ['in-app-view', ''],
+    ['closed', ''],
+  ])('says what became of a post that ended %s', async (outcome, note) => {
+    const { host, submit } = await open(undefined, outcome);
+    await submit();
+    expect(host.querySelector('.post-note[role="status"]')?.textContent).toBe(note);
   });
 });

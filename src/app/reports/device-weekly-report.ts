@@ -11,6 +11,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { DateTime } from 'luxon';
 import { AuthService } from '../account/auth.service';
 import { FormField, AppPlatform } from '../core/platform/app-platform';
+import { PostOutcome, REPORT_SERVICE_SILENT } from '../core/platform/posted-window';
 import { ServerApi } from '../core/server-api';
 import { Device } from '../devices/device';
 
@@ -38,6 +39,20 @@ function readDay(value: unknown): string | undefined {
 }
 
 const CRANE_TICKS = Array.from({ length: 10 }, (_, i) => 200 - 20 * i);
+
+/**
+ * What the form says once it knows what became of a post. The in-app view and a window the user
+ * closed need no word; a new window tells "waiting" itself while the service is asked.
+ */
+const POST_NOTES: Readonly<Record<PostOutcome, string | null>> = {
+  'in-app-view': null,
+  closed: null,
+  answered: 'The report was sent to a new window.',
+  silent: REPORT_SERVICE_SILENT,
+  blocked:
+    'The browser did not open a new window for the report. Allow pop-ups for this site, then submit again.',
+  failed: 'The report could not be shown. Check the connection, then submit again.',
+};
 
 /**
  * Asks the operator's report service for a device's weekly wind report: a day, optionally a time
@@ -76,6 +91,10 @@ export class DeviceWeeklyReport {
   readonly terrainLevel = 2;
   readonly darkTheme = 1;
   private authToken = '';
+  private posts = 0;
+
+  /** What became of the last post, in words; none while it is on its way. */
+  protected readonly postNote = signal<string | null>(null);
 
   /** The calendar opens above the input for demonstration devices, whose slider sits below. */
   protected readonly calendarSide = computed(() => (this.isDemoDevice() ? 'top' : 'bottom'));
@@ -114,6 +133,7 @@ export class DeviceWeeklyReport {
     this.device.set(device ?? null);
     this.isDemoDevice.set(device?.location?.device?.demo === '1');
     this.authToken = this.auth.authToken ?? '';
+    this.postNote.set(null);
   }
 
   /** The fields the report service is sent, in its order. */
@@ -141,9 +161,15 @@ export class DeviceWeeklyReport {
   }
 
   /** Posts the form into a new window instead of leaving the screen. */
-  protected submit(event: Event): void {
+  protected async submit(event: Event): Promise<void> {
     event.preventDefault();
-    this.platform.postInNewWindow(this.reportUrl, this.formFields());
+    const post = ++this.posts;
+    this.postNote.set(null);
+    const outcome = await this.platform.postInNewWindow(this.reportUrl, this.formFields());
+    // Only the last post speaks: an earlier window's late word would be about another post.
+    if (post === this.posts) {
+      this.postNote.set(POST_NOTES[outcome]);
+    }
   }
 
   protected toggleCalendar(): void {

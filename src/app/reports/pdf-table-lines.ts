@@ -1,4 +1,5 @@
 import type { CellDef, Styles } from 'jspdf-autotable';
+import { standardFontText } from './pdf-font-text';
 
 /** A table element's lines as the table drawing takes them, with the screen's cell styles. */
 export interface TableLines {
@@ -98,7 +99,7 @@ export function tableLines(table: HTMLTableElement, scale: number): TableLines {
         const text = cell.textContent ?? '';
         line.push({
           // A text laid out as written ("Red hours     (") keeps its blanks in the document too.
-          content: look.asWritten ? text : text.replace(/\s+/g, ' ').trim(),
+          content: standardFontText(look.asWritten ? text : text.replace(/\s+/g, ' ').trim()),
           colSpan: cell.colSpan,
           rowSpan: cell.rowSpan,
           styles: look.styles,

@@ -5,6 +5,7 @@ import { withLazyCodeTimeLimit } from '../core/lazy-code';
 import { AppPlatform } from '../core/platform/app-platform';
 import { SETTINGS } from '../core/settings';
 import { tableLines } from './pdf-table-lines';
+import { standardFontText } from './pdf-font-text';
 import { describeFailure } from '../core/request-failure';
 import { BLOCK_IMAGE_HEIGHT, BLOCK_IMAGE_WIDTH, BlockDrawer, blockDrawer } from './block-picture';
 import { canvasPng, opaqueCanvas, passOpaquePngsThrough, pngBytes } from './pdf-png';
@@ -235,7 +236,7 @@ function placer(
 
 function addTextLayer(doc: JsPdf, block: HTMLElement, place: ReturnType<typeof placer>): void {
   for (const element of Array.from(block.querySelectorAll<HTMLElement>(`.${PDF_TEXT_CLASS}`))) {
-    const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const text = standardFontText((element.textContent ?? '').replace(/\s+/g, ' ').trim());
     const box = place(element);
     if (!text || !box) {
       continue;

@@ -3,6 +3,9 @@ import type { InAppView } from './in-app-view';
 import type { FileShareFacility } from './file-share';
 import { PushPlugin } from './push-plugin';
 import { SETTINGS } from '../settings';
+import { withLazyCodeTimeLimit } from '../lazy-code';
+import { describeFailure } from '../request-failure';
+import { PostOutcome, REPORT_SERVICE_WAITING, watchPostedWindow, writeNote } from './posted-window';
 
 /** The one-shot readiness signals; each settles once, the second and third never before `ready`. */
 export interface ReadinessSignals {
@@ -121,6 +124,7 @@ export function documentLoaded(document: Document): Promise<void> {
 export abstract class AppPlatform {
   protected readonly document = inject(DOCUMENT);
   private readonly reportPostTimeLimit = inject(SETTINGS).requestTimeLimits.reportPost;
+  private readonly codeTimeLimit = inject(SETTINGS).requestTimeLimits.lazyCode;
 
   /** "android", "ios" or "browser". */
   abstract readonly name: string;
@@ -173,9 +177,9 @@ export abstract class AppPlatform {
    * Posts the fields, form-encoded and in order, to the address and shows the answer in a new
    * window: a browser window on the desktop, the in-app report view on a phone, whose web view
    * would drop the posted body of a new window. Call it from the user's own action (a tap), or a
-   * browser may block the window.
+   * browser may block the window. Settles with what became of it, within the settings' limit.
    */
-  abstract postInNewWindow(action: string, fields: readonly FormField[]): void;
+  abstract postInNewWindow(action: string, fields: readonly FormField[]): Promise<PostOutcome>;
 
   /** The platform's plugin registry, as far as the application knows it. */
   abstract plugins(): Readonly<Record<string, unknown>>;
@@ -243,28 +247,55 @@ export abstract class AppPlatform {
     return Promise.resolve();
   }
 
-  /** Builds a hidden form of the fields and submits it into a new window ("_blank"). */
-  protected submitFormInNewWindow(action: string, fields: readonly FormField[]): void {
-    this.submitForm(action, fields, '_blank');
+  /**
+   * Into a new window opened blank, watched until the answer comes or the time limit passes: a
+   * window opened with "noopener" could not be watched, so its link back is cut by hand instead.
+   */
+  protected postIntoNewWindow(action: string, fields: readonly FormField[]): Promise<PostOutcome> {
+    const view = this.document.defaultView;
+    const opened = view?.open('', '_blank');
+    if (!view || !opened) {
+      return Promise.resolve('blocked');
+    }
+    // The report service's page must not reach back into the application, nor navigate it.
+    opened.opener = null;
+    writeNote(opened.document, REPORT_SERVICE_WAITING, 'status');
+    this.submitForm(action, fields, '_self', opened.document);
+    return watchPostedWindow(opened, view, this.reportPostTimeLimit);
   }
 
   /**
    * Posts the fields into the in-app view, over the application: the posted body stays in the
-   * request, and only the action's host shows in the view.
+   * request, and only the action's host shows in the view, which tells itself when the answer
+   * does not come.
    */
   protected async postIntoInAppView(
     action: string,
     fields: readonly FormField[],
-  ): Promise<InAppView> {
-    // Only the phone shows it: it stays out of the start-up download.
-    const { openInAppView } = await import('./in-app-view');
-    const view = openInAppView(this.document, action, this.reportPostTimeLimit);
+  ): Promise<PostOutcome> {
+    let view: InAppView;
+    try {
+      // Only the phone shows it: it stays out of the start-up download.
+      const { openInAppView } = await withLazyCodeTimeLimit(
+        import('./in-app-view'),
+        this.codeTimeLimit,
+      );
+      view = openInAppView(this.document, action, this.reportPostTimeLimit);
+    } catch (failure) {
+      console.warn('The report could not be shown', describeFailure(failure));
+      return 'failed';
+    }
     this.submitForm(action, fields, view.frameName);
-    return view;
+    return 'in-app-view';
   }
 
-  private submitForm(action: string, fields: readonly FormField[], target: string): void {
-    const form = this.document.createElement('form');
+  private submitForm(
+    action: string,
+    fields: readonly FormField[],
+    target: string,
+    page: Document = this.document,
+  ): void {
+    const form = page.createElement('form');
     form.method = 'post';
     form.action = action;
     form.target = target;
@@ -273,13 +304,13 @@ export abstract class AppPlatform {
     form.noValidate = true;
     form.hidden = true;
     for (const [name, value] of fields) {
-      const input = this.document.createElement('input');
+      const input = page.createElement('input');
       input.type = 'hidden';
       input.name = name;
       input.value = value;
       form.appendChild(input);
     }
-    this.document.body.appendChild(form);
+    page.body.appendChild(form);
     try {
       form.submit();
     } finally {

@@ -94,28 +94,48 @@ describe('BrowserPlatform', () => {
     vi.useRealTimers();
   });
 
-  it('posts the fields in order from a hidden form into a new window, then removes the form', () => {
+  /** A new window as the application sees it while it still shows its own blank page. */
+  function blankWindow() {
+    const page = document.implementation.createHTMLDocument('');
+    return {
+      document: page,
+      location: { href: 'about:blank' },
+      opener: window as Window | null,
+      closed: false,
+      stop: vi.fn(),
+    };
+  }
+
+  it('posts the fields in order from a hidden form in a new blank window cut off from the app', async () => {
+    const opened = blankWindow();
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
     const sent: { action: string; target: string; method: string; fields: string[][] }[] = [];
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (
       this: HTMLFormElement,
     ) {
+      expect(this.ownerDocument).toBe(opened.document);
       expect(this.isConnected).toBe(true);
+      // The window says it waits while the service is asked, and cannot reach the app.
+      expect(opened.document.body.textContent).toBe('Waiting for the report service…');
+      expect(opened.opener).toBeNull();
       sent.push({
         action: this.action,
         target: this.target,
         method: this.method,
         fields: [...new FormData(this).entries()].map(([name, value]) => [name, String(value)]),
       });
+      opened.location.href = 'http://sim.test/reports/borealift/weeklywind/';
     });
-    setup().postInNewWindow('http://sim.test/reports/borealift/weeklywind/', [
+    const outcome = setup().postInNewWindow('http://sim.test/reports/borealift/weeklywind/', [
       ['t', '27-10-2026'],
       ['k', 'a+b&c'],
       ['t', 'again'],
     ]);
+    expect(open).toHaveBeenCalledWith('', '_blank');
     expect(sent).toEqual([
       {
         action: 'http://sim.test/reports/borealift/weeklywind/',
-        target: '_blank',
+        target: '_self',
         method: 'post',
         fields: [
           ['t', '27-10-2026'],
@@ -124,6 +144,14 @@ describe('BrowserPlatform', () => {
         ],
       },
     ]);
-    expect(document.querySelector('form')).toBeNull();
+    expect(opened.document.querySelector('form')).toBeNull();
+    await expect(outcome).resolves.toBe('answered');
+  });
+
+  it('says a window the browser would not open was blocked', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit');
+    await expect(setup().postInNewWindow('http://sim.test/r/', [])).resolves.toBe('blocked');
+    expect(submit).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import {
   SplashScreenFacility,
   StatusBarFacility,
 } from './app-platform';
+import type { PostOutcome } from './posted-window';
 import { PushPlugin } from './push-plugin';
 
 function unavailable(facility: string): Promise<never> {
@@ -91,8 +92,8 @@ export class BrowserPlatform extends AppPlatform {
     this.document.defaultView?.open(url, '_blank', 'noopener');
   }
 
-  postInNewWindow(action: string, fields: readonly FormField[]): void {
-    this.submitFormInNewWindow(action, fields);
+  postInNewWindow(action: string, fields: readonly FormField[]): Promise<PostOutcome> {
+    return this.postIntoNewWindow(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {

@@ -30,6 +30,7 @@ import {
 } from './app-platform';
 import { BackgroundTaskMode } from './background-task-mode';
 import { LoadingBusyDialog } from './loading-busy-dialog';
+import type { PostOutcome } from './posted-window';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
 import { describeFailure } from '../request-failure';
 
@@ -163,10 +164,8 @@ export class CapacitorPlatform extends AppPlatform {
    * Into the in-app view: the web view hands a new window to the system browser with its address
    * only, dropping the posted body, and the system browser can open addresses only.
    */
-  postInNewWindow(action: string, fields: readonly FormField[]): void {
-    this.postIntoInAppView(action, fields).catch((failure: unknown) =>
-      console.warn('The report could not be shown', describeFailure(failure)),
-    );
+  postInNewWindow(action: string, fields: readonly FormField[]): Promise<PostOutcome> {
+    return this.postIntoInAppView(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {

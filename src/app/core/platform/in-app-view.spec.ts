@@ -1,4 +1,5 @@
-import { REPORT_SERVICE_SILENT, openInAppView } from './in-app-view';
+import { openInAppView } from './in-app-view';
+import { REPORT_SERVICE_SILENT } from './posted-window';
 
 describe('openInAppView', () => {
   beforeEach(() => vi.useFakeTimers());

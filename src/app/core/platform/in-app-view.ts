@@ -1,8 +1,7 @@
+import { REPORT_SERVICE_SILENT } from './posted-window';
+
 /** The class of the view's outer element, for styles and tests. */
 export const IN_APP_VIEW_CLASS = 'in-app-view';
-
-/** Shown in the view when the posted page has not come within its time limit. */
-export const REPORT_SERVICE_SILENT = 'The report service did not answer';
 
 /** Above the UI kit's own overlays (menus, dialogs, the busy dialog). */
 const Z_INDEX = '60000';

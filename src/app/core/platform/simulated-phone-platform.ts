@@ -58,6 +58,7 @@ import {
 } from './app-platform';
 import { FileShareFacility, blobBase64 } from './file-share';
 import { LoadingBusyDialog } from './loading-busy-dialog';
+import type { PostOutcome } from './posted-window';
 import { PUSH_PLUGIN_NAME, PushPlugin } from './push-plugin';
 import { SimulatedPushPlugin } from './simulated-push-plugin';
 import { SimulatedSecureStorage } from './simulated-secure-storage';
@@ -240,14 +241,12 @@ export class SimulatedPhonePlatform extends AppPlatform {
   }
 
   /** Recorded, then posted into the in-app view, as the phone shell does. */
-  postInNewWindow(action: string, fields: readonly FormField[]): void {
+  postInNewWindow(action: string, fields: readonly FormField[]): Promise<PostOutcome> {
     this.record('browser', 'postInNewWindow', [
       action,
       fields.map(([name, value]) => [name, value]),
     ]);
-    this.postIntoInAppView(action, fields).catch((failure: unknown) =>
-      console.warn('The report could not be shown', describeFailure(failure)),
-    );
+    return this.postIntoInAppView(action, fields);
   }
 
   plugins(): Readonly<Record<string, unknown>> {
