@@ -1,4 +1,4 @@
-import { LabelBox, labelsToShow } from './label-declutter';
+import { LabelBox, labelsToShow, placeLabels } from './label-declutter';
 import type { ColorCode } from '../devices/device';
 
 const box = (left: number, top: number, code: ColorCode): LabelBox => ({
@@ -32,5 +32,77 @@ describe('labelsToShow', () => {
     ['touching within the gap', [box(0, 0, 'green'), box(101, 0, 'green')], [true, false]],
   ])('%s', (_case, boxes, expected) => {
     expect(labelsToShow(boxes)).toEqual(expected);
+  });
+});
+
+describe('placeLabels', () => {
+  /** A label 50 px above its marker's point, and the boxes it has once drawn. */
+  interface Label {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    code: ColorCode;
+  }
+  const boxOf = ({ x, y, width, height, code }: Label): LabelBox => ({
+    left: x - width / 2,
+    right: x + width / 2,
+    top: y - 50 - height,
+    bottom: y - 50,
+    code,
+  });
+
+  function place(labels: readonly Label[], drawnBefore: ReadonlySet<Label> = new Set()) {
+    const drawn = new Set(drawnBefore);
+    const everDrawn = new Set<Label>();
+    placeLabels(
+      labels.map((item) => ({ item, code: item.code })),
+      {
+        isDrawn: (label) => drawn.has(label),
+        draw: (label) => {
+          drawn.add(label);
+          everDrawn.add(label);
+        },
+        hide: (label) => drawn.delete(label),
+        box: (label) => (drawn.has(label) ? boxOf(label) : undefined),
+        point: ({ x, y }) => ({ x, y }),
+        least: () => ({ width: 60, height: 20 }),
+      },
+    );
+    return { shown: labels.map((label) => drawn.has(label)), everDrawn };
+  }
+
+  // Three sites of twenty devices each, a few pixels apart, of every state and several sizes.
+  const CODES: readonly ColorCode[] = ['green', 'grey', 'yellow', 'red', 'green'];
+  const sites = [
+    { x: 100, y: 300 },
+    { x: 180, y: 330 },
+    { x: 600, y: 200 },
+  ];
+  const fleet: Label[] = sites.flatMap(({ x, y }, site) =>
+    Array.from({ length: 20 }, (_, i) => ({
+      x: x + ((i * 7 + site) % 11) - 5,
+      y: y + ((i * 5 + site) % 13) - 6,
+      width: 60 + ((i * 13) % 40),
+      height: 20 + (i % 3) * 6,
+      code: CODES[(i + site) % CODES.length],
+    })),
+  );
+
+  it.each([
+    ['a fleet at a few sites', fleet],
+    ['one label', fleet.slice(0, 1)],
+    ['labels apart', [fleet[0], fleet[40]]],
+  ])('shows the labels labelsToShow picks from all boxes: %s', (_case, labels) => {
+    expect(place(labels).shown).toEqual(labelsToShow(labels.map(boxOf)));
+  });
+
+  it('draws few of the labels that lie over each other, and takes the covered ones off', () => {
+    const { shown, everDrawn } = place(fleet);
+    expect(everDrawn.size).toBeLessThan(fleet.length / 2);
+    // Drawn before (the view moved): the covered ones go, the others stay.
+    const again = place(fleet, new Set(fleet));
+    expect(again.shown).toEqual(shown);
+    expect(again.everDrawn.size).toBe(0);
   });
 });

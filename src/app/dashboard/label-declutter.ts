@@ -2,10 +2,12 @@ import type { ColorCode } from '../devices/device';
 
 /** Worst first: where labels meet, the worse state's label is the one that shows. */
 const SEVERITY: readonly ColorCode[] = ['red', 'yellow', 'green', 'grey'];
-/** The class that hides a label covered by a worse one. */
-export const DECLUTTERED = 'decluttered';
 /** Room kept between two labels that both show, in pixels. */
 const GAP = 2;
+/** Labels drawn before the first measure; each round after draws twice as many at most. */
+const FIRST_ROUND = 4;
+/** Allowance, in pixels, for the rounding of a label's place against its marker's. */
+const ROUNDING = 1;
 
 /** A label's box on the screen and the colour of its device. */
 export interface LabelBox {
@@ -16,12 +18,18 @@ export interface LabelBox {
   readonly code: ColorCode;
 }
 
+/** A point on the screen, in pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 function rankOf(code: ColorCode): number {
   const rank = SEVERITY.indexOf(code);
   return rank < 0 ? SEVERITY.length : rank;
 }
 
-function overlaps(a: LabelBox, b: LabelBox): boolean {
+function overlaps(a: Omit<LabelBox, 'code'>, b: Omit<LabelBox, 'code'>): boolean {
   return (
     a.left < b.right + GAP &&
     b.left < a.right + GAP &&
@@ -30,17 +38,21 @@ function overlaps(a: LabelBox, b: LabelBox): boolean {
   );
 }
 
+/** The order labels are placed in: the worst state first and, within a state, as given. */
+function placingOrder(codes: readonly ColorCode[]): number[] {
+  const order = codes.map((_, index) => index);
+  return order.sort((a, b) => rankOf(codes[a]) - rankOf(codes[b]) || a - b);
+}
+
 /**
  * Which labels show so that none covers another: the worst state first and, within a state, in
  * the order given; a label that would overlap one already shown is hidden. Answers one flag per
  * label, in the order given.
  */
 export function labelsToShow(boxes: readonly LabelBox[]): boolean[] {
-  const order = boxes.map((_, index) => index);
-  order.sort((a, b) => rankOf(boxes[a].code) - rankOf(boxes[b].code) || a - b);
   const shown: LabelBox[] = [];
   const result = boxes.map(() => false);
-  for (const index of order) {
+  for (const index of placingOrder(boxes.map(({ code }) => code))) {
     const box = boxes[index];
     if (!shown.some((other) => overlaps(box, other))) {
       shown.push(box);
@@ -50,45 +62,131 @@ export function labelsToShow(boxes: readonly LabelBox[]): boolean[] {
   return result;
 }
 
-function codeOf(element: Element): ColorCode {
-  return SEVERITY.find((code) => element.classList.contains(`colorcode-${code}`)) ?? 'grey';
+/** What placing the labels of markers needs of the map. */
+export interface LabelAccess<T> {
+  /** Whether the label is drawn now. */
+  isDrawn(item: T): boolean;
+  /** Draws the label. */
+  draw(item: T): void;
+  /** Takes the label off. */
+  hide(item: T): void;
+  /** The drawn label's box on the screen; none when it is not drawn after all. */
+  box(item: T): Omit<LabelBox, 'code'> | undefined;
+  /** Where its marker stands on the screen. */
+  point(item: T): ScreenPoint;
+  /** The least width and height any label has (its padding and border), from a drawn one. */
+  least(item: T): { width: number; height: number };
 }
 
 /**
- * Hides the map labels in `pane` that a worse or earlier one covers, and shows the others. All
- * boxes are read before any class is written, so the page is laid out once.
+ * Shows the labels as `labelsToShow` would pick them from all their boxes, but draws only those
+ * it must measure: a label is drawn and measured once the labels before it are placed, unless the
+ * least label at its place would already meet one shown, and is taken off again if it meets one.
+ * Each label sits at the same offset from its marker, read from the first one drawn. The labels
+ * are drawn in rounds, each measured in one layout: a fleet's labels mostly lie over each other
+ * where its sites are, and drawing all of them to hide most would hold the map up for frames.
  */
-export function declutterLabels(pane: HTMLElement | undefined): void {
-  if (!pane) {
-    return;
+export function placeLabels<T>(
+  labels: readonly { readonly item: T; readonly code: ColorCode }[],
+  access: LabelAccess<T>,
+): void {
+  const order = placingOrder(labels.map(({ code }) => code));
+  const shown: Omit<LabelBox, 'code'>[] = [];
+  let offset: ScreenPoint | undefined;
+  let least = { width: 0, height: 0 };
+  const surelyCovered = (item: T) => {
+    if (offset === undefined) return false;
+    const { x, y } = access.point(item);
+    const bottom = y + offset.y - ROUNDING;
+    const halfWidth = Math.max(0, least.width / 2 - ROUNDING);
+    const smallest = {
+      left: x + offset.x - halfWidth,
+      right: x + offset.x + halfWidth,
+      top: bottom - Math.max(0, least.height - 2 * ROUNDING),
+      bottom,
+    };
+    return shown.some((other) => overlaps(smallest, other));
+  };
+  let next = 0;
+  for (let round = FIRST_ROUND; next < order.length; round *= 2) {
+    const measured: number[] = [];
+    for (let drawn = 0; next < order.length && drawn < round; next++) {
+      const { item } = labels[order[next]];
+      if (access.isDrawn(item)) {
+        measured.push(order[next]);
+      } else if (surelyCovered(item)) {
+        access.hide(item);
+      } else {
+        access.draw(item);
+        measured.push(order[next]);
+        drawn++;
+      }
+    }
+    // Every box is read before a label is taken off, so that the round is laid out once.
+    const boxes = measured.map((index) => access.box(labels[index].item));
+    measured.forEach((index, i) => {
+      const { item } = labels[index];
+      const box = boxes[i];
+      if (box === undefined) return;
+      if (offset === undefined) {
+        const { x, y } = access.point(item);
+        offset = { x: (box.left + box.right) / 2 - x, y: box.bottom - y };
+        least = access.least(item);
+      }
+      if (shown.some((other) => overlaps(box, other))) {
+        access.hide(item);
+      } else {
+        shown.push(box);
+      }
+    });
   }
-  const labels = [...pane.querySelectorAll<HTMLElement>('.map-label')];
-  const boxes = labels.map((label) => {
-    const { left, top, right, bottom } = label.getBoundingClientRect();
-    return { left, top, right, bottom, code: codeOf(label) };
-  });
-  labelsToShow(boxes).forEach((show, index) => {
-    labels[index].classList.toggle(DECLUTTERED, !show);
-  });
 }
 
-/** Declutters the labels of a pane once per frame, after the map has placed them. */
+/**
+ * The least size any label has, read from a drawn one: its padding and border and, in height, a
+ * line of its speed, which every label has.
+ */
+export function leastLabelSize(label: HTMLElement | undefined): { width: number; height: number } {
+  const view = label?.ownerDocument.defaultView;
+  if (!label || !view) return { width: 0, height: 0 };
+  const style = view.getComputedStyle(label);
+  const pixels = (...values: string[]) =>
+    values.reduce((total, value) => total + (parseFloat(value) || 0), 0);
+  const speed = label.querySelector('.speed');
+  return {
+    width: pixels(
+      style.paddingLeft,
+      style.paddingRight,
+      style.borderLeftWidth,
+      style.borderRightWidth,
+    ),
+    height: pixels(
+      style.paddingTop,
+      style.paddingBottom,
+      style.borderTopWidth,
+      style.borderBottomWidth,
+      speed ? view.getComputedStyle(speed).lineHeight : '',
+    ),
+  };
+}
+
+/** Runs a placing of the labels once per frame, after the map has placed them. */
 export class LabelDeclutter {
   private due = false;
 
   constructor(
     private readonly document: Document,
-    private readonly pane: () => HTMLElement | undefined,
+    private readonly place: () => void,
   ) {}
 
-  /** Declutters in the next frame, once however often it is asked. */
+  /** Places the labels in the next frame, once however often it is asked. */
   soon(): void {
     const view = this.document.defaultView;
     if (this.due || !view) return;
     this.due = true;
     view.requestAnimationFrame(() => {
       this.due = false;
-      declutterLabels(this.pane());
+      this.place();
     });
   }
 }

@@ -11,6 +11,7 @@ import Supercluster from 'supercluster';
 import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
+import { leastLabelSize, placeLabels } from './label-declutter';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
 export const CLUSTER_FROM = 200;
@@ -159,14 +160,20 @@ export class MarkerClusters {
     this.clear();
   }
 
+  /** Places the labels again, for labels whose text, and so size, may have changed. */
+  relabel(): void {
+    this.draw();
+  }
+
   private draw(): void {
     // Each marker to draw, and whether it shows its label.
     const wanted = new Map<Marker, boolean>();
     const nearView = this.viewBounds(MARKER_MARGIN, 0);
-    const codeOf = new Map<Marker, ColorCode>();
+    const labelled: { item: Marker; code: ColorCode }[] = [];
     const want = ({ marker, code }: ClusterMember) => {
-      wanted.set(marker.marker, nearView.contains(marker.getLatLng()));
-      codeOf.set(marker.marker, code);
+      const near = nearView.contains(marker.getLatLng());
+      wanted.set(marker.marker, near);
+      if (near) labelled.push({ item: marker.marker, code });
     };
     if (this.index === null) {
       this.members.forEach(want);
@@ -180,25 +187,50 @@ export class MarkerClusters {
         this.onMap.delete(marker);
       }
     }
-    for (const [marker, labelled] of wanted) {
-      if (!labelled) this.holdLabel(marker);
+    for (const [marker, near] of wanted) {
       if (!this.onMap.has(marker)) {
+        // Its label is drawn below once it is known to show: on the map it would be drawn at once.
+        this.holdLabel(marker);
         marker.addTo(this.map);
         this.onMap.add(marker);
+      } else if (!near) {
+        this.holdLabel(marker);
       }
-      if (labelled) this.releaseLabel(marker, codeOf.get(marker));
     }
+    this.placeLabels(labelled);
+  }
+
+  /** Draws the labels of the markers near the visible area that no worse or earlier one covers. */
+  private placeLabels(labelled: readonly { item: Marker; code: ColorCode }[]): void {
+    if (labelled.length === 0) return;
+    const codes = new Map(labelled.map(({ item, code }) => [item, code]));
+    let area: DOMRect | undefined;
+    placeLabels(labelled, {
+      isDrawn: (marker) => marker.getTooltip()?.isOpen() === true,
+      draw: (marker) => this.releaseLabel(marker, codes.get(marker)),
+      hide: (marker) => this.holdLabel(marker),
+      box: (marker) => marker.getTooltip()?.getElement()?.getBoundingClientRect(),
+      point: (marker) => {
+        area ??= this.map.getContainer().getBoundingClientRect();
+        const { x, y } = this.map.latLngToContainerPoint(marker.getLatLng());
+        return { x: area.left + x, y: area.top + y };
+      },
+      least: (marker) => leastLabelSize(marker.getTooltip()?.getElement()),
+    });
   }
 
   /**
-   * Takes the marker's label off it while it is far from the visible area: a label is laid out
-   * and measured as it is placed, which for a few hundred would hold the map up for frames.
+   * Takes the marker's label off it while it is far from the visible area or covered: a label is
+   * laid out and measured as it is placed, which for a few hundred would hold the map up for frames.
    */
   private holdLabel(marker: Marker): void {
     const label = marker.getTooltip();
     if (label === undefined || label === null) return;
     this.heldLabels.set(marker, label);
     marker.unbindTooltip();
+    // At once rather than faded out: a covered label goes as the label over it shows, and one drawn
+    // to be measured was never seen.
+    label.getElement()?.remove();
   }
 
   /** Gives the marker its label back, in the colour of its device now. */
