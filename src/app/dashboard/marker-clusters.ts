@@ -89,22 +89,14 @@ export function clusterIndex(
 /** The index last built, with the places and colours it was built from. */
 let lastIndex: { key: string; index: Supercluster<MemberProps, ClusterProps> } | undefined;
 
-/**
- * The index of the members, or the last one built when it was built from the same places and
- * colours in the same order: the map is mostly reopened on the same fleet, and building the index
- * of thousands takes most of a frame.
- */
-function keptClusterIndex(
-  members: readonly ClusterMember[],
-): Supercluster<MemberProps, ClusterProps> {
-  const key = members
+/** The places and colours of the members in their order: what their index is built from. */
+function indexKey(members: readonly ClusterMember[]): string {
+  return members
     .map(({ marker, code }) => {
       const { lat, lng } = marker.getLatLng();
       return `${lat},${lng},${code}`;
     })
     .join(';');
-  if (lastIndex?.key !== key) lastIndex = { key, index: clusterIndex(members) };
-  return lastIndex.index;
 }
 
 /**
@@ -116,6 +108,8 @@ export class MarkerClusters {
   private members: readonly ClusterMember[] = [];
   private codes: readonly ColorCode[] = [];
   private index: Supercluster<MemberProps, ClusterProps> | null = null;
+  /** While the members' index is being built: the task that builds it. */
+  private indexing: ReturnType<typeof setTimeout> | undefined;
   /** The cluster markers of the current index, by zoom and cluster, made once each. */
   private clusterMarkers = new Map<string, Marker>();
   private readonly onMap = new Set<Marker>();
@@ -134,8 +128,25 @@ export class MarkerClusters {
     // Members are changed in place when their colour moves, so the colours are kept apart.
     const codes = members.map(({ code }) => code);
     if (!this.sameMembers(members, codes)) {
-      this.index = members.length < CLUSTER_FROM ? null : keptClusterIndex(members);
+      this.index = null;
       this.clusterMarkers = new Map();
+      clearTimeout(this.indexing);
+      this.indexing = undefined;
+      // The map is mostly reopened on the same fleet: an index built from the same places and
+      // colours in the same order is kept.
+      const key = members.length < CLUSTER_FROM ? undefined : indexKey(members);
+      if (key !== undefined && lastIndex?.key === key) {
+        this.index = lastIndex.index;
+      } else if (key !== undefined) {
+        // Built in a task of its own: indexing thousands takes more than a frame, and with the
+        // opening map's own work it made one long task; meanwhile nothing is drawn.
+        this.indexing = setTimeout(() => {
+          this.indexing = undefined;
+          lastIndex = { key, index: clusterIndex(members) };
+          this.index = lastIndex.index;
+          this.draw();
+        });
+      }
     }
     this.members = members;
     this.codes = codes;
@@ -175,10 +186,10 @@ export class MarkerClusters {
       wanted.set(marker.marker, near);
       if (near) labelled.push({ item: marker.marker, code });
     };
-    if (this.index === null) {
-      this.members.forEach(want);
-    } else {
+    if (this.index !== null) {
       this.drawClusters(this.index, wanted, want);
+    } else if (this.indexing === undefined) {
+      this.members.forEach(want);
     }
     for (const marker of this.onMap) {
       if (!wanted.has(marker)) {
