@@ -86,18 +86,32 @@ export function clusterIndex(
   );
 }
 
-/** The index last built, with the places and colours it was built from. */
-let lastIndex: { key: string; index: Supercluster<MemberProps, ClusterProps> } | undefined;
-
-/** The places and colours of the members in their order: what their index is built from. */
-function indexKey(members: readonly ClusterMember[]): string {
-  return members
-    .map(({ marker, code }) => {
-      const { lat, lng } = marker.getLatLng();
-      return `${lat},${lng},${code}`;
-    })
-    .join(';');
+/** The places and colours of members in their order: what their index is built from. */
+interface IndexKey {
+  readonly places: Float64Array;
+  readonly codes: readonly ColorCode[];
 }
+
+function indexKey(members: readonly ClusterMember[]): IndexKey {
+  const places = new Float64Array(members.length * 2);
+  members.forEach(({ marker }, i) => {
+    const { lat, lng } = marker.getLatLng();
+    places[2 * i] = lat;
+    places[2 * i + 1] = lng;
+  });
+  return { places, codes: members.map(({ code }) => code) };
+}
+
+function sameKey(a: IndexKey, b: IndexKey): boolean {
+  return (
+    a.codes.length === b.codes.length &&
+    a.codes.every((code, i) => code === b.codes[i]) &&
+    a.places.every((value, i) => value === b.places[i])
+  );
+}
+
+/** The index last built, with the places and colours it was built from. */
+let lastIndex: { key: IndexKey; index: Supercluster<MemberProps, ClusterProps> } | undefined;
 
 /**
  * The markers of the map, drawn whole for a small fleet and, from `CLUSTER_FROM` on, merged into
@@ -135,7 +149,7 @@ export class MarkerClusters {
       // The map is mostly reopened on the same fleet: an index built from the same places and
       // colours in the same order is kept.
       const key = members.length < CLUSTER_FROM ? undefined : indexKey(members);
-      if (key !== undefined && lastIndex?.key === key) {
+      if (key !== undefined && lastIndex !== undefined && sameKey(lastIndex.key, key)) {
         this.index = lastIndex.index;
       } else if (key !== undefined) {
         // Built in a task of its own: indexing thousands takes more than a frame, and with the
