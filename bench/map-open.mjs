@@ -1,7 +1,7 @@
 // The map opened from the list at 150, 1000 and 5000 devices: from the change of address until
 // the end of the frame after its markers are drawn, against the same map of an account with no
 // device in the same run, with the longest task the page ran meanwhile.
-import { median, report } from './report.mjs';
+import { median, range, report } from './report.mjs';
 import { fleetShownAt, signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
 
 const SIZES = [150, 1000, 5000];
@@ -77,7 +77,7 @@ async function openings(page, withMarkers, listSelector) {
     longest = Math.max(longest, result.longest);
     await backToList(page, listSelector);
   }
-  return { time: median(times), longest };
+  return { time: median(times), range: range(times), longest };
 }
 
 async function mapOpen(devices) {
@@ -104,8 +104,8 @@ async function mapOpen(devices) {
     await empty.context().close();
 
     console.log(
-      `  map open ${devices}: longest task ${full.longest.toFixed(0)} ms ` +
-        `(without markers ${floor.longest.toFixed(0)} ms)`,
+      `  map open ${devices}: ${full.range} ms (without markers ${floor.range} ms), ` +
+        `longest task ${full.longest.toFixed(0)} ms (without markers ${floor.longest.toFixed(0)} ms)`,
     );
     report(`map open (${devices} devices)`, full.time, 'ms', floor.time);
   });

@@ -57,14 +57,15 @@ test('tiles and markers say their state and the age of the reading; an old one i
   await expect(red.locator('.tile')).toHaveClass(/\bstale\b/);
   await expect(red.locator('.stale-mark')).toHaveCount(1);
 
-  // The map draws the labels of the markers on screen: it opens on this device's site.
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'borealift.preferences.lastKnownLocation',
-      JSON.stringify({ lat: -33.8614, lng: 151.2011 }),
-    ),
+  // A label that a worse one covers is not drawn: starred, this device is alone under the
+  // favourites filter, and its label shows.
+  await page.evaluate(
+    (imei) => localStorage.setItem('favoriteImeiList', JSON.stringify([imei])),
+    fleetImei(5),
   );
   await page.goto('/#/devices/map');
+  await page.reload();
+  await page.locator('app-device-filters label.filter-favorite').click();
   const label = page.locator('.leaflet-tooltip.map-label').filter({ hasText: 'Tower Crane 05' });
   await expect(label.locator('.status')).toHaveText(/Offline · \d+ (h|d) ago/);
   await expect(label.locator('.status-shape-clock')).toHaveCount(1);

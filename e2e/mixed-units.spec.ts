@@ -147,25 +147,10 @@ test('the map opens on the whole fleet with the worst on top, labels apart', asy
             !label.shown &&
             !shown.some((other) => other.rank <= label.rank && meet(label.box, other.box)),
         );
-        // A label moved off its place above its pin, to clear a worse one, hides no pin.
-        const pins = [...element.querySelectorAll('.leaflet-marker-icon')].map((pin) =>
-          pin.getBoundingClientRect(),
-        );
-        const moved = [
-          ...element.querySelectorAll('.map-label:is(.label-right, .label-left, .label-below)'),
-        ]
-          .filter((label) => getComputedStyle(label).visibility !== 'hidden')
-          .map((label) => label.getBoundingClientRect());
-        const coveredPins = moved.filter((box) => pins.some((pin) => meet(box, pin)));
-        return {
-          overlaps: overlaps.length,
-          unexplained: unexplained.length,
-          coveredPins: coveredPins.length,
-          shown: shown.length,
-        };
+        return { overlaps: overlaps.length, unexplained: unexplained.length, shown: shown.length };
       }),
     )
-    .toMatchObject({ overlaps: 0, unexplained: 0, coveredPins: 0 });
+    .toMatchObject({ overlaps: 0, unexplained: 0 });
   // Each state has its shape in the pin.
   await expect(view.locator('.leaflet-marker-icon[src$="marker_red.svg"]').first()).toBeVisible();
 });

@@ -120,7 +120,13 @@ export class DashboardOrdering {
   doSort<T extends Device>(devices: T[]): T[] {
     const { compare } = this.current;
     const direction = this.reversed ? -1 : 1;
-    devices.sort((a, b) => direction * compare(a, b) || 0);
+    const order = (a: T, b: T) => direction * compare(a, b) || 0;
+    // The fleet is sorted again on every change between the list and the map, mostly in the order
+    // it already has: checking it costs a look at each pair, the sort of thousands a frame's worth.
+    if (devices.every((device, i) => i === 0 || order(devices[i - 1], device) <= 0)) {
+      return devices;
+    }
+    devices.sort(order);
     return devices;
   }
 

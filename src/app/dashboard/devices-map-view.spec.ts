@@ -229,6 +229,7 @@ describe('DevicesMapView', () => {
       view.markers.filter(({ marker }) => marker.existing).map(({ device }) => device);
     // All in one place: one cluster, and no device's marker.
     expect(made()).toEqual([]);
+    expect(fixture.nativeElement.querySelectorAll('.map-cluster')).toHaveLength(1);
     TestBed.inject(DashboardFiltering).setTo('red');
     await vi.advanceTimersByTimeAsync(0);
     expect(made()).toEqual([loner]);

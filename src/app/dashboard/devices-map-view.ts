@@ -51,7 +51,7 @@ import { MenuPopup } from './menu-popup';
 import { tileStatus } from './tile-status';
 import { describeFailure } from '../core/request-failure';
 import { fleetLoadFailedNotice } from '../devices/fleet-load-failure';
-import { whenIdle } from '../core/when-idle';
+import { eachWhenIdle } from '../core/when-idle';
 
 /** How often a desktop browser refreshes the markers while the map is open. */
 export const MAP_REFRESH_INTERVAL = 600000;
@@ -114,9 +114,7 @@ export class DevicesMapView {
   private readonly animate = mapAnimates(this.document);
   private destroyed = false;
   private openingView: OpeningView | undefined;
-  private readonly declutter = new LabelDeclutter(this.document, () =>
-    this.map?.getPane('tooltipPane'),
-  );
+  private readonly declutter = new LabelDeclutter(this.document, () => this.clusters?.relabel());
 
   protected readonly menuEntries = computed<MenuEntry[]>(() => {
     const subject = this.menuSubject();
@@ -146,8 +144,12 @@ export class DevicesMapView {
       this.clock.now();
       this.windUnit.choice();
       untracked(() => {
-        this.icons.restatusAll(madeMarkers(this.markers), this.devices, this.statusOf);
-        this.icons.respeedAll(madeMarkers(this.markers), this.devices);
+        const made = madeMarkers(this.markers);
+        // Before the first markers there is no label to rewrite or place again.
+        if (made.length === 0) return;
+        this.icons.restatusAll(made, this.devices, this.statusOf);
+        this.icons.respeedAll(made, this.devices);
+        // A rewritten label may have grown over another, or shrunk clear of one.
         this.declutter.soon();
       });
     });
@@ -201,7 +203,6 @@ export class DevicesMapView {
       this.preferences.saveView(this.lastKnownLocation, map.getZoom());
     };
     map.on('moveend zoomend', remember);
-    map.on('moveend zoomend', () => this.declutter.soon());
     map.on('click zoomstart', () => this.closeDD());
   }
 
@@ -228,10 +229,8 @@ export class DevicesMapView {
       // In the label layer the menu is placed in map pixels and moves along with the map.
       map.getPane('tooltipPane')?.appendChild(this.menu().nativeElement);
       // When the page is idle: a line per unplaced device would otherwise hold up the map's frames.
-      whenIdle(this.document.defaultView, () => {
-        for (const { device, error } of unplaced) {
-          console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
-        }
+      eachWhenIdle(this.document.defaultView, unplaced, ({ device, error }) => {
+        console.debug(`${String(device)} cannot be displayed on map: ${describeFailure(error)}`);
       });
     }
   }
@@ -287,7 +286,6 @@ export class DevicesMapView {
   ): void {
     this.records = listed;
     this.clusters?.show(visible);
-    this.declutter.soon();
   }
 
   private visibleMarkers(
@@ -304,7 +302,6 @@ export class DevicesMapView {
       `translate3d(${x + this.TRANSFORM_OFFSET.x}px, ${y - this.TRANSFORM_OFFSET.y}px, 0px)`,
     );
     this.dropdownIsOpened.set(true);
-    // Once drawn its size is known: beside a marker near an edge it would reach under it.
     // Once drawn its size is known: beside a marker near an edge it would reach under it.
     keepMenuInside(this.injector, () => this.map, this.menu().nativeElement, {
       point: { x, y },

@@ -1,13 +1,18 @@
 import {
+  DomUtil,
   Icon,
   LeafletMouseEvent,
   Map as LeafletMap,
   Marker,
+  Point,
+  Tooltip,
+  TooltipOptions,
   divIcon,
   icon,
   latLngBounds,
   map as createMap,
   marker as createMarker,
+  point,
   tileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
 import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' };
@@ -43,6 +48,29 @@ const STACKING: Readonly<Record<ColorCode, number>> = {
 };
 /** A marker under the pointer rises above every state. */
 const RISE_ON_HOVER = 400000;
+
+/** What a label's placing reads of the library's own tooltip. */
+interface PlacedLabel {
+  readonly _container: HTMLElement;
+  readonly options: TooltipOptions;
+  _getAnchor(): Point;
+}
+
+/**
+ * A permanent label above its marker, placed without measuring it: the library reads each
+ * tooltip's size as it places it, which with a label per marker lays the map out once per label
+ * on opening and on every zoom. The style sheet moves the label by half its width and its whole
+ * height instead (`.map-label`), as the library's own placing above the point would.
+ */
+const MarkerLabel = Tooltip.extend({
+  _setPosition(this: PlacedLabel, at: Point) {
+    DomUtil.addClass(this._container, 'leaflet-tooltip-top');
+    DomUtil.setPosition(
+      this._container,
+      at.add(point(this.options.offset ?? [0, 0])).add(this._getAnchor()),
+    );
+  },
+}) as unknown as new (options: TooltipOptions, source: Marker) => Tooltip;
 
 /** How far above others the markers of a colour are drawn. */
 export function stackingOf(code: ColorCode): number {
@@ -155,15 +183,20 @@ export class MarkerIcons {
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
     });
+    const label = new MarkerLabel(
+      {
+        permanent: true,
+        interactive: false,
+        direction: 'top',
+        offset: [-2, -45],
+        className: `map-label colorcode-${code}`,
+      },
+      marker,
+    );
     // The label is built when it first shows: most markers of a large fleet never do.
     // Its status is read then, not when the marker was made.
-    marker.bindTooltip(() => markerLabel(device, document, statusOf?.(device), this.unit()), {
-      permanent: true,
-      interactive: false,
-      direction: 'top',
-      offset: [-2, -45],
-      className: `map-label colorcode-${code}`,
-    });
+    label.setContent(() => markerLabel(device, document, statusOf?.(device), this.unit()));
+    marker.bindTooltip(label);
     marker.on('click', onTap);
     return marker;
   }

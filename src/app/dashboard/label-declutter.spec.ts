@@ -1,7 +1,6 @@
-import { LabelBox, Placement, labelPlacements } from './label-declutter';
+import { LabelBox, labelsToShow, placeLabels } from './label-declutter';
 import type { ColorCode } from '../devices/device';
 
-// A label of 100 by 40 above its pin: the pin's point lies at (left + 52, top + 91).
 const box = (left: number, top: number, code: ColorCode): LabelBox => ({
   left,
   top,
@@ -9,73 +8,101 @@ const box = (left: number, top: number, code: ColorCode): LabelBox => ({
   bottom: top + 40,
   code,
 });
-const above: Placement = { place: 'above', dx: 0, dy: 0 };
-// Beside the pin: its middle 20 px over the point, 24 px to the side of it.
-const right: Placement = { place: 'right', dx: 76, dy: 51 };
-const left: Placement = { place: 'left', dx: -72, dy: 51 };
-// Under the point, 14 px down.
-const below: Placement = { place: 'below', dx: 0, dy: 105 };
 
-describe('labelPlacements', () => {
+describe('labelsToShow', () => {
   it.each([
-    ['apart: all stay above their pins', [box(0, 0, 'green'), box(300, 0, 'red')], [above, above]],
+    ['apart: all show', [box(0, 0, 'green'), box(200, 0, 'red')], [true, true]],
     [
-      'a red one over a normal one: the red one keeps its place, the other moves beside its pin',
-      [box(0, 0, 'green'), box(-50, 0, 'red')],
-      [right, above],
+      'a red one over a normal one: the red one shows',
+      [box(0, 0, 'green'), box(50, 10, 'red')],
+      [false, true],
     ],
     [
-      'amber keeps its place; green, then grey take the next clear places',
+      'amber beats green and grey',
       [box(0, 0, 'grey'), box(10, 0, 'green'), box(20, 0, 'yellow')],
-      [left, right, above],
+      [false, false, true],
     ],
     [
-      'the same state: the first in fleet order keeps its place',
+      'the same state: the first in fleet order',
       [box(0, 0, 'red'), box(30, 30, 'red')],
-      [above, right],
+      [true, false],
     ],
-    [
-      'above and both sides taken: below the pin',
-      [box(0, 0, 'green'), box(0, 0, 'red'), box(76, 51, 'red'), box(-72, 51, 'red')],
-      [below, above, above, above],
-    ],
-    [
-      'every place around the pin taken: hidden',
-      [
-        box(0, 0, 'green'),
-        box(0, 0, 'red'),
-        box(76, 51, 'red'),
-        box(-72, 51, 'red'),
-        box(0, 105, 'red'),
-      ],
-      [null, above, above, above, above],
-    ],
-    ['touching within the gap', [box(0, 0, 'green'), box(101, 0, 'green')], [above, right]],
+    // A hidden label hides nothing: the grey one clear of the red one shows.
+    ['a chain', [box(0, 0, 'red'), box(80, 0, 'green'), box(160, 0, 'grey')], [true, false, true]],
+    ['touching within the gap', [box(0, 0, 'green'), box(101, 0, 'green')], [true, false]],
   ])('%s', (_case, boxes, expected) => {
-    expect(labelPlacements(boxes)).toEqual(expected);
+    expect(labelsToShow(boxes)).toEqual(expected);
+  });
+});
+
+describe('placeLabels', () => {
+  /** A label 50 px above its marker's point, and the boxes it has once drawn. */
+  interface Label {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    code: ColorCode;
+  }
+  const boxOf = ({ x, y, width, height, code }: Label): LabelBox => ({
+    left: x - width / 2,
+    right: x + width / 2,
+    top: y - 50 - height,
+    bottom: y - 50,
+    code,
   });
 
-  it('moves a label only where it leaves the pins in sight', () => {
-    const crowd = [box(0, 0, 'red'), box(10, 0, 'green')];
-    // A pin on the right of the green one's: its label goes to the left.
-    const pin = { left: 90, top: 70, right: 110, bottom: 105 };
-    expect(labelPlacements(crowd, undefined, [pin])).toEqual([above, left]);
-    // Pins take its place above: a label keeps it, as the map draws it.
-    expect(labelPlacements([box(0, 0, 'green')], undefined, [{ ...pin, left: 40 }])).toEqual([
-      above,
-    ]);
+  function place(labels: readonly Label[], drawnBefore: ReadonlySet<Label> = new Set()) {
+    const drawn = new Set(drawnBefore);
+    const everDrawn = new Set<Label>();
+    placeLabels(
+      labels.map((item) => ({ item, code: item.code })),
+      {
+        isDrawn: (label) => drawn.has(label),
+        draw: (label) => {
+          drawn.add(label);
+          everDrawn.add(label);
+        },
+        hide: (label) => drawn.delete(label),
+        box: (label) => (drawn.has(label) ? boxOf(label) : undefined),
+        point: ({ x, y }) => ({ x, y }),
+        least: () => ({ width: 60, height: 20 }),
+      },
+    );
+    return { shown: labels.map((label) => drawn.has(label)), everDrawn };
+  }
+
+  // Three sites of twenty devices each, a few pixels apart, of every state and several sizes.
+  const CODES: readonly ColorCode[] = ['green', 'grey', 'yellow', 'red', 'green'];
+  const sites = [
+    { x: 100, y: 300 },
+    { x: 180, y: 330 },
+    { x: 600, y: 200 },
+  ];
+  const fleet: Label[] = sites.flatMap(({ x, y }, site) =>
+    Array.from({ length: 20 }, (_, i) => ({
+      x: x + ((i * 7 + site) % 11) - 5,
+      y: y + ((i * 5 + site) % 13) - 6,
+      width: 60 + ((i * 13) % 40),
+      height: 20 + (i % 3) * 6,
+      code: CODES[(i + site) % CODES.length],
+    })),
+  );
+
+  it.each([
+    ['a fleet at a few sites', fleet],
+    ['one label', fleet.slice(0, 1)],
+    ['labels apart', [fleet[0], fleet[40]]],
+  ])('shows the labels labelsToShow picks from all boxes: %s', (_case, labels) => {
+    expect(place(labels).shown).toEqual(labelsToShow(labels.map(boxOf)));
   });
 
-  it('moves a label only to a place where it can be seen, and hides it when there is none', () => {
-    const crowd = [box(0, 0, 'red'), box(10, 0, 'green')];
-    // The right side and what lies under the pins are out of sight.
-    expect(labelPlacements(crowd, { left: -200, top: 0, right: 120, bottom: 120 })).toEqual([
-      above,
-      { place: 'left', dx: -72, dy: 51 },
-    ]);
-    expect(labelPlacements(crowd, { left: 0, top: 0, right: 120, bottom: 120 })).toEqual([
-      above,
-      null,
-    ]);
+  it('draws few of the labels that lie over each other, and takes the covered ones off', () => {
+    const { shown, everDrawn } = place(fleet);
+    expect(everDrawn.size).toBeLessThan(fleet.length / 2);
+    // Drawn before (the view moved): the covered ones go, the others stay.
+    const again = place(fleet, new Set(fleet));
+    expect(again.shown).toEqual(shown);
+    expect(again.everDrawn.size).toBe(0);
   });
 });

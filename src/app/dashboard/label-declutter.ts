@@ -1,31 +1,13 @@
 import type { ColorCode } from '../devices/device';
 
-/** Worst first: where labels meet, the worse state's label is the one that keeps its place. */
+/** Worst first: where labels meet, the worse state's label is the one that shows. */
 const SEVERITY: readonly ColorCode[] = ['red', 'yellow', 'green', 'grey'];
-/** The class that hides a label covered, in every place around its pin, by worse ones. */
-export const DECLUTTERED = 'decluttered';
 /** Room kept between two labels that both show, in pixels. */
 const GAP = 2;
-
-/**
- * Where a label may stand around its pin, tried in this order: above it (the map's own place for
- * it), then on its right, on its left, and below it. The class points the label's arrow at the pin.
- */
-export type LabelPlace = 'above' | 'right' | 'left' | 'below';
-const PLACES: readonly LabelPlace[] = ['above', 'right', 'left', 'below'];
-export const PLACE_CLASSES: Readonly<Record<Exclude<LabelPlace, 'above'>, string>> = {
-  right: 'label-right',
-  left: 'label-left',
-  below: 'label-below',
-};
-
-/**
- * The pin as the map draws it under a label above it: 20 by 35 pixels, its point at the bottom,
- * 51 pixels under the label's bottom edge and 2 to the right of its middle. A label beside or
- * below the pin keeps 24 pixels from the point's line across (or 14 under the point), room for
- * the pin and the label's arrow.
- */
-const PIN = { below: 51, right: 2, beside: 24, under: 14, middle: 20 };
+/** Labels drawn before the first measure; each round after draws twice as many at most. */
+const FIRST_ROUND = 4;
+/** Allowance, in pixels, for the rounding of a label's place against its marker's. */
+const ROUNDING = 1;
 
 /** A label's box on the screen and the colour of its device. */
 export interface LabelBox {
@@ -36,19 +18,10 @@ export interface LabelBox {
   readonly code: ColorCode;
 }
 
-/** The area in which a label moved off its own place must lie to be seen. */
-export interface ViewBox {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/** A label's place and how far it moves there from its own, in pixels; none for a hidden one. */
-export interface Placement {
-  readonly place: LabelPlace;
-  readonly dx: number;
-  readonly dy: number;
+/** A point on the screen, in pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
 }
 
 function rankOf(code: ColorCode): number {
@@ -56,7 +29,7 @@ function rankOf(code: ColorCode): number {
   return rank < 0 ? SEVERITY.length : rank;
 }
 
-function overlaps(a: ViewBox, b: ViewBox): boolean {
+function overlaps(a: Omit<LabelBox, 'code'>, b: Omit<LabelBox, 'code'>): boolean {
   return (
     a.left < b.right + GAP &&
     b.left < a.right + GAP &&
@@ -65,136 +38,155 @@ function overlaps(a: ViewBox, b: ViewBox): boolean {
   );
 }
 
-function inside(box: ViewBox, view: ViewBox): boolean {
-  return (
-    box.left >= view.left &&
-    box.right <= view.right &&
-    box.top >= view.top &&
-    box.bottom <= view.bottom
-  );
-}
-
-/** How far a label above its pin moves to stand at `place`. */
-function shift(box: ViewBox, place: LabelPlace): { dx: number; dy: number } {
-  const width = box.right - box.left;
-  const height = box.bottom - box.top;
-  // The pin's point, from the label's own box.
-  const x = (box.left + box.right) / 2 + PIN.right;
-  const y = box.bottom + PIN.below;
-  const besideTop = y - PIN.middle - height / 2 - box.top;
-  switch (place) {
-    case 'above':
-      return { dx: 0, dy: 0 };
-    case 'right':
-      return { dx: x + PIN.beside - box.left, dy: besideTop };
-    case 'left':
-      return { dx: x - PIN.beside - width - box.left, dy: besideTop };
-    case 'below':
-      return { dx: 0, dy: y + PIN.under - box.top };
-  }
+/** The order labels are placed in: the worst state first and, within a state, as given. */
+function placingOrder(codes: readonly ColorCode[]): number[] {
+  const order = codes.map((_, index) => index);
+  return order.sort((a, b) => rankOf(codes[a]) - rankOf(codes[b]) || a - b);
 }
 
 /**
- * Where the labels stand so that none covers another: the worst state first and, within a state,
- * in the order given, each in the first place around its pin that is clear of the labels placed
- * before it. A place other than its own must also lie inside `view`, where the label can be seen,
- * and clear of the `pins` (the markers' boxes), which a label moved there would hide. A label
- * with no clear place is hidden (null). Answers one placement per label, in the order given.
+ * Which labels show so that none covers another: the worst state first and, within a state, in
+ * the order given; a label that would overlap one already shown is hidden. Answers one flag per
+ * label, in the order given.
  */
-export function labelPlacements(
-  boxes: readonly LabelBox[],
-  view?: ViewBox,
-  pins: readonly ViewBox[] = [],
-): (Placement | null)[] {
-  const order = boxes.map((_, index) => index);
-  order.sort((a, b) => rankOf(boxes[a].code) - rankOf(boxes[b].code) || a - b);
-  const shown: ViewBox[] = [];
-  const result: (Placement | null)[] = boxes.map(() => null);
-  for (const index of order) {
+export function labelsToShow(boxes: readonly LabelBox[]): boolean[] {
+  const shown: LabelBox[] = [];
+  const result = boxes.map(() => false);
+  for (const index of placingOrder(boxes.map(({ code }) => code))) {
     const box = boxes[index];
-    for (const place of PLACES) {
-      const { dx, dy } = shift(box, place);
-      const moved = {
-        left: box.left + dx,
-        top: box.top + dy,
-        right: box.right + dx,
-        bottom: box.bottom + dy,
-      };
-      const free =
-        place === 'above' ||
-        ((view === undefined || inside(moved, view)) && !pins.some((pin) => overlaps(moved, pin)));
-      if (free && !shown.some((other) => overlaps(moved, other))) {
-        shown.push(moved);
-        result[index] = { place, dx, dy };
-        break;
-      }
+    if (!shown.some((other) => overlaps(box, other))) {
+      shown.push(box);
+      result[index] = true;
     }
   }
   return result;
 }
 
-function codeOf(element: Element): ColorCode {
-  return SEVERITY.find((code) => element.classList.contains(`colorcode-${code}`)) ?? 'grey';
+/** What placing the labels of markers needs of the map. */
+export interface LabelAccess<T> {
+  /** Whether the label is drawn now. */
+  isDrawn(item: T): boolean;
+  /** Draws the label. */
+  draw(item: T): void;
+  /** Takes the label off. */
+  hide(item: T): void;
+  /** The drawn label's box on the screen; none when it is not drawn after all. */
+  box(item: T): Omit<LabelBox, 'code'> | undefined;
+  /** Where its marker stands on the screen. */
+  point(item: T): ScreenPoint;
+  /** The least width and height any label has (its padding and border), from a drawn one. */
+  least(item: T): { width: number; height: number };
 }
-
-/** How far each label was moved off its own place by the last declutter. */
-const moves = new WeakMap<HTMLElement, { dx: number; dy: number }>();
 
 /**
- * Moves the map labels in `pane` that a worse or earlier one covers to a clear place around their
- * pin, hides those with none, and puts the others back. All boxes are read before anything is
- * written, so the page is laid out once.
+ * Shows the labels as `labelsToShow` would pick them from all their boxes, but draws only those
+ * it must measure: a label is drawn and measured once the labels before it are placed, unless the
+ * least label at its place would already meet one shown, and is taken off again if it meets one.
+ * Each label sits at the same offset from its marker, read from the first one drawn. The labels
+ * are drawn in rounds, each measured in one layout: a fleet's labels mostly lie over each other
+ * where its sites are, and drawing all of them to hide most would hold the map up for frames.
  */
-export function declutterLabels(pane: HTMLElement | undefined): void {
-  if (!pane) {
-    return;
-  }
-  const labels = [...pane.querySelectorAll<HTMLElement>('.map-label')];
-  const boxes = labels.map((label) => {
-    const { left, top, right, bottom } = label.getBoundingClientRect();
-    // The box at the label's own place, wherever the last declutter moved it.
-    const { dx, dy } = moves.get(label) ?? { dx: 0, dy: 0 };
-    return {
-      left: left - dx,
-      top: top - dy,
-      right: right - dx,
-      bottom: bottom - dy,
-      code: codeOf(label),
+export function placeLabels<T>(
+  labels: readonly { readonly item: T; readonly code: ColorCode }[],
+  access: LabelAccess<T>,
+): void {
+  const order = placingOrder(labels.map(({ code }) => code));
+  const shown: Omit<LabelBox, 'code'>[] = [];
+  let offset: ScreenPoint | undefined;
+  let least = { width: 0, height: 0 };
+  const surelyCovered = (item: T) => {
+    if (offset === undefined) return false;
+    const { x, y } = access.point(item);
+    const bottom = y + offset.y - ROUNDING;
+    const halfWidth = Math.max(0, least.width / 2 - ROUNDING);
+    const smallest = {
+      left: x + offset.x - halfWidth,
+      right: x + offset.x + halfWidth,
+      top: bottom - Math.max(0, least.height - 2 * ROUNDING),
+      bottom,
     };
-  });
-  const view = pane.closest('.leaflet-container')?.getBoundingClientRect();
-  const markers = pane.parentElement?.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon');
-  const pins = [...(markers ?? [])].map((marker) => marker.getBoundingClientRect());
-  labelPlacements(boxes, view, pins).forEach((placement, index) => {
-    const label = labels[index];
-    const { place, dx, dy } = placement ?? { place: 'above', dx: 0, dy: 0 };
-    label.classList.toggle(DECLUTTERED, placement === null);
-    for (const [key, name] of Object.entries(PLACE_CLASSES)) {
-      label.classList.toggle(name, key === place);
+    return shown.some((other) => overlaps(smallest, other));
+  };
+  let next = 0;
+  for (let round = FIRST_ROUND; next < order.length; round *= 2) {
+    const measured: number[] = [];
+    for (let drawn = 0; next < order.length && drawn < round; next++) {
+      const { item } = labels[order[next]];
+      if (access.isDrawn(item)) {
+        measured.push(order[next]);
+      } else if (surelyCovered(item)) {
+        access.hide(item);
+      } else {
+        access.draw(item);
+        measured.push(order[next]);
+        drawn++;
+      }
     }
-    // The individual property adds to the transform by which the map places the label.
-    label.style.translate = dx === 0 && dy === 0 ? '' : `${dx}px ${dy}px`;
-    moves.set(label, { dx, dy });
-  });
+    // Every box is read before a label is taken off, so that the round is laid out once.
+    const boxes = measured.map((index) => access.box(labels[index].item));
+    measured.forEach((index, i) => {
+      const { item } = labels[index];
+      const box = boxes[i];
+      if (box === undefined) return;
+      if (offset === undefined) {
+        const { x, y } = access.point(item);
+        offset = { x: (box.left + box.right) / 2 - x, y: box.bottom - y };
+        least = access.least(item);
+      }
+      if (shown.some((other) => overlaps(box, other))) {
+        access.hide(item);
+      } else {
+        shown.push(box);
+      }
+    });
+  }
 }
 
-/** Declutters the labels of a pane once per frame, after the map has placed them. */
+/**
+ * The least size any label has, read from a drawn one: its padding and border and, in height, a
+ * line of its speed, which every label has.
+ */
+export function leastLabelSize(label: HTMLElement | undefined): { width: number; height: number } {
+  const view = label?.ownerDocument.defaultView;
+  if (!label || !view) return { width: 0, height: 0 };
+  const style = view.getComputedStyle(label);
+  const pixels = (...values: string[]) =>
+    values.reduce((total, value) => total + (parseFloat(value) || 0), 0);
+  const speed = label.querySelector('.speed');
+  return {
+    width: pixels(
+      style.paddingLeft,
+      style.paddingRight,
+      style.borderLeftWidth,
+      style.borderRightWidth,
+    ),
+    height: pixels(
+      style.paddingTop,
+      style.paddingBottom,
+      style.borderTopWidth,
+      style.borderBottomWidth,
+      speed ? view.getComputedStyle(speed).lineHeight : '',
+    ),
+  };
+}
+
+/** Runs a placing of the labels once per frame, after the map has placed them. */
 export class LabelDeclutter {
   private due = false;
 
   constructor(
     private readonly document: Document,
-    private readonly pane: () => HTMLElement | undefined,
+    private readonly place: () => void,
   ) {}
 
-  /** Declutters in the next frame, once however often it is asked. */
+  /** Places the labels in the next frame, once however often it is asked. */
   soon(): void {
     const view = this.document.defaultView;
     if (this.due || !view) return;
     this.due = true;
     view.requestAnimationFrame(() => {
       this.due = false;
-      declutterLabels(this.pane());
+      this.place();
     });
   }
 }

@@ -11,6 +11,7 @@ import Supercluster from 'supercluster';
 import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
+import { leastLabelSize, placeLabels } from './label-declutter';
 import { mapAnimates } from './map-motion';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
@@ -86,26 +87,32 @@ export function clusterIndex(
   );
 }
 
-/** The index last built, with the places and colours it was built from. */
-let lastIndex: { key: string; index: Supercluster<MemberProps, ClusterProps> } | undefined;
-
-/**
- * The index of the members, or the last one built when it was built from the same places and
- * colours in the same order: the map is mostly reopened on the same fleet, and building the index
- * of thousands takes most of a frame.
- */
-function keptClusterIndex(
-  members: readonly ClusterMember[],
-): Supercluster<MemberProps, ClusterProps> {
-  const key = members
-    .map(({ marker, code }) => {
-      const { lat, lng } = marker.getLatLng();
-      return `${lat},${lng},${code}`;
-    })
-    .join(';');
-  if (lastIndex?.key !== key) lastIndex = { key, index: clusterIndex(members) };
-  return lastIndex.index;
+/** The places and colours of members in their order: what their index is built from. */
+interface IndexKey {
+  readonly places: Float64Array;
+  readonly codes: readonly ColorCode[];
 }
+
+function indexKey(members: readonly ClusterMember[]): IndexKey {
+  const places = new Float64Array(members.length * 2);
+  members.forEach(({ marker }, i) => {
+    const { lat, lng } = marker.getLatLng();
+    places[2 * i] = lat;
+    places[2 * i + 1] = lng;
+  });
+  return { places, codes: members.map(({ code }) => code) };
+}
+
+function sameKey(a: IndexKey, b: IndexKey): boolean {
+  return (
+    a.codes.length === b.codes.length &&
+    a.codes.every((code, i) => code === b.codes[i]) &&
+    a.places.every((value, i) => value === b.places[i])
+  );
+}
+
+/** The index last built, with the places and colours it was built from. */
+let lastIndex: { key: IndexKey; index: Supercluster<MemberProps, ClusterProps> } | undefined;
 
 /**
  * The markers of the map, drawn whole for a small fleet and, from `CLUSTER_FROM` on, merged into
@@ -116,6 +123,8 @@ export class MarkerClusters {
   private members: readonly ClusterMember[] = [];
   private codes: readonly ColorCode[] = [];
   private index: Supercluster<MemberProps, ClusterProps> | null = null;
+  /** While the members' index is being built: the task that builds it. */
+  private indexing: ReturnType<typeof setTimeout> | undefined;
   /** The cluster markers of the current index, by zoom and cluster, made once each. */
   private clusterMarkers = new Map<string, Marker>();
   private readonly onMap = new Set<Marker>();
@@ -136,8 +145,25 @@ export class MarkerClusters {
     // Members are changed in place when their colour moves, so the colours are kept apart.
     const codes = members.map(({ code }) => code);
     if (!this.sameMembers(members, codes)) {
-      this.index = members.length < CLUSTER_FROM ? null : keptClusterIndex(members);
+      this.index = null;
       this.clusterMarkers = new Map();
+      clearTimeout(this.indexing);
+      this.indexing = undefined;
+      // The map is mostly reopened on the same fleet: an index built from the same places and
+      // colours in the same order is kept.
+      const key = members.length < CLUSTER_FROM ? undefined : indexKey(members);
+      if (key !== undefined && lastIndex !== undefined && sameKey(lastIndex.key, key)) {
+        this.index = lastIndex.index;
+      } else if (key !== undefined) {
+        // Built in a task of its own: indexing thousands takes more than a frame, and with the
+        // opening map's own work it made one long task; meanwhile nothing is drawn.
+        this.indexing = setTimeout(() => {
+          this.indexing = undefined;
+          lastIndex = { key, index: clusterIndex(members) };
+          this.index = lastIndex.index;
+          this.draw();
+        });
+      }
     }
     this.members = members;
     this.codes = codes;
@@ -162,19 +188,25 @@ export class MarkerClusters {
     this.clear();
   }
 
+  /** Places the labels again, for labels whose text, and so size, may have changed. */
+  relabel(): void {
+    this.draw();
+  }
+
   private draw(): void {
     // Each marker to draw, and whether it shows its label.
     const wanted = new Map<Marker, boolean>();
     const nearView = this.viewBounds(MARKER_MARGIN, 0);
-    const codeOf = new Map<Marker, ColorCode>();
+    const labelled: { item: Marker; code: ColorCode }[] = [];
     const want = ({ marker, code }: ClusterMember) => {
-      wanted.set(marker.marker, nearView.contains(marker.getLatLng()));
-      codeOf.set(marker.marker, code);
+      const near = nearView.contains(marker.getLatLng());
+      wanted.set(marker.marker, near);
+      if (near) labelled.push({ item: marker.marker, code });
     };
-    if (this.index === null) {
-      this.members.forEach(want);
-    } else {
+    if (this.index !== null) {
       this.drawClusters(this.index, wanted, want);
+    } else if (this.indexing === undefined) {
+      this.members.forEach(want);
     }
     for (const marker of this.onMap) {
       if (!wanted.has(marker)) {
@@ -183,25 +215,50 @@ export class MarkerClusters {
         this.onMap.delete(marker);
       }
     }
-    for (const [marker, labelled] of wanted) {
-      if (!labelled) this.holdLabel(marker);
+    for (const [marker, near] of wanted) {
       if (!this.onMap.has(marker)) {
+        // Its label is drawn below once it is known to show: on the map it would be drawn at once.
+        this.holdLabel(marker);
         marker.addTo(this.map);
         this.onMap.add(marker);
+      } else if (!near) {
+        this.holdLabel(marker);
       }
-      if (labelled) this.releaseLabel(marker, codeOf.get(marker));
     }
+    this.placeLabels(labelled);
+  }
+
+  /** Draws the labels of the markers near the visible area that no worse or earlier one covers. */
+  private placeLabels(labelled: readonly { item: Marker; code: ColorCode }[]): void {
+    if (labelled.length === 0) return;
+    const codes = new Map(labelled.map(({ item, code }) => [item, code]));
+    let area: DOMRect | undefined;
+    placeLabels(labelled, {
+      isDrawn: (marker) => marker.getTooltip()?.isOpen() === true,
+      draw: (marker) => this.releaseLabel(marker, codes.get(marker)),
+      hide: (marker) => this.holdLabel(marker),
+      box: (marker) => marker.getTooltip()?.getElement()?.getBoundingClientRect(),
+      point: (marker) => {
+        area ??= this.map.getContainer().getBoundingClientRect();
+        const { x, y } = this.map.latLngToContainerPoint(marker.getLatLng());
+        return { x: area.left + x, y: area.top + y };
+      },
+      least: (marker) => leastLabelSize(marker.getTooltip()?.getElement()),
+    });
   }
 
   /**
-   * Takes the marker's label off it while it is far from the visible area: a label is laid out
-   * and measured as it is placed, which for a few hundred would hold the map up for frames.
+   * Takes the marker's label off it while it is far from the visible area or covered: a label is
+   * laid out and measured as it is placed, which for a few hundred would hold the map up for frames.
    */
   private holdLabel(marker: Marker): void {
     const label = marker.getTooltip();
     if (label === undefined || label === null) return;
     this.heldLabels.set(marker, label);
     marker.unbindTooltip();
+    // At once rather than faded out: a covered label goes as the label over it shows, and one drawn
+    // to be measured was never seen.
+    label.getElement()?.remove();
   }
 
   /** Gives the marker its label back, in the colour of its device now. */
