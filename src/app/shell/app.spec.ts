@@ -17,6 +17,8 @@ import { AppFacility, AppPlatform } from '../core/platform/app-platform';
 import { BrowserPlatform } from '../core/platform/browser-platform';
 import { SimulatedPhonePlatform } from '../core/platform/simulated-phone-platform';
 import { SETTINGS } from '../core/settings';
+// Loaded with the spec, not within the first test's time: the root screen imports it on demand.
+import './side-menu';
 
 @Component({ template: '' })
 class Blank {}
@@ -94,8 +96,6 @@ function setup({ isPhone = true, signedIn = true, menuOpen = false, app }: Setup
 
 /** Waits for the side menu, which the root screen loads once the page is idle. */
 async function loadSideMenu(fixture: ComponentFixture<App>): Promise<void> {
-  // The first import of the menu's code in a run is slow to transform; the page waits for it too.
-  await import('./side-menu');
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull());
