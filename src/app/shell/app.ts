@@ -46,6 +46,9 @@ export const DEMO_FILL_HOLD_MS = 5000;
 
 export const MENU_ID = 'main';
 
+/** What the user is told when the side menu's code could not be had. */
+export const MENU_LOAD_FAILED = 'The menu could not be loaded. Check the connection.';
+
 /** Paths, as requested, after which the header offers its refresh button. */
 const REFRESHABLE_PATHS: ReadonlySet<string> = new Set(['/devices', '/devices/map', '/']);
 
@@ -65,6 +68,7 @@ export class App {
   private readonly backButton = inject(BackButtonService);
   private readonly defaultData = inject(DefaultDataService);
   private readonly settings = inject(SETTINGS);
+  private readonly dialogs = inject(Dialogs);
   protected readonly busy = inject(BusyIndicator);
   protected readonly menuId = MENU_ID;
 
@@ -96,9 +100,8 @@ export class App {
     // The stored theme applies from the first frame on.
     inject(ThemePreference);
     // What a failure must show needs its code at hand when the link drops.
-    const dialogs = inject(Dialogs);
     const view = inject(DOCUMENT).defaultView;
-    whenIdle(view, () => dialogs.preload());
+    whenIdle(view, () => this.dialogs.preload());
     afterNextRender(() =>
       whenIdle(view, () =>
         this.showSideMenu().catch((failure: unknown) =>
@@ -174,12 +177,16 @@ export class App {
 
   /** The header's menu button: loads the side menu if it is not there yet, then toggles it. */
   protected async toggleMenu(): Promise<void> {
+    let menu: SideMenu;
     try {
-      const menu = await this.showSideMenu();
-      await menu.toggle();
+      menu = await this.showSideMenu();
     } catch (failure) {
-      console.warn('Could not open the side menu', describeFailure(failure));
+      // Its code could not be had (the link is down): the press is not left unanswered.
+      console.warn('Could not load the side menu', describeFailure(failure));
+      this.dialogs.notify(MENU_LOAD_FAILED);
+      return;
     }
+    await menu.toggle();
   }
 
   /** Puts the side menu in the page once, its code loaded; settles when it can be opened. */
