@@ -41,10 +41,18 @@ export async function signedInPage(browser, token) {
  * A fresh page signed in as a user would be, through the login form: the sign-in keeps the account
  * and the first load keeps the offline copy of the fleet, as after any real sign-in. Resolves once
  * that first load has shown `devices` records (and the page had time to keep the copy).
+ * `prepare` sets the fresh page up before the app is opened (a clock, scripts to watch with).
  */
-export async function signedInByForm(browser, sim, devices, credentials = DEMO) {
+export async function signedInByForm(
+  browser,
+  sim,
+  devices,
+  credentials = DEMO,
+  prepare = async () => undefined,
+) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  await prepare(page);
   await page.goto(sim.url);
   await page.locator('ion-input[placeholder=email] input').fill(credentials.email);
   await page.locator('ion-input[placeholder=password] input').fill(credentials.password);

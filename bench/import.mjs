@@ -1,5 +1,5 @@
-// Import of 500 IMEIs, 50 ms added to every server answer: a fresh account with an empty list pastes
-// the 500 demonstration IMEIs into the import screen and submits; from the click on "Import" until
+// Import of 500 IMEIs, 50 ms added to every server answer: a fresh account with an empty list, signed
+// in through the login form, pastes the 500 demonstration IMEIs into the import screen and submits; from the click on "Import" until
 // the end of the frame after the dashboard's sort of the 500 devices. The floor is a bare page in the
 // same browser that makes the same 500 feed requests and 500 add requests, all at once or through
 // a pool of 6, 8 or 12, whichever is fastest in this run.
@@ -12,7 +12,7 @@ import {
   fleetShownAt,
   floorPage,
   signIn,
-  signedInPage,
+  signedInByForm,
   withBrowserAndSim,
 } from './browser.mjs';
 
@@ -26,20 +26,25 @@ const imeis = Array.from({ length: DEVICES }, (_, i) => `35${String(i + 1).padSt
 
 let accounts = 0;
 
-/** Signs in a new account whose device list is empty and returns its token. */
-async function freshAccountToken(sim) {
+/** A new account whose device list is empty. */
+async function freshAccount(sim) {
   accounts += 1;
   const credentials = {
     email: `bench-import-${accounts}-${Date.now()}@borealift.example`,
     password: 'bench-import-pass',
   };
   await sim.control('accounts', { ...credentials, devices: [] });
-  return signIn(sim, credentials);
+  return credentials;
+}
+
+/** Signs in a new account whose device list is empty and returns its token. */
+async function freshAccountToken(sim) {
+  return signIn(sim, await freshAccount(sim));
 }
 
 async function importTime(browser, sim) {
-  const page = await signedInPage(browser, await freshAccountToken(sim));
-  await page.goto(`${sim.url}#/import`);
+  const page = await signedInByForm(browser, sim, 0, await freshAccount(sim));
+  await page.evaluate(() => (location.hash = '#/import'));
   const numbers = page.locator('app-import-devices-form textarea#numbers');
   await numbers.fill(imeis.join('\n'));
   // The moment of the click, taken in the page itself, so that the driver's round trip is left out.

@@ -1,12 +1,12 @@
-// PDF export of a daily report of 1440 minute samples: from the press of the print button until
-// the document is handed to the browser as a download. The floor is the PDF writer with its table
+// PDF export of a daily report of 1440 minute samples, signed in through the login form: from the
+// press of the print button until the document is handed to the browser as a download. The floor is the PDF writer with its table
 // plug-in drawing the same table element of the same page into an A4 document and saving it, with
 // nothing else (no page picture, no chart picture, no print mode). The table looks as the
 // document's does: each cell with the screen's ground, text colour, border, padding and weight,
 // its text at 8 pt.
 import { basename, join } from 'node:path';
 import { median, report, root } from './report.mjs';
-import { signIn, signedInPage, withBrowserAndSim } from './browser.mjs';
+import { signedInByForm, withBrowserAndSim } from './browser.mjs';
 
 const RUNS = 9;
 const RIG_M1 = '360000000006';
@@ -130,8 +130,12 @@ export default async function run() {
       password: 'bench-pdf',
     };
     await sim.control('accounts', { ...credentials, devices: [RIG_M1] });
-    const page = await signedInPage(browser, await signIn(sim, credentials));
+    const page = await signedInByForm(browser, sim, 1, credentials);
+    // The report's day is the simulator's: the app opens anew on its clock, as a document of its
+    // own, rather than jumping back in time under a running page (whose performance entries the
+    // faked clock would hide from the sign-in's wait too).
     await page.clock.install({ time: new Date(NOW) });
+    await page.goto('about:blank');
     await page.goto(`${sim.url}#/device/${RIG_M1}/daily-report`);
     const screen = page.locator('app-new-wind-forecast');
     await screen.getByRole('button', { name: 'Open the calendar' }).click();

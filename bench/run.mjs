@@ -13,6 +13,7 @@ import refreshLoad from './refresh-load.mjs';
 import reportPipeline from './report-pipeline.mjs';
 import liveReading from './live-reading.mjs';
 import mapOpen from './map-open.mjs';
+import offlineCopy from './offline-copy.mjs';
 import weeklyReport from './weekly-report.mjs';
 
 const benchmarks = {
@@ -31,6 +32,7 @@ const benchmarks = {
   'map-open': mapOpen,
   'details-open': detailsOpen,
   'pdf-export': pdfExport,
+  'offline-copy': offlineCopy,
 };
 
 const chosen = process.argv.slice(2);

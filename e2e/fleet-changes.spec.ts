@@ -106,7 +106,7 @@ test('a refresh keeps the list where the user scrolled it', async ({ page, sim }
   const lists = async () =>
     (await requests(sim)).filter((entry) => entry.endpoint === 'deviceList').length;
   const before = await lists();
-  await page.locator('ion-button.refresh').click();
+  await page.locator('.app-header button.refresh').click();
   await expect.poll(lists).toBe(before + 1);
   await expect(tiles(page)).toHaveCount(12);
   await expect.poll(async () => (await scroller()).top).toBe(400);

@@ -95,3 +95,32 @@ test('the map without a link says its screen could not be loaded, and opens once
   await expect(page).toHaveURL(/#\/devices\/map$/);
   await expect(page.locator('app-devices-map-view .leaflet-container')).toBeVisible();
 });
+
+test('the side menu without its code says it could not be loaded, and opens once it comes', async ({
+  page,
+  sim,
+}) => {
+  // Only the menu's own code is kept back, as when the link drops before the page was idle.
+  let withheld = true;
+  await page.route('**/chunk-*.js', async (route) => {
+    const answer = await route.fetch();
+    if (withheld && (await answer.text()).includes('Wind speeds in')) {
+      await route.abort('internetdisconnected');
+    } else {
+      await route.fulfill({ response: answer });
+    }
+  });
+  await startSignedIn(page, sim, await createAccount(sim, [fleetImei(1)]));
+  await page.goto('/#/devices');
+  await expect(tiles(page)).toHaveCount(1);
+  await settleIdle(page);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.locator('.app-notice')).toHaveText(
+    'The menu could not be loaded. Check the connection.',
+  );
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  withheld = false;
+  await openFromMenu(page, 'Map view');
+  await expect(page).toHaveURL(/#\/devices\/map$/);
+});

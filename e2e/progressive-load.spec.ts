@@ -4,7 +4,7 @@ import { createAccount, fleetImei, startSignedIn, tiles } from './app';
 
 // The whole fleet of the simulator as it starts for a test.
 const FLEET = 12;
-const progress = (page: Page) => page.locator('ion-header .load-progress');
+const progress = (page: Page) => page.locator('.app-header .load-progress');
 
 /** Each frame the page draws: how many tiles it shows and the header's progress text. */
 function watchFrames(page: Page) {
@@ -12,7 +12,7 @@ function watchFrames(page: Page) {
     const frames: [number, string | null][] = [];
     (window as unknown as { seenFrames: typeof frames }).seenFrames = frames;
     const look = () => {
-      const told = document.querySelector('ion-header .load-progress')?.textContent ?? null;
+      const told = document.querySelector('.app-header .load-progress')?.textContent ?? null;
       frames.push([document.querySelectorAll('app-device-tile').length, told]);
       requestAnimationFrame(look);
     };

@@ -1,6 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { PushPlugin } from '../core/platform/push-plugin';
-import { OnesignalClient } from './onesignal-client';
+import { startPushClient } from './push-start';
 
 /**
  * Delivers the push plugin once this phone is registered with the push service; fails when there
@@ -12,7 +12,7 @@ export type PushRegistration = () => Promise<PushPlugin>;
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
   providedIn: 'root',
   factory: () => {
-    const client = inject(OnesignalClient);
-    return () => client.registered;
+    const injector = inject(Injector);
+    return () => startPushClient(injector).then((client) => client.registered);
   },
 });

@@ -1,11 +1,6 @@
 import { Location } from '@angular/common';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import {
-  ComponentFixture,
-  DeferBlockBehavior,
-  DeferBlockState,
-  TestBed,
-} from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -22,6 +17,8 @@ import { AppFacility, AppPlatform } from '../core/platform/app-platform';
 import { BrowserPlatform } from '../core/platform/browser-platform';
 import { SimulatedPhonePlatform } from '../core/platform/simulated-phone-platform';
 import { SETTINGS } from '../core/settings';
+// Loaded with the spec, not within the first test's time: the root screen imports it on demand.
+import './side-menu';
 
 @Component({ template: '' })
 class Blank {}
@@ -62,17 +59,9 @@ interface Setup {
   readonly signedIn?: boolean;
   readonly menuOpen?: boolean;
   readonly app?: AppFacility | undefined;
-  /** How the side menu's deferred block loads: at once (manual, rendered by the test) or as in the page. */
-  readonly deferBlocks?: DeferBlockBehavior;
 }
 
-function setup({
-  isPhone = true,
-  signedIn = true,
-  menuOpen = false,
-  app,
-  deferBlocks = DeferBlockBehavior.Manual,
-}: Setup = {}) {
+function setup({ isPhone = true, signedIn = true, menuOpen = false, app }: Setup = {}) {
   const platform = fakePlatform(isPhone, app);
   const authenticated = signal(signedIn);
   const auth = {
@@ -87,7 +76,6 @@ function setup({
   const devices = { triggerToDevicesRefresh: vi.fn(), loadProgress: signal(null) };
   const unseenAlerts = signal(0);
   TestBed.configureTestingModule({
-    deferBlockBehavior: deferBlocks,
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
@@ -106,11 +94,11 @@ function setup({
   return { fixture, platform, authenticated, auth, menu, devices, unseenAlerts, router };
 }
 
-/** Loads the side menu, as the page does once it is idle. */
+/** Waits for the side menu, which the root screen loads once the page is idle. */
 async function loadSideMenu(fixture: ComponentFixture<App>): Promise<void> {
-  for (const block of await fixture.getDeferBlocks()) {
-    await block.render(DeferBlockState.Complete);
-  }
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull());
   await fixture.whenStable();
 }
 
@@ -139,7 +127,7 @@ function menuEntry(fixture: ComponentFixture<App>, text: string): HTMLElement {
 }
 
 function refreshButton(fixture: ComponentFixture<App>): HTMLElement | null {
-  return (fixture.nativeElement as HTMLElement).querySelector('ion-header .refresh');
+  return (fixture.nativeElement as HTMLElement).querySelector('.app-header .refresh');
 }
 
 describe('App', () => {
@@ -269,7 +257,7 @@ describe('App', () => {
   });
 
   it('pressed before the side menu has loaded, the menu button loads it and then opens it', async () => {
-    const { fixture, menu } = setup({ deferBlocks: DeferBlockBehavior.Playthrough });
+    const { fixture, menu } = setup();
     const opened = new Promise<void>((resolve) =>
       menu.toggle.mockImplementation(() => {
         resolve();
@@ -280,7 +268,7 @@ describe('App', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('ion-menu')).toBeNull();
-    element.querySelector<HTMLElement>('ion-header .menu-button')!.click();
+    element.querySelector<HTMLElement>('.app-header .menu-button')!.click();
     await opened;
     await fixture.whenStable();
 
@@ -293,7 +281,7 @@ describe('App', () => {
     const { fixture } = setup();
     await fixture.whenStable();
     const header = (fixture.nativeElement as HTMLElement).querySelector(
-      'ion-header',
+      '.app-header',
     ) as HTMLElement;
     expect(header.hidden).toBe(true);
     await go(fixture, '/');
@@ -333,6 +321,7 @@ describe('App', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const facility = (app as () => ReturnType<typeof withHistory> | undefined)();
       const { fixture, platform, menu } = setup({ menuOpen, app: facility });
+      await loadSideMenu(fixture);
       await go(fixture, '/device/350000000009');
       await go(fixture, path);
       const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
@@ -417,7 +406,7 @@ describe('App', () => {
     busy.show('Loading BOREALIFT devices...');
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelectorAll('.busy-overlay ion-spinner')).toHaveLength(overlays);
+    expect(element.querySelectorAll('.busy-overlay .spinner')).toHaveLength(overlays);
     busy.hide();
     await fixture.whenStable();
     expect(element.querySelector('.busy-overlay')).toBeNull();

@@ -1,33 +1,37 @@
 import { Location } from '@angular/common';
-import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ComponentRef,
+  DOCUMENT,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  computed,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, isActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { filter } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { DefaultDataService } from '../account/default-data.service';
 import { DevicesService } from '../devices/devices.service';
-import { AlertHistoryStore } from '../notifications/alert-history-store';
 import { BackButtonService } from '../core/back-button.service';
 import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import { Dialogs } from '../core/dialogs';
 import { SETTINGS } from '../core/settings';
 import { whenIdle } from '../core/when-idle';
-import { supportChatUrl } from '../core/support-chat';
+import { loadedOnce } from '../core/lazy-code';
 import { describeFailure } from '../core/request-failure';
-import type { MenuEntry } from './side-menu';
-import { SideMenu } from './side-menu';
+import type { SideMenu } from './side-menu';
 import { focusScreen } from './screen-focus';
-import { THEME_NAMES, ThemePreference } from './theme-preference';
+import { ThemePreference } from './theme-preference';
 
 /** The header's text while the fleet loads: feeds handled of IMEIs listed. */
 export function loadProgressText(loaded: number, total: number): string {
@@ -42,23 +46,16 @@ export const DEMO_FILL_HOLD_MS = 5000;
 
 export const MENU_ID = 'main';
 
+/** What the user is told when the side menu's code could not be had. */
+export const MENU_LOAD_FAILED = 'The menu could not be loaded. Check the connection.';
+
 /** Paths, as requested, after which the header offers its refresh button. */
 const REFRESHABLE_PATHS: ReadonlySet<string> = new Set(['/devices', '/devices/map', '/']);
 
 /** The frame around every screen: header, side menu, the active screen and the busy overlay. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonButton,
-    IonButtons,
-    IonHeader,
-    IonRouterOutlet,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    SideMenu,
-  ],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -66,14 +63,12 @@ export class App {
   private readonly platform = inject(AppPlatform);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly menu = inject(MenuController);
   private readonly auth = inject(AuthService);
   private readonly devices = inject(DevicesService);
   private readonly backButton = inject(BackButtonService);
   private readonly defaultData = inject(DefaultDataService);
   private readonly settings = inject(SETTINGS);
-  private readonly alertHistory = inject(AlertHistoryStore);
-  private readonly theme = inject(ThemePreference);
+  private readonly dialogs = inject(Dialogs);
   protected readonly busy = inject(BusyIndicator);
   protected readonly menuId = MENU_ID;
 
@@ -83,9 +78,14 @@ export class App {
   });
   private readonly navigated = signal(false);
   private logoTouchStart: number | undefined;
-  /** The side menu is wanted before the page has been idle: its button was pressed. */
-  protected readonly menuWanted = signal(false);
-  private readonly menuLoaded = promiseWithResolver();
+  private readonly sideMenuHost = viewChild.required('sideMenuHost', { read: ViewContainerRef });
+  /** The side menu, once its code has come and it is in the page. */
+  private sideMenu: ComponentRef<SideMenu> | undefined;
+  // The menu's code is left out of the start-up download: it comes once the page is idle, or at
+  // once when the menu button is pressed first.
+  private readonly sideMenuCode = loadedOnce(() => import('./side-menu'));
+  private sideMenuShown: Promise<SideMenu> | undefined;
+  private ended = false;
 
   /** How far the load or refresh of the fleet under way has come, once the server listed it. */
   protected readonly loadProgressText = computed(() => {
@@ -95,63 +95,28 @@ export class App {
 
   /** Whether the header offers the refresh button, after the last completed navigation. */
   readonly showRefreshButton = signal(true);
-  readonly showNotificationSettings = this.platform.isPhone;
-
-  /** The side menu's entries for the current sign-in state. */
-  readonly menuEntries = computed<readonly MenuEntry[]>(() => {
-    const signedIn = this.isUserAuthenticated();
-    const go = (path: string) => () => this.navigateTo(path);
-    const entries: (MenuEntry | false)[] = [
-      { text: 'List devices', icon: 'list-outline', action: go('/devices') },
-      signedIn && { text: 'Map view', icon: 'map-outline', action: go('/devices/map') },
-      signedIn && { text: 'Add device', icon: 'add-circle-outline', action: go('/add-device') },
-      signedIn && { text: 'Export', icon: 'cloud-download-outline', action: go('/export') },
-      signedIn && { text: 'Import', icon: 'cloud-upload-outline', action: go('/import') },
-      signedIn && {
-        text: 'Alerts',
-        icon: 'warning-outline',
-        action: go('/alerts'),
-        badge: this.alertHistory.unseen(),
-      },
-      signedIn &&
-        this.showNotificationSettings && {
-          text: 'Notifications settings',
-          icon: 'notifications-outline',
-          action: go('/notifications-settings'),
-        },
-      {
-        text: `Theme: ${THEME_NAMES[this.theme.choice()]}`,
-        icon: 'contrast-outline',
-        action: () => this.theme.next(),
-        staysOpen: true,
-      },
-      {
-        text: ' Support',
-        icon: 'logo-whatsapp',
-        support: true,
-        action: () =>
-          this.openExternally(supportChatUrl(this.settings.supportChatPhone, 'BOREALIFT')),
-      },
-      {
-        text: 'About',
-        icon: 'information-circle-outline',
-        action: () => this.openExternally(this.settings.aboutPageUrl),
-      },
-      !signedIn && { text: 'Log in', icon: 'log-in-outline', action: go('/account/login') },
-      signedIn && { text: 'Log out', icon: 'log-out-outline', action: () => this.logout() },
-    ];
-    return entries.filter((entry) => entry !== false);
-  });
 
   constructor() {
+    // The stored theme applies from the first frame on.
+    inject(ThemePreference);
     // What a failure must show needs its code at hand when the link drops.
-    const dialogs = inject(Dialogs);
-    whenIdle(inject(DOCUMENT).defaultView, () => dialogs.preload());
+    const view = inject(DOCUMENT).defaultView;
+    whenIdle(view, () => this.dialogs.preload());
+    afterNextRender(() =>
+      whenIdle(view, () =>
+        this.showSideMenu().catch((failure: unknown) =>
+          console.warn('Could not load the side menu', describeFailure(failure)),
+        ),
+      ),
+    );
     if (!this.platform.isPhone) {
       this.platform.setTitle(BROWSER_TITLE);
     }
     const stopListening = this.platform.on('backbutton', () => void this.backButtonPressed());
-    inject(DestroyRef).onDestroy(stopListening);
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      this.ended = true;
+    });
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -163,19 +128,9 @@ export class App {
       });
   }
 
-  /** Signs out; the sign-out announcement does the rest. */
-  logout(): void {
-    this.auth.resetAuthentication();
-  }
-
   /** Asks the fleet's screens to refresh. */
   refreshDevices(): void {
     this.devices.triggerToDevicesRefresh();
-  }
-
-  /** Opens the address in the system browser rather than inside the application. */
-  openExternally(url: string): void {
-    this.platform.openExternally(url);
   }
 
   /** Whether "/devices" is exactly the active path. */
@@ -198,9 +153,10 @@ export class App {
     if (!this.backButton.triggerHandlers()) {
       return;
     }
-    if (await this.menu.isOpen(MENU_ID)) {
+    const menu = this.sideMenu?.instance;
+    if (menu && (await menu.isOpen())) {
       console.log('close the sidebar');
-      await this.menu.close(MENU_ID);
+      await menu.close();
       return;
     }
     const app = this.platform.app;
@@ -221,9 +177,39 @@ export class App {
 
   /** The header's menu button: loads the side menu if it is not there yet, then toggles it. */
   protected async toggleMenu(): Promise<void> {
-    this.menuWanted.set(true);
-    await this.menuLoaded.promise;
-    await this.menu.toggle(MENU_ID);
+    let menu: SideMenu;
+    try {
+      menu = await this.showSideMenu();
+    } catch (failure) {
+      // Its code could not be had (the link is down): the press is not left unanswered.
+      console.warn('Could not load the side menu', describeFailure(failure));
+      this.dialogs.notify(MENU_LOAD_FAILED);
+      return;
+    }
+    await menu.toggle();
+  }
+
+  /** Puts the side menu in the page once, its code loaded; settles when it can be opened. */
+  private showSideMenu(): Promise<SideMenu> {
+    this.sideMenuShown ??= this.sideMenuCode(this.settings.requestTimeLimits.lazyCode).then(
+      ({ SideMenu }) =>
+        new Promise<SideMenu>((resolve) => {
+          // A root screen that has ended has nowhere to put the menu.
+          if (this.ended) {
+            return;
+          }
+          const menu: ComponentRef<SideMenu> = this.sideMenuHost().createComponent(SideMenu, {
+            bindings: [
+              inputBinding('menuId', () => this.menuId),
+              outputBinding('loaded', () => resolve(menu.instance)),
+            ],
+          });
+          this.sideMenu = menu;
+        }),
+    );
+    // A load that failed is tried again with the next press of the menu button.
+    this.sideMenuShown.catch(() => (this.sideMenuShown = undefined));
+    return this.sideMenuShown;
   }
 
   /** The router outlet has shown a new screen, its transition done. */
@@ -243,10 +229,6 @@ export class App {
     }
   }
 
-  protected sideMenuLoaded(): void {
-    this.menuLoaded.resolve();
-  }
-
   protected logoTouchStarted(): void {
     this.defaultData.clean();
     this.logoTouchStart = Date.now();
@@ -258,16 +240,4 @@ export class App {
     }
     this.logoTouchStart = undefined;
   }
-
-  private navigateTo(path: string): void {
-    this.router
-      .navigateByUrl(path)
-      .catch((failure: unknown) => console.warn('Could not open', path, describeFailure(failure)));
-  }
-}
-
-function promiseWithResolver(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((settle) => (resolve = settle));
-  return { promise, resolve };
 }

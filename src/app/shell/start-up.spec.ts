@@ -106,7 +106,8 @@ describe('StartUp', () => {
     expect(state.rootMayStart).toBe(false);
     await vi.advanceTimersByTimeAsync(11);
 
-    // The push client starts once the second signal has fired.
+    // The push client starts once the second signal has fired, and once its code has come.
+    await vi.waitFor(() => expect(callNames(platform)).toContain('push.startInit'));
     const names = callNames(platform);
     expect(names.indexOf('push.startInit')).toBeGreaterThan(names.indexOf('readiness.second'));
     expect(names.filter((name) => !name.startsWith('push.'))).toEqual([
@@ -164,6 +165,16 @@ describe('StartUp', () => {
       window.location.hash = '';
     },
   );
+
+  it('loads the push client beside the start-up download and installs its handlers', async () => {
+    const { http } = await setup(() => new SimulatedPhonePlatform());
+    answerLimit(http);
+    const { OnesignalClient } = await import('../notifications/onesignal-client');
+    const client = () => TestBed.inject(OnesignalClient);
+
+    await vi.waitFor(() => expect(client().openedHandlers).toHaveLength(1));
+    expect(client().receivedHandlers).toHaveLength(1);
+  });
 
   it('creates the root screen at once when the first signal fails, and logs it', async () => {
     window.phoneSimOptions = { failFirstSignal: true };

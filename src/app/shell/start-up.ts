@@ -6,8 +6,7 @@ import { TokenStore } from '../account/token-store';
 import { UserDataStore } from '../account/user-data-store';
 import { DevicesService } from '../devices/devices.service';
 import { FavoritesStore } from '../devices/favorites-store';
-import { OnesignalClient } from '../notifications/onesignal-client';
-import { PushAlertsSetup } from '../notifications/push-alerts-setup';
+import { startPushClient } from '../notifications/push-start';
 import { BackgroundModeRule } from './background-mode-rule';
 import { Dialogs } from '../core/dialogs';
 import { NOTCHED_SCREEN_CLASS, isNotchedIphone } from './notched-screen';
@@ -34,15 +33,19 @@ const SHARED_SERVICES: readonly StartUpStep[] = [
   // Loads its list.
   FavoritesStore,
   HttpClient,
-  // Starts waiting for the first and second readiness signals.
-  OnesignalClient,
+  // Loads the push client, which then waits for the first and second readiness signals, and its
+  // handlers.
+  {
+    attach: (injector) =>
+      void startPushClient(injector).catch((failure: unknown) =>
+        console.warn('Could not set up the push alerts', describeFailure(failure)),
+      ),
+  },
   UserDataStore,
   AuthService,
   // Sends the device-limit request at once, long before the root screen exists.
   DevicesService,
   Dialogs,
-  // Installs the push handlers.
-  PushAlertsSetup,
   { attach: (injector) => injector.get(DevicesService).attachSignInReactions() },
   // Signed in, the first screen is normally the dashboard: its load and its code start now rather
   // than one after the other once the navigation gets there.
