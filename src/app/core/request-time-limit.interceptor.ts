@@ -1,6 +1,12 @@
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
-import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
+import { Observable } from 'rxjs';
 import { TIME_LIMIT_PASSED, noteFailedRequest } from './request-failure';
 import { RequestKind, ServerApi } from './server-api';
 import { SETTINGS } from './settings';
@@ -18,23 +24,57 @@ export const REQUEST_KIND = new HttpContextToken<RequestKind | null>(() => null)
 export const requestTimeLimitInterceptor: HttpInterceptorFn = (request, next) => {
   const limits = inject(SETTINGS).requestTimeLimits;
   const limit = limits[request.context.get(REQUEST_KIND) ?? inject(ServerApi).kindOf(request.url)];
-  return next(request).pipe(
-    // Without progress reports the stream holds the sent event and then the answer alone.
-    timeout({ each: limit }),
-    catchError((caught: unknown) => {
-      const failure =
-        caught instanceof TimeoutError
-          ? new HttpErrorResponse({
-              status: 0,
-              statusText: TIME_LIMIT_PASSED,
-              // Without the query, which carries the token.
-              url: request.url.split('?')[0],
-            })
-          : caught;
+  return withinTimeLimit(request, next(request), limit);
+};
+
+/**
+ * The request's events, each within `limit` of the one before (without progress reports the
+ * stream holds the sent event and then the answer alone). A plain timer rather than the
+ * `timeout` operator, whose scheduler costs a fleet's thousand feeds more than their answers.
+ */
+function withinTimeLimit(
+  request: HttpRequest<unknown>,
+  events: Observable<HttpEvent<unknown>>,
+  limit: number,
+): Observable<HttpEvent<unknown>> {
+  return new Observable((subscriber) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (failure: unknown) => {
+      clearTimeout(timer);
       if (failure instanceof HttpErrorResponse) {
         noteFailedRequest(failure, request.method);
       }
-      return throwError(() => failure);
-    }),
-  );
-};
+      subscriber.error(failure);
+    };
+    const startClock = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        subscription.unsubscribe();
+        fail(
+          new HttpErrorResponse({
+            status: 0,
+            statusText: TIME_LIMIT_PASSED,
+            // Without the query, which carries the token.
+            url: request.url.split('?')[0],
+          }),
+        );
+      }, limit);
+    };
+    startClock();
+    const subscription = events.subscribe({
+      next: (event) => {
+        startClock();
+        subscriber.next(event);
+      },
+      error: fail,
+      complete: () => {
+        clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  });
+}

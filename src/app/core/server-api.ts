@@ -53,6 +53,11 @@ export class ServerApi {
 
   /** Whether the address is on one of the operator's origins (relative ones are the page's). */
   isOwnAddress(url: string): boolean {
+    // The path's first "/" after an origin ends the origin, so this prefix decides it without
+    // parsing the address: a fleet asks this of every one of its thousands of feeds, twice.
+    for (const origin of this.authorisedOrigins) {
+      if (url.startsWith(origin) && url.charAt(origin.length) === '/') return true;
+    }
     try {
       return this.authorisedOrigins.has(new URL(url, this.document.baseURI).origin);
     } catch {

@@ -100,6 +100,12 @@ function setup({
       pushCalls.push(['sendTag', [device.id]]);
       tags.add(device.id);
     },
+    subscribeAll: async (devices) => {
+      for (const device of devices) {
+        pushCalls.push(['sendTag', [device.id]]);
+        tags.add(device.id);
+      }
+    },
     unsubscribe: async (device) => {
       pushCalls.push(['deleteTag', [device.id]]);
       tags.delete(device.id);

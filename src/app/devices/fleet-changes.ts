@@ -6,7 +6,7 @@ import { AuthService } from '../account/auth.service';
 import { ServerApi } from '../core/server-api';
 import { Device } from './device';
 import { DEVICE_EXISTS, NO_SUCH_DEVICE } from './device-list-answers';
-import { DEVICE_PUSH_TAGS } from './device-push-tags';
+import { FleetPushTags } from './device-push-tags';
 import { FavoritesStore } from './favorites-store';
 import { FleetImeis } from './fleet-imeis';
 import { FleetList } from './fleet-list';
@@ -37,7 +37,7 @@ export class FleetChanges {
   private readonly serverApi = inject(ServerApi);
   private readonly auth = inject(AuthService);
   private readonly favorites = inject(FavoritesStore);
-  private readonly pushTags = inject(DEVICE_PUSH_TAGS);
+  private readonly fleetPushTags = inject(FleetPushTags);
   private readonly list = inject(FleetList);
   private readonly imeis = inject(FleetImeis);
   private readonly pendingAdds = new Map<string, Promise<Device>>();
@@ -121,14 +121,14 @@ export class FleetChanges {
   private join(device: Device, addToFavorites: boolean): Device {
     this.imeis.local.add(device.id);
     this.list.append(device);
-    void this.pushTags.subscribe(device);
+    this.fleetPushTags.follow(device);
     return this.star(device, addToFavorites);
   }
 
   private leave(device: Device): Device {
     this.list.remove(device.id);
     this.imeis.forget(device.id);
-    void this.pushTags.unsubscribe(device);
+    this.fleetPushTags.unfollow(device);
     return device;
   }
 

@@ -23,6 +23,7 @@ import { REQUEST_KIND } from '../core/request-time-limit.interceptor';
 import { ServerApi } from '../core/server-api';
 import { Device } from './device';
 import { readImeiList } from './device-list-answers';
+import { FleetPushTags } from './device-push-tags';
 import { FleetImeis } from './fleet-imeis';
 import { FleetList } from './fleet-list';
 import { LastKnownFleet } from './last-known-fleet';
@@ -86,6 +87,7 @@ export class FleetRounds {
   private readonly imeis = inject(FleetImeis);
   private readonly lastKnownFleet = inject(LastKnownFleet);
   private readonly feedPool = inject(FeedPool);
+  private readonly pushTags = inject(FleetPushTags);
   private readonly loadFailedSignal = signal(false);
   private readonly lastRefreshedSignal = signal<number | null>(null);
   private readonly offlineSinceSignal = signal<number | null>(null);
@@ -207,6 +209,7 @@ export class FleetRounds {
       const release = this.list.hold(() =>
         this.progressSignal.update((progress) => progress && { ...progress, loaded: handled }),
       );
+      const releaseTags = this.pushTags.hold();
       const counted = () => {
         handled += 1;
         this.list.noteProgress();
@@ -261,6 +264,7 @@ export class FleetRounds {
         ),
         finalize(() => {
           release();
+          releaseTags();
           this.progressSignal.set(null);
         }),
       );

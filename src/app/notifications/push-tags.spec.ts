@@ -71,6 +71,16 @@ describe('PushTags', () => {
     ]);
   });
 
+  it('follows a whole fleet with one line in the log and background mode switched on once', async () => {
+    const { tags, plugin, enableBackgroundMode } = setup();
+    const imeis = [IMEI, '352000000002', '352000000003'];
+    await tags.subscribeAll(imeis.map((imei) => testDevice({ imei })));
+    await flush();
+    expect(plugin.currentTags()).toEqual(Object.fromEntries(imeis.map((imei) => [imei, true])));
+    expect(enableBackgroundMode).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([['Subscribed to push notifications for 3 devices']]);
+  });
+
   it.each([
     ['subscribe', true, true],
     ['subscribe', false, false],

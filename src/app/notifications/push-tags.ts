@@ -20,9 +20,20 @@ export class PushTags implements DevicePushTags {
   private absenceTold = false;
 
   /** One-shot, never fails: follows the device's alerts through a push tag named by its IMEI. */
-  async subscribe(device: Device): Promise<void> {
-    const key = String(device.id);
-    const failed = 'Failed to subscribe to push notifications for ' + device.toString();
+  subscribe(device: Device): Promise<void> {
+    return this.subscribeAll([device]);
+  }
+
+  /**
+   * One-shot, never fails: follows the alerts of all these devices (a fleet's load), with one
+   * line in the log for them all.
+   */
+  async subscribeAll(devices: readonly Device[]): Promise<void> {
+    if (devices.length === 0) {
+      return;
+    }
+    const which = devices.length === 1 ? devices[0].toString() : `${devices.length} devices`;
+    const failed = 'Failed to subscribe to push notifications for ' + which;
     let plugin: PushPlugin;
     try {
       plugin = await this.pushRegistration();
@@ -36,8 +47,10 @@ export class PushTags implements DevicePushTags {
     }
     try {
       this.keepRunningInBackground();
-      plugin.sendTag(key, true);
-      console.log('Subscribed to push notifications for ' + device.toString());
+      for (const device of devices) {
+        plugin.sendTag(String(device.id), true);
+      }
+      console.log('Subscribed to push notifications for ' + which);
     } catch (failure) {
       console.warn(failed, describeFailure(failure));
     }

@@ -22,6 +22,7 @@ import { refusedTokenInterceptor } from '../account/refused-token.interceptor';
 import { providePushTags } from '../notifications/push-tags';
 import { routes } from './app.routes';
 import { feedPoolInterceptor } from '../core/feed-pool.interceptor';
+import { provideJsonFetchBackend } from '../core/json-fetch-backend';
 import { screenLoadFailed } from './screen-load-failure';
 import { requestTimeLimitInterceptor } from '../core/request-time-limit.interceptor';
 import { StartUp } from './start-up';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
         authTokenInterceptor,
       ]),
     ),
+    provideJsonFetchBackend(),
     // Angular creates the root screen only once this has settled.
     provideAppInitializer(() => inject(StartUp).beforeRoot()),
   ],
