@@ -39,6 +39,19 @@ export interface RoundProgress {
 }
 
 /**
+ * A progress whose count is read as the page draws it: a screen made between two tellings draws
+ * the records that arrived meanwhile, and the count drawn beside them includes them.
+ */
+function liveProgress(total: number | null, loaded: () => number): RoundProgress {
+  return {
+    total,
+    get loaded() {
+      return loaded();
+    },
+  };
+}
+
+/**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
  * practice) get the whole run.
@@ -94,6 +107,8 @@ export class FleetRounds {
   private readonly unreachableSignal = signal(false);
   private readonly someNotRefreshedSignal = signal(false);
   private readonly progressSignal = signal<RoundProgress | null>(null);
+  /** The feeds the round under way has handled up to now (one round runs at a time). */
+  private handledNow = 0;
   private deliverDevicesLoaded: (devices: readonly Device[]) => void = () => undefined;
   /** Whether the last request for the IMEI list got no answer at all. */
   private listUnreachable = false;
@@ -145,7 +160,7 @@ export class FleetRounds {
         tap((imeis) => {
           this.listedTotal = imeis.length;
           this.progressSignal.update(
-            (progress) => progress && { ...progress, total: imeis.length },
+            (progress) => progress && liveProgress(imeis.length, () => this.handledNow),
           );
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
@@ -205,13 +220,17 @@ export class FleetRounds {
       const giveUp = new Subject<void>();
       const asked = new Set<string>();
       const had = new Set<string>();
-      this.progressSignal.set({ loaded: 0, total: null });
+      this.handledNow = 0;
+      this.progressSignal.set(liveProgress(null, () => this.handledNow));
       const release = this.list.hold(() =>
-        this.progressSignal.update((progress) => progress && { ...progress, loaded: handled }),
+        this.progressSignal.update(
+          (progress) => progress && liveProgress(progress.total, () => this.handledNow),
+        ),
       );
       const releaseTags = this.pushTags.hold();
       const counted = () => {
         handled += 1;
+        this.handledNow = handled;
         this.list.noteProgress();
       };
       return imeis.pipe(

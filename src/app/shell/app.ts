@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ViewContainerRef,
   afterNextRender,
-  computed,
   inject,
   inputBinding,
   outputBinding,
@@ -87,11 +86,14 @@ export class App {
   private sideMenuShown: Promise<SideMenu> | undefined;
   private ended = false;
 
-  /** How far the load or refresh of the fleet under way has come, once the server listed it. */
-  protected readonly loadProgressText = computed(() => {
+  /**
+   * How far the load or refresh of the fleet under way has come, once the server listed it; read
+   * at each drawing, as the screens beside it read the fleet.
+   */
+  protected loadProgressText(): string | null {
     const progress = this.devices.loadProgress();
     return progress?.total ? loadProgressText(progress.loaded, progress.total) : null;
-  });
+  }
 
   /** Whether the header offers the refresh button, after the last completed navigation. */
   readonly showRefreshButton = signal(true);
