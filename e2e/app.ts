@@ -61,6 +61,9 @@ export async function createAccount(sim: SimulatorProcess, devices: string[], ex
 }
 
 export async function typeSignIn(page: Page, credentials = DEMO) {
+  // The screen copies its kept values into the fields as it comes in, and puts the focus in the
+  // first one once in: typing goes in after that.
+  await expect(page.locator('ion-input[placeholder=email] input')).toBeFocused();
   await page.locator('ion-input[placeholder=email] input').fill(credentials.email);
   await page.locator('ion-input[placeholder=password] input').fill(credentials.password);
   await page.locator('ion-button', { hasText: 'Login' }).click();
