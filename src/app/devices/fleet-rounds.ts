@@ -39,19 +39,6 @@ export interface RoundProgress {
 }
 
 /**
- * A progress whose count is read as the page draws it: a screen made between two tellings draws
- * the records that arrived meanwhile, and the count drawn beside them includes them.
- */
-function liveProgress(total: number | null, loaded: () => number): RoundProgress {
-  return {
-    total,
-    get loaded() {
-      return loaded();
-    },
-  };
-}
-
-/**
  * Keeps a started run going to its end even when its subscriber stops listening early, so a
  * half-done load or refresh never leaves the shared list half filled; late subscribers (none in
  * practice) get the whole run.
@@ -159,9 +146,7 @@ export class FleetRounds {
         }),
         tap((imeis) => {
           this.listedTotal = imeis.length;
-          this.progressSignal.update(
-            (progress) => progress && liveProgress(imeis.length, () => this.handledNow),
-          );
+          this.progressSignal.update((progress) => progress && this.liveProgress(imeis.length));
           this.listUnreachable = false;
           this.offlineSinceSignal.set(null);
           this.loadFailedSignal.set(false);
@@ -213,7 +198,6 @@ export class FleetRounds {
     return defer(() => {
       let unreachableFeeds = 0;
       let timeLimitsPassed = 0;
-      let handled = 0;
       // One context for the round's feeds, read as each leaves the pool: those still waiting when
       // a time limit passes take the short one.
       const context = new HttpContext();
@@ -221,16 +205,13 @@ export class FleetRounds {
       const asked = new Set<string>();
       const had = new Set<string>();
       this.handledNow = 0;
-      this.progressSignal.set(liveProgress(null, () => this.handledNow));
+      this.progressSignal.set(this.liveProgress(null));
       const release = this.list.hold(() =>
-        this.progressSignal.update(
-          (progress) => progress && liveProgress(progress.total, () => this.handledNow),
-        ),
+        this.progressSignal.update((progress) => progress && this.liveProgress(progress.total)),
       );
       const releaseTags = this.pushTags.hold();
       const counted = () => {
-        handled += 1;
-        this.handledNow = handled;
+        this.handledNow += 1;
         this.list.noteProgress();
       };
       return imeis.pipe(
@@ -288,6 +269,20 @@ export class FleetRounds {
         }),
       );
     });
+  }
+
+  /**
+   * A progress whose count is read as the page draws it: a screen made between two tellings draws
+   * the records that arrived meanwhile, and the count drawn beside them includes them.
+   */
+  private liveProgress(total: number | null): RoundProgress {
+    const handled = () => this.handledNow;
+    return {
+      total,
+      get loaded() {
+        return handled();
+      },
+    };
   }
 
   /** Keeps the copy of the last fleet for this account alone (a sign-in). */

@@ -17,7 +17,7 @@ import { AppFacility, AppPlatform } from '../core/platform/app-platform';
 import { BrowserPlatform } from '../core/platform/browser-platform';
 import { SimulatedPhonePlatform } from '../core/platform/simulated-phone-platform';
 import { SETTINGS } from '../core/settings';
-// Loaded with the spec, not within the first test's time: the root screen imports it on demand.
+// Loaded with this test file, not within the first test's time: the root screen imports it on demand.
 import './side-menu';
 
 @Component({ template: '' })
