@@ -93,6 +93,9 @@ test('without a network the dashboard shows the last fleet fetched, with its tim
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(mark(page)).toHaveText('Last refreshed 14:15');
   await expect(tiles(page)).toHaveCount(3);
+  // The new copy is written once the page is idle; a reload before that finds the older one.
+  const refreshedAt = later(24 * 60 + 10).getTime();
+  await expect.poll(() => keptCopy(page)).toContain(`"savedAt":${refreshedAt}`);
 
   // A server that answers with an error is reachable: its failure shows, not the kept fleet.
   await sim.control('control', { fail: { deviceList: 500 } });
