@@ -80,23 +80,35 @@ export async function throttleCpu(page, rate) {
 }
 
 /**
- * From the next navigation of the page: `window.benchFirstShown`, in the page's clock, is the end
- * of the frame painted after the one in which `selector` first showed.
+ * From the next navigation of the page: `window.benchFirstShown`, in the page's clock, is when the
+ * frame in which `selector` first showed was painted, as the browser's element timing tells it:
+ * the text of the first element to match, and of everything in it, is marked for timing as it
+ * comes into the document, before any frame can paint it. Waiting for a later frame instead
+ * would count whatever the page does after that paint.
  */
 export function watchFirstShown(page, selector) {
   return page.addInitScript((selector) => {
-    const check = () => {
-      if (!document.querySelector(selector)) {
-        requestAnimationFrame(check);
-        return;
-      }
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.benchFirstShown = performance.now());
-        channel.port2.postMessage(0);
-      });
+    const mark = (element) => {
+      element.setAttribute('elementtiming', 'bench-first-shown');
+      element
+        .querySelectorAll('*')
+        .forEach((inner) => inner.setAttribute('elementtiming', 'bench-first-shown'));
     };
-    requestAnimationFrame(check);
+    const watch = new window.MutationObserver(() => {
+      const first = document.querySelector(selector);
+      if (first) {
+        watch.disconnect();
+        mark(first);
+      }
+    });
+    watch.observe(document, { childList: true, subtree: true });
+    new window.PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.identifier === 'bench-first-shown' && window.benchFirstShown === undefined) {
+          window.benchFirstShown = entry.renderTime || entry.startTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
   }, selector);
 }
 

@@ -1,7 +1,7 @@
 // Cold load of the dashboard, from a real sign-in: the user signs in through the login form (which
 // keeps the account and, after the first load, the offline copy of the fleet), then the app is
 // opened again. Timed from the start of that navigation:
-// - the first tile painted (the end of the frame after the first tile shows), against the arrival
+// - the first tile painted (when the frame that first shows a tile was painted), against the arrival
 //   of the first feed answer in the same page;
 // - the fleet whole and sorted (the end of the frame after the fleet's final sort), against a bare
 //   page in the same browser that fetches the same IMEI list and then the same feeds, all at once
