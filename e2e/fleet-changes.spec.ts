@@ -1,6 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { apiSignIn, createAccount, fleetImei, requests, startSignedIn, tiles } from './app';
+import {
+  apiSignIn,
+  createAccount,
+  fleetImei,
+  requests,
+  startSignedIn,
+  tiles,
+  visibleTiles,
+} from './app';
 import type { SimulatorProcess } from './simulator';
 
 // Tower Crane 03: online, calm wind, so green until the thresholds drop below its wind.
@@ -84,30 +92,92 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
   });
 });
 
-test('a refresh keeps the list where the user scrolled it', async ({ page, sim }) => {
+/** The list's scroll position and how far it can go. */
+function listScroll(page: Page) {
+  return page
+    .locator('app-devices-list ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const element = await content.getScrollElement();
+      return { top: element.scrollTop, max: element.scrollHeight - element.clientHeight };
+    });
+}
+
+/** The twelve-device fleet in a narrow window, the list scrolled 400 px down. */
+async function scrolledList(page: Page, sim: SimulatorProcess) {
   await startSignedIn(page, sim);
   await page.setViewportSize({ width: 390, height: 600 });
   await page.goto('/#/devices');
   await expect(tiles(page)).toHaveCount(12);
-  const scroller = async () =>
-    page
-      .locator('app-devices-list ion-content')
-      .evaluate(async (content: HTMLIonContentElement) => {
-        const element = await content.getScrollElement();
-        return { top: element.scrollTop, max: element.scrollHeight - element.clientHeight };
-      });
-  const { max } = await scroller();
-  expect(max).toBeGreaterThan(400);
+  expect((await listScroll(page)).max).toBeGreaterThan(400);
   await page
     .locator('app-devices-list ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 400, 0));
-  await expect.poll(async () => (await scroller()).top).toBe(400);
+  await expect.poll(async () => (await listScroll(page)).top).toBe(400);
+}
 
+/**
+ * Opens the device's details from its tile's menu. The list's pause after a scroll closes the
+ * tiles' menus, and it may come just after the menu opened: then the menu is opened again.
+ */
+async function openDetails(page: Page, name: string) {
+  const tile = tiles(page).filter({ hasText: name });
+  const entry = tile.getByRole('menuitem', { name: 'Details', exact: true });
+  await expect(async () => {
+    if (!(await entry.isVisible())) await tile.locator('.lhs').click();
+    await entry.click({ timeout: 1000 });
+  }).toPass();
+  await expect(page).toHaveURL(/#\/device\/\d+$/);
+}
+
+test('a refresh keeps the list where the user scrolled it', async ({ page, sim }) => {
+  await scrolledList(page, sim);
   const lists = async () =>
     (await requests(sim)).filter((entry) => entry.endpoint === 'deviceList').length;
   const before = await lists();
   await page.locator('.app-header button.refresh').click();
   await expect.poll(lists).toBe(before + 1);
   await expect(tiles(page)).toHaveCount(12);
-  await expect.poll(async () => (await scroller()).top).toBe(400);
+  await expect.poll(async () => (await listScroll(page)).top).toBe(400);
+});
+
+for (const way of ['the back button', 'the browser history'] as const) {
+  test(`back from a device by ${way}, the list is where the user left it`, async ({
+    page,
+    sim,
+  }) => {
+    await scrolledList(page, sim);
+    // A crane in view below the top of the screen, with all three wind ports (so with Details).
+    const name = await tiles(page).evaluateAll(
+      (shown) =>
+        shown
+          .filter((tile) => tile.getBoundingClientRect().top > 100)
+          .map((tile) => tile.querySelector('.device-name')?.textContent ?? '')
+          .find((text) => /^(Mobile|Tower) Crane/.test(text)) ?? '',
+    );
+    await openDetails(page, name);
+    await expect(page.locator('app-device-details:not(.ion-page-hidden)')).toBeVisible();
+    if (way === 'the browser history') {
+      await page.goBack();
+    } else {
+      await page.locator('app-device-details ion-back-button').click();
+    }
+    await expect(page).toHaveURL(/#\/devices$/);
+    await expect(tiles(page).filter({ hasText: name })).toBeInViewport();
+    await expect.poll(async () => (await listScroll(page)).top).toBe(400);
+  });
+}
+
+test('a search is not kept: back from a device, the list opens at its top', async ({
+  page,
+  sim,
+}) => {
+  await scrolledList(page, sim);
+  await page.locator('.narrow-search input').fill('tower');
+  await expect(visibleTiles(page)).toHaveCount(6);
+  // Its results are scrolled too: as far as they go.
+  expect((await listScroll(page)).top).toBeGreaterThan(0);
+  await openDetails(page, 'Tower Crane 01');
+  await page.goBack();
+  await expect(visibleTiles(page).first()).toBeVisible();
+  await expect.poll(async () => (await listScroll(page)).top).toBe(0);
 });

@@ -31,6 +31,7 @@ import { FavoritesStore } from '../devices/favorites-store';
 import { DeviceMenu } from './device-menu';
 import { describeFailure } from '../core/request-failure';
 import { fleetLoadFailedText } from '../devices/fleet-load-failure';
+import { ListScrollMemory, scrollPositionKept } from './list-scroll-memory';
 import {
   DEFAULT_TILE_HEIGHT,
   TILE_GAP,
@@ -38,6 +39,7 @@ import {
   TileWindow,
   columnsAt,
   firstFrameOf,
+  sameDevices,
   slotsByPlace,
   tileWindow,
 } from './tile-window';
@@ -69,6 +71,7 @@ export class DevicesList implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly scrollMemory = inject(ListScrollMemory);
 
   /** The fleet service's own array, never a copy. */
   readonly devices: readonly Device[] = this.devicesService.devices;
@@ -171,7 +174,12 @@ export class DevicesList implements OnInit {
     // The count, not the records: a fleet's records in the log would be thousands of lines.
     console.log('setDevices', this.devices.length);
     afterNextRender(() => this.watchScrolling());
-    afterEveryRender({ read: () => this.measureTile() });
+    afterEveryRender({
+      read: () => {
+        this.measureTile();
+        this.scrollMemory.restore(this.scrollElement);
+      },
+    });
     effect(() => {
       // The rest of the window is built in the frame after the one that shows the new list.
       const devices = this.shownDevices();
@@ -186,6 +194,7 @@ export class DevicesList implements OnInit {
     });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.sortTimer);
+      this.scrollMemory.leave(this.scrollTop, this.searchValue() !== null);
       // The search goes with the list: the map and a list opened later start without one.
       this.searchValue.set(null);
     });
@@ -193,6 +202,7 @@ export class DevicesList implements OnInit {
 
   ngOnInit(): void {
     this.searchValue.set(null);
+    this.scrollMemory.follow(this.router.events, this.destroyRef);
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationStart && event.url.includes('/devices/map')),
@@ -307,21 +317,9 @@ export class DevicesList implements OnInit {
     this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
-  /**
-   * The scroll position as it is now, and the way back to it: a refresh or a re-read tears the
-   * tiles down, which would leave the user at the top of a long list.
-   */
+  /** The way back to the scroll position of now, once a refresh or a re-read has drawn again. */
   private keepScrollPosition(): () => void {
-    const top = this.scrollElement?.scrollTop ?? 0;
-    return () =>
-      afterNextRender(
-        () => {
-          if (this.scrollElement && top > 0) {
-            this.scrollElement.scrollTop = top;
-          }
-        },
-        { injector: this.injector },
-      );
+    return scrollPositionKept(() => this.scrollElement, this.injector);
   }
 
   /**
@@ -352,6 +350,7 @@ export class DevicesList implements OnInit {
    */
   private followViewport(element: HTMLElement): void {
     this.scrollElement = element;
+    this.scrollMemory.restore(element);
     const update = () => {
       this.scrollTop = element.scrollTop;
       const rowHeight = this.tileHeight() + TILE_GAP;
@@ -387,12 +386,4 @@ export class DevicesList implements OnInit {
       }
     }
   }
-}
-
-/** Whether two lists hold the same devices, in any order. */
-function sameDevices(devices: readonly Device[], before: readonly Device[] | undefined): boolean {
-  if (devices === before) return true;
-  if (!before || devices.length !== before.length) return false;
-  const ids = new Set(before.map((device) => device.id));
-  return devices.every((device) => ids.has(device.id));
 }

@@ -159,3 +159,14 @@ export function slotsByPlace(target: TileWindow, previous: readonly TileSlot[]):
   });
   return { ...target, slots };
 }
+
+/** Whether two lists hold the same devices, in any order. */
+export function sameDevices(
+  devices: readonly Device[],
+  before: readonly Device[] | undefined,
+): boolean {
+  if (devices === before) return true;
+  if (!before || devices.length !== before.length) return false;
+  const ids = new Set(before.map((device) => device.id));
+  return devices.every((device) => ids.has(device.id));
+}
