@@ -20,6 +20,7 @@ import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' }
 import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
 import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label';
+import { LabelText, labelText } from './label-measure';
 import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
@@ -109,6 +110,13 @@ const ClonedIcon = Icon.extend({
 
 /** Labels taken off their markers, or not yet given them, until they are to show. */
 const heldLabels = new WeakMap<Marker, Tooltip>();
+/** What the label of each device's marker says now, read as its content is. */
+const labelTexts = new WeakMap<Marker, () => LabelText>();
+
+/** What the marker's label would say if it were built now; none for a marker with no label. */
+export function labelTextOf(marker: Marker): LabelText | undefined {
+  return labelTexts.get(marker)?.();
+}
 
 /**
  * Takes the marker's label off it while it is far from the visible area or covered: a label is
@@ -287,6 +295,7 @@ export class MarkerIcons {
     // The label is built when it first shows: most markers of a large fleet never do.
     // Its status is read then, not when the marker was made.
     label.setContent(() => markerLabel(device, document, statusOf?.(device), this.unit()));
+    labelTexts.set(made, () => labelText(device, statusOf?.(device), this.unit()));
     // Held until it is known to show: bound, it would be drawn as the marker is.
     heldLabels.set(made, label);
     made.on('click', onTap);

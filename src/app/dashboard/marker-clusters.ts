@@ -3,6 +3,7 @@ import {
   Marker,
   divIcon,
   holdLabel,
+  labelTextOf,
   latLngBounds,
   marker as createMarker,
   releaseLabel,
@@ -14,6 +15,7 @@ import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
 import { leastLabelSize, placeLabels } from './label-declutter';
+import { LabelMeasure } from './label-measure';
 import { mapAnimates } from './map-motion';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
@@ -244,6 +246,17 @@ export class MarkerClusters {
         return { x: area.left + x, y: area.top + y };
       },
       least: (marker) => leastLabelSize(marker.getTooltip()?.getElement()),
+      sizes: (marker, box) => {
+        const element = marker.getTooltip()?.getElement();
+        const text = labelTextOf(marker);
+        const measure =
+          element && text ? LabelMeasure.of(element, text, box.bottom - box.top) : undefined;
+        if (measure === undefined) return undefined;
+        return (other) => {
+          const said = labelTextOf(other);
+          return said && measure.sizeOf(said);
+        };
+      },
     });
   }
 
