@@ -199,6 +199,38 @@ describe('DevicesMapView', () => {
     expect(towerLabel()).not.toContain('colorcode-red');
   });
 
+  it('keeps a marker element of its own, the same one when its colour moves', async () => {
+    const fixture = await open([
+      testDevice({
+        imei: '352000000076',
+        name: 'Red one',
+        alert: 'red',
+        coordinates: '51.5,-0.12',
+      }),
+      testDevice({ imei: '352000000077', name: 'Calm one', coordinates: '51.6,-0.1' }),
+    ]);
+    const view = fixture.componentInstance;
+    const elements = () => view.markers.map(({ marker }) => marker.existing!.getElement()!);
+    const [red, calm] = elements();
+    expect(red).not.toBe(calm);
+    expect([red.getAttribute('alt'), calm.getAttribute('alt')]).toEqual(['Red one', 'Calm one']);
+    expect(red.getAttribute('src')).toMatch(/marker_red\.svg$/);
+    expect(Number(red.style.zIndex)).toBeGreaterThan(Number(calm.style.zIndex));
+
+    // Calm now: the marker the user may be about to tap stays in the page, drawn anew.
+    fleet.devices[0] = testDevice({
+      imei: '352000000076',
+      name: 'Red one',
+      coordinates: '51.5,-0.12',
+    });
+    view.onDeviceFilteringChange();
+    expect(elements()[0]).toBe(red);
+    expect(red.getAttribute('src')).toMatch(/marker_green\.svg$/);
+    expect(red.getAttribute('alt')).toBe('Red one');
+    expect(red.classList).toContain('leaflet-interactive');
+    expect(red.classList).toContain('device-marker');
+  });
+
   it('takes filtered-out markers off the map and brings the same ones back', async () => {
     const fixture = await open([
       testDevice({ name: 'Red one', alert: 'red' }),

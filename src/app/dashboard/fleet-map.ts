@@ -1,17 +1,18 @@
 import {
   DomUtil,
   Icon,
+  IconOptions,
+  LatLngExpression,
   LeafletMouseEvent,
   Map as LeafletMap,
   Marker,
+  MarkerOptions,
   Point,
   Tooltip,
   TooltipOptions,
   divIcon,
-  icon,
   latLngBounds,
   map as createMap,
-  marker as createMarker,
   point,
   tileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
@@ -19,6 +20,7 @@ import leafletStylesheet from 'leaflet/dist/leaflet.css' with { loader: 'text' }
 import { ColorCode, Device } from '../devices/device';
 import { MapPosition } from './coordinates';
 import { markerLabel, setMarkerSpeed, setMarkerStatus } from './map-marker-label';
+import { LabelText, labelText } from './label-measure';
 import type { WindDisplayChoice } from '../devices/wind-display-unit';
 import type { TileStatus } from './tile-status';
 import { followTileFailures } from './tile-failure-notice';
@@ -34,7 +36,7 @@ const STYLESHEET_ID = 'leaflet-stylesheet';
 const COLOR_CODES: readonly ColorCode[] = ['grey', 'red', 'yellow', 'green'];
 
 export type { LeafletMap, LeafletMouseEvent, Marker };
-export { createMarker as marker, divIcon, latLngBounds };
+export { divIcon, latLngBounds };
 
 /**
  * Markers of a worse state are drawn above better ones (red, amber, green, grey): the map library
@@ -46,8 +48,109 @@ const STACKING: Readonly<Record<ColorCode, number>> = {
   green: 100000,
   grey: 0,
 };
-/** A marker under the pointer rises above every state. */
-const RISE_ON_HOVER = 400000;
+/** The class of a device's marker picture; the style sheet raises one under the pointer. */
+const DEVICE_MARKER_CLASS = 'device-marker';
+
+/**
+ * Puts an element at a point of the map's layer with a flat translation. The library's own
+ * placing translates in three dimensions, which gives each element a compositing layer of its
+ * own: with a marker and a label per device the browser painted and layered hundreds of them on
+ * the map's opening. The map's panes keep the library's placing, so a pan still moves one layer.
+ */
+function placeFlat(element: HTMLElement, at: Point): void {
+  // Where the library reads an element's place back (its `getPosition`).
+  (element as HTMLElement & { _leaflet_pos?: Point })._leaflet_pos = at;
+  element.style.transform = `translate(${at.x}px, ${at.y}px)`;
+}
+
+/** What a marker's placing and interaction read of the library's own marker. */
+interface LeanMarker {
+  readonly _icon: HTMLElement | null;
+  readonly options: MarkerOptions;
+  _zIndex: number;
+  _resetZIndex(): void;
+  addInteractiveTarget(target: HTMLElement): void;
+}
+
+/**
+ * The map's markers: placed flat (`placeFlat`), stacked as the library stacks its own, and
+ * without the library's drag handler, which it makes for every marker that can be tapped
+ * although none of these is ever dragged.
+ */
+const MapMarker = Marker.extend({
+  _setPos(this: LeanMarker, at: Point) {
+    if (this._icon) placeFlat(this._icon, at);
+    this._zIndex = at.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  _initInteraction(this: LeanMarker) {
+    if (!this.options.interactive || !this._icon) return;
+    DomUtil.addClass(this._icon, 'leaflet-interactive');
+    this.addInteractiveTarget(this._icon);
+  },
+}) as unknown as new (at: LatLngExpression, options: MarkerOptions) => Marker;
+
+/** What the cloning picture keeps of its own. */
+interface ClonedIconState {
+  _template?: HTMLElement;
+}
+
+/**
+ * A marker picture cloned from one made and styled once: making and styling a picture per
+ * marker took a good part of drawing a small fleet. A marker that changes colour keeps its
+ * element, its picture set anew, as with the library's own pictures.
+ */
+const ClonedIcon = Icon.extend({
+  createIcon(this: Icon & ClonedIconState, old?: HTMLElement) {
+    if (old) return Icon.prototype.createIcon.call(this, old);
+    this._template ??= Icon.prototype.createIcon.call(this);
+    return this._template.cloneNode(false);
+  },
+}) as unknown as new (options: IconOptions) => Icon;
+
+/** Labels taken off their markers, or not yet given them, until they are to show. */
+const heldLabels = new WeakMap<Marker, Tooltip>();
+/** What the label of each device's marker says now, read as its content is. */
+const labelTexts = new WeakMap<Marker, () => LabelText>();
+
+/** What the marker's label would say if it were built now; none for a marker with no label. */
+export function labelTextOf(marker: Marker): LabelText | undefined {
+  return labelTexts.get(marker)?.();
+}
+
+/**
+ * Takes the marker's label off it while it is far from the visible area or covered: a label is
+ * laid out and measured as it is placed, which for a few hundred would hold the map up for frames.
+ */
+export function holdLabel(marker: Marker): void {
+  const label = marker.getTooltip();
+  if (label === undefined || label === null) return;
+  heldLabels.set(marker, label);
+  marker.unbindTooltip();
+  // At once rather than faded out: a covered label goes as the label over it shows, and one drawn
+  // to be measured was never seen.
+  label.getElement()?.remove();
+}
+
+/** Gives the marker its label back, in the colour of its device now. */
+export function releaseLabel(marker: Marker, code: ColorCode | undefined): void {
+  const label = heldLabels.get(marker);
+  if (label === undefined) return;
+  heldLabels.delete(marker);
+  // A colour that moved meanwhile reached the marker but not the label it did not have.
+  if (code !== undefined && typeof label.options.className === 'string') {
+    label.options.className = label.options.className.replace(
+      /\bcolorcode-\w+/,
+      `colorcode-${code}`,
+    );
+  }
+  marker.bindTooltip(label);
+}
+
+/** A marker of the map at the place (see `MapMarker`). */
+export function marker(at: LatLngExpression, options: MarkerOptions): Marker {
+  return new MapMarker(at, options);
+}
 
 /** What a label's placing reads of the library's own tooltip. */
 interface PlacedLabel {
@@ -65,10 +168,7 @@ interface PlacedLabel {
 const MarkerLabel = Tooltip.extend({
   _setPosition(this: PlacedLabel, at: Point) {
     DomUtil.addClass(this._container, 'leaflet-tooltip-top');
-    DomUtil.setPosition(
-      this._container,
-      at.add(point(this.options.offset ?? [0, 0])).add(this._getAnchor()),
-    );
+    placeFlat(this._container, at.add(point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
   },
 }) as unknown as new (options: TooltipOptions, source: Marker) => Tooltip;
 
@@ -157,10 +257,11 @@ export class MarkerIcons {
     COLOR_CODES.map((code) => {
       // Each state has its shape in the pin (triangle, diamond, circle, square), as on the tiles:
       // the state does not rest on the colour alone.
-      const picture = icon({
+      const picture = new ClonedIcon({
         iconUrl: `assets/img/map-markers/marker_${code}.svg`,
         iconSize: [20, 35],
         iconAnchor: [10, 35],
+        className: DEVICE_MARKER_CLASS,
       });
       return [code, picture];
     }),
@@ -175,10 +276,8 @@ export class MarkerIcons {
     statusOf?: (device: Device) => TileStatus,
   ): Marker {
     const code = colorCodeOf(device);
-    const marker = createMarker([position.lat, position.lng], {
+    const made = marker([position.lat, position.lng], {
       icon: this.icons.get(code),
-      riseOnHover: true,
-      riseOffset: RISE_ON_HOVER,
       zIndexOffset: stackingOf(code),
       title: textOf(device.location?.name),
       alt: textOf(device.location?.device?.name),
@@ -191,14 +290,16 @@ export class MarkerIcons {
         offset: [-2, -45],
         className: `map-label colorcode-${code}`,
       },
-      marker,
+      made,
     );
     // The label is built when it first shows: most markers of a large fleet never do.
     // Its status is read then, not when the marker was made.
     label.setContent(() => markerLabel(device, document, statusOf?.(device), this.unit()));
-    marker.bindTooltip(label);
-    marker.on('click', onTap);
-    return marker;
+    labelTexts.set(made, () => labelText(device, statusOf?.(device), this.unit()));
+    // Held until it is known to show: bound, it would be drawn as the marker is.
+    heldLabels.set(made, label);
+    made.on('click', onTap);
+    return made;
   }
 
   /** Rewrites the status lines of the labels, each from the fleet's current record. */

@@ -1,4 +1,4 @@
-import { LabelBox, labelsToShow, placeLabels } from './label-declutter';
+import { LabelAccess, LabelBox, labelsToShow, placeLabels } from './label-declutter';
 import type { ColorCode } from '../devices/device';
 
 const box = (left: number, top: number, code: ColorCode): LabelBox => ({
@@ -52,9 +52,26 @@ describe('placeLabels', () => {
     code,
   });
 
-  function place(labels: readonly Label[], drawnBefore: ReadonlySet<Label> = new Set()) {
+  /** How the sizes given before drawing differ from the drawn labels' own: none, wrong, unknown. */
+  type Sizing = 'none' | 'exact' | 'off' | 'partly';
+  const sizing: Record<Sizing, LabelAccess<Label>['sizes']> = {
+    none: undefined,
+    exact: () => (label) => label,
+    off:
+      () =>
+      ({ width, height }) => ({ width: width + 5, height }),
+    // Labels of one height only, as labels of one kind.
+    partly: () => (label) => (label.height === 20 ? label : undefined),
+  };
+
+  function place(
+    labels: readonly Label[],
+    drawnBefore: ReadonlySet<Label> = new Set(),
+    sizes: Sizing = 'none',
+  ) {
     const drawn = new Set(drawnBefore);
     const everDrawn = new Set<Label>();
+    let measures = 0;
     placeLabels(
       labels.map((item) => ({ item, code: item.code })),
       {
@@ -64,12 +81,16 @@ describe('placeLabels', () => {
           everDrawn.add(label);
         },
         hide: (label) => drawn.delete(label),
-        box: (label) => (drawn.has(label) ? boxOf(label) : undefined),
+        box: (label) => {
+          measures++;
+          return drawn.has(label) ? boxOf(label) : undefined;
+        },
         point: ({ x, y }) => ({ x, y }),
         least: () => ({ width: 60, height: 20 }),
+        sizes: sizing[sizes],
       },
     );
-    return { shown: labels.map((label) => drawn.has(label)), everDrawn };
+    return { shown: labels.map((label) => drawn.has(label)), everDrawn, measures };
   }
 
   // Three sites of twenty devices each, a few pixels apart, of every state and several sizes.
@@ -94,7 +115,17 @@ describe('placeLabels', () => {
     ['one label', fleet.slice(0, 1)],
     ['labels apart', [fleet[0], fleet[40]]],
   ])('shows the labels labelsToShow picks from all boxes: %s', (_case, labels) => {
-    expect(place(labels).shown).toEqual(labelsToShow(labels.map(boxOf)));
+    for (const sizes of ['none', 'exact', 'off', 'partly'] as const) {
+      expect(place(labels, new Set(), sizes).shown).toEqual(labelsToShow(labels.map(boxOf)));
+    }
+  });
+
+  it('with the sizes known, draws only the labels that show and measures one', () => {
+    const { shown, everDrawn, measures } = place(fleet, new Set(), 'exact');
+    expect(everDrawn.size).toBe(shown.filter(Boolean).length);
+    expect(measures).toBe(1);
+    // Sizes that do not tell the first label's own box are not trusted: labels are measured.
+    expect(place(fleet, new Set(), 'off').measures).toBeGreaterThan(1);
   });
 
   it('draws few of the labels that lie over each other, and takes the covered ones off', () => {

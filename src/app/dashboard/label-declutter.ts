@@ -76,6 +76,24 @@ export interface LabelAccess<T> {
   point(item: T): ScreenPoint;
   /** The least width and height any label has (its padding and border), from a drawn one. */
   least(item: T): { width: number; height: number };
+  /**
+   * From a drawn label and its box: what tells the size of other labels before they are drawn,
+   * or none for a label it cannot tell. Without it every label to place is drawn and measured.
+   */
+  sizes?(item: T, box: Omit<LabelBox, 'code'>): LabelSizes<T> | undefined;
+}
+
+/** A label's width and height before it is drawn; none when it must be measured on the page. */
+export type LabelSizes<T> = (item: T) => { width: number; height: number } | undefined;
+
+/** Whether the sizes tell the measured label's own box, within the rounding. */
+function agrees<T>(sizes: LabelSizes<T> | undefined, item: T, box: Omit<LabelBox, 'code'>) {
+  const size = sizes?.(item);
+  return (
+    size !== undefined &&
+    Math.abs(size.width - (box.right - box.left)) <= ROUNDING &&
+    Math.abs(size.height - (box.bottom - box.top)) <= ROUNDING
+  );
 }
 
 /**
@@ -85,6 +103,8 @@ export interface LabelAccess<T> {
  * Each label sits at the same offset from its marker, read from the first one drawn. The labels
  * are drawn in rounds, each measured in one layout: a fleet's labels mostly lie over each other
  * where its sites are, and drawing all of them to hide most would hold the map up for frames.
+ * Where `sizes` tells the size of labels from the first one measured, those are placed by it
+ * without being drawn first, and only those that show are drawn: no layout is read for them.
  */
 export function placeLabels<T>(
   labels: readonly { readonly item: T; readonly code: ColorCode }[],
@@ -107,12 +127,35 @@ export function placeLabels<T>(
     };
     return shown.some((other) => overlaps(smallest, other));
   };
+  /** Once read from a measured label and found to tell its box: the sizes of labels not drawn. */
+  let sizes: LabelSizes<T> | undefined;
+  const sized = (item: T) => {
+    const size = sizes?.(item);
+    if (size === undefined || offset === undefined) return undefined;
+    const { x, y } = access.point(item);
+    const bottom = y + offset.y;
+    const left = x + offset.x - size.width / 2;
+    return { left, right: left + size.width, top: bottom - size.height, bottom };
+  };
   let next = 0;
-  for (let round = FIRST_ROUND; next < order.length; round *= 2) {
+  // With sizes to read, a first label is measured alone, the others being sized from it.
+  for (let round = access.sizes ? 1 : FIRST_ROUND; next < order.length; round *= 2) {
     const measured: number[] = [];
     for (let drawn = 0; next < order.length && drawn < round; next++) {
       const { item } = labels[order[next]];
-      if (access.isDrawn(item)) {
+      const drawnBefore = access.isDrawn(item);
+      // The cheap test first: most labels of a fleet lie under one shown already.
+      const box = drawnBefore || surelyCovered(item) ? undefined : sized(item);
+      if (box !== undefined) {
+        // The labels before it are placed first, so that the worse ones still win.
+        if (measured.length > 0) break;
+        if (shown.some((other) => overlaps(box, other))) {
+          access.hide(item);
+        } else {
+          access.draw(item);
+          shown.push(box);
+        }
+      } else if (drawnBefore) {
         measured.push(order[next]);
       } else if (surelyCovered(item)) {
         access.hide(item);
@@ -132,6 +175,8 @@ export function placeLabels<T>(
         const { x, y } = access.point(item);
         offset = { x: (box.left + box.right) / 2 - x, y: box.bottom - y };
         least = access.least(item);
+        const read = access.sizes?.(item, box);
+        sizes = agrees(read, item, box) ? read : undefined;
       }
       if (shown.some((other) => overlaps(box, other))) {
         access.hide(item);

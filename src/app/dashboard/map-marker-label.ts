@@ -27,7 +27,7 @@ export function markerLabel(
   label.className = 'label-content';
   const name = document.createElement('div');
   name.className = 'name';
-  name.textContent = textOf(device.location?.device?.name);
+  name.textContent = nameText(device);
   label.append(name, speedLine(device, document, unit));
   if (status) {
     setMarkerStatus(label, device, status);
@@ -35,22 +35,44 @@ export function markerLabel(
   return label;
 }
 
+/** The text of the label's first line: the device's name. */
+export function nameText(device: Device): string {
+  return textOf(device.location?.device?.name);
+}
+
+/** The text a label says for a device without all wind ports. */
+export const NO_WIND_TEXT = 'No wind info';
+
 /**
- * The label's speed line: the maximum as the feed gave it in the device's own unit, or converted
- * to the chosen unit and shown to a tenth; "No wind info" for a device without all wind ports.
+ * The figure and unit of the label's speed line: the maximum as the feed gave it in the device's
+ * own unit, or converted to the chosen unit and shown to a tenth; none for a device without all
+ * wind ports.
  */
+export function speedText(
+  device: Device,
+  unit: WindDisplayChoice,
+): { readonly value: string; readonly measure: string } | null {
+  const max = device.windPorts?.max;
+  if (!device.isBorealiftDevice() || !max) return null;
+  const shown = shownWind(max.value, max.measure, unit);
+  return {
+    value: shown.value === max.value ? valueText(max.value) : windFigure(shown.value),
+    measure: textOf(shown.measure),
+  };
+}
+
+/** The label's speed line (`speedText`), or "No wind info". */
 function speedLine(device: Device, document: Document, unit: WindDisplayChoice): HTMLElement {
   const speed = document.createElement('div');
   speed.className = 'speed';
-  const max = device.windPorts?.max;
-  if (device.isBorealiftDevice() && max) {
-    const shown = shownWind(max.value, max.measure, unit);
+  const text = speedText(device, unit);
+  if (text) {
     const value = document.createElement('span');
     value.className = 'value';
-    value.textContent = shown.value === max.value ? valueText(max.value) : windFigure(shown.value);
-    speed.append(value, document.createTextNode(` ${shown.measure}`));
+    value.textContent = text.value;
+    speed.append(value, document.createTextNode(` ${text.measure}`));
   } else {
-    speed.textContent = 'No wind info';
+    speed.textContent = NO_WIND_TEXT;
   }
   return speed;
 }

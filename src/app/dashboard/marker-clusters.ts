@@ -2,16 +2,20 @@ import {
   LeafletMap,
   Marker,
   divIcon,
+  holdLabel,
+  labelTextOf,
   latLngBounds,
   marker as createMarker,
+  releaseLabel,
   stackingOf,
 } from './fleet-map';
-import type { LatLngBounds, Tooltip } from 'leaflet/dist/leaflet-src.esm.js';
+import type { LatLngBounds } from 'leaflet/dist/leaflet-src.esm.js';
 import Supercluster from 'supercluster';
 import type { ClusterFeature, PointFeature } from 'supercluster';
 import { ColorCode } from '../devices/device';
 import type { LazyMarker } from './lazy-marker';
 import { leastLabelSize, placeLabels } from './label-declutter';
+import { LabelMeasure } from './label-measure';
 import { mapAnimates } from './map-motion';
 
 /** Up to this many shown markers the map draws each one with its label, as it always has. */
@@ -128,8 +132,6 @@ export class MarkerClusters {
   /** The cluster markers of the current index, by zoom and cluster, made once each. */
   private clusterMarkers = new Map<string, Marker>();
   private readonly onMap = new Set<Marker>();
-  /** Labels taken off markers far from the visible area, until they come near it. */
-  private readonly heldLabels = new WeakMap<Marker, Tooltip>();
   private readonly redraw = () => this.draw();
   private readonly animate: boolean;
 
@@ -218,11 +220,11 @@ export class MarkerClusters {
     for (const [marker, near] of wanted) {
       if (!this.onMap.has(marker)) {
         // Its label is drawn below once it is known to show: on the map it would be drawn at once.
-        this.holdLabel(marker);
+        holdLabel(marker);
         marker.addTo(this.map);
         this.onMap.add(marker);
       } else if (!near) {
-        this.holdLabel(marker);
+        holdLabel(marker);
       }
     }
     this.placeLabels(labelled);
@@ -235,8 +237,8 @@ export class MarkerClusters {
     let area: DOMRect | undefined;
     placeLabels(labelled, {
       isDrawn: (marker) => marker.getTooltip()?.isOpen() === true,
-      draw: (marker) => this.releaseLabel(marker, codes.get(marker)),
-      hide: (marker) => this.holdLabel(marker),
+      draw: (marker) => releaseLabel(marker, codes.get(marker)),
+      hide: (marker) => holdLabel(marker),
       box: (marker) => marker.getTooltip()?.getElement()?.getBoundingClientRect(),
       point: (marker) => {
         area ??= this.map.getContainer().getBoundingClientRect();
@@ -244,36 +246,18 @@ export class MarkerClusters {
         return { x: area.left + x, y: area.top + y };
       },
       least: (marker) => leastLabelSize(marker.getTooltip()?.getElement()),
+      sizes: (marker, box) => {
+        const element = marker.getTooltip()?.getElement();
+        const text = labelTextOf(marker);
+        const measure =
+          element && text ? LabelMeasure.of(element, text, box.bottom - box.top) : undefined;
+        if (measure === undefined) return undefined;
+        return (other) => {
+          const said = labelTextOf(other);
+          return said && measure.sizeOf(said);
+        };
+      },
     });
-  }
-
-  /**
-   * Takes the marker's label off it while it is far from the visible area or covered: a label is
-   * laid out and measured as it is placed, which for a few hundred would hold the map up for frames.
-   */
-  private holdLabel(marker: Marker): void {
-    const label = marker.getTooltip();
-    if (label === undefined || label === null) return;
-    this.heldLabels.set(marker, label);
-    marker.unbindTooltip();
-    // At once rather than faded out: a covered label goes as the label over it shows, and one drawn
-    // to be measured was never seen.
-    label.getElement()?.remove();
-  }
-
-  /** Gives the marker its label back, in the colour of its device now. */
-  private releaseLabel(marker: Marker, code: ColorCode | undefined): void {
-    const label = this.heldLabels.get(marker);
-    if (label === undefined) return;
-    this.heldLabels.delete(marker);
-    // A colour that moved meanwhile reached the marker but not the label it did not have.
-    if (code !== undefined && typeof label.options.className === 'string') {
-      label.options.className = label.options.className.replace(
-        /\bcolorcode-\w+/,
-        `colorcode-${code}`,
-      );
-    }
-    marker.bindTooltip(label);
   }
 
   private sameMembers(members: readonly ClusterMember[], codes: readonly ColorCode[]): boolean {
