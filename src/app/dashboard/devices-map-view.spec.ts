@@ -231,6 +231,23 @@ describe('DevicesMapView', () => {
     expect(red.classList).toContain('device-marker');
   });
 
+  it('places no label on a map taken down: a record changed as the screen went', async () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(frames.size + 1000, callback);
+      return frames.size + 999;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => frames.delete(id));
+    const fixture = await open([testDevice({ name: 'Red one', coordinates: '51.5,-0.12' })]);
+    frames.clear();
+    // On the way to the device's live screen its fresh feed is merged into the listed record.
+    fleet.noteChange();
+    fixture.detectChanges();
+    expect(frames.size).toBeGreaterThan(0);
+    fixture.destroy();
+    for (const frame of frames.values()) frame(0);
+  });
+
   it('takes filtered-out markers off the map and brings the same ones back', async () => {
     const fixture = await open([
       testDevice({ name: 'Red one', alert: 'red' }),

@@ -166,6 +166,9 @@ export class DevicesMapView {
     });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      // A label rewritten as the screen went (a record merged on the way to a device's screen)
+      // would be placed on a map taken down.
+      this.declutter.stop();
       this.clusters?.detach();
       this.map?.off();
       this.map?.remove();

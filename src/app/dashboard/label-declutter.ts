@@ -217,7 +217,7 @@ export function leastLabelSize(label: HTMLElement | undefined): { width: number;
 
 /** Runs a placing of the labels once per frame, after the map has placed them. */
 export class LabelDeclutter {
-  private due = false;
+  private frame: number | null = null;
 
   constructor(
     private readonly document: Document,
@@ -227,11 +227,16 @@ export class LabelDeclutter {
   /** Places the labels in the next frame, once however often it is asked. */
   soon(): void {
     const view = this.document.defaultView;
-    if (this.due || !view) return;
-    this.due = true;
-    view.requestAnimationFrame(() => {
-      this.due = false;
+    if (this.frame !== null || !view) return;
+    this.frame = view.requestAnimationFrame(() => {
+      this.frame = null;
       this.place();
     });
+  }
+
+  /** Drops a placing still due: the map it would place on is gone. */
+  stop(): void {
+    if (this.frame !== null) this.document.defaultView?.cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 }
