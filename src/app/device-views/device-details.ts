@@ -16,6 +16,7 @@ import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { chartRecordsOf, fetchChartLists, takeChartListsAhead } from './chart-lists';
 import { CHARTS_SHOWN_LIMIT_MS, ChartsShown } from './charts-shown';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
@@ -297,9 +298,6 @@ export class DeviceDetails {
         : undefined);
     this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
-    if (device) {
-      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
-    }
     const record = await visitDisplayRecord(
       this.devicesService,
       device,
@@ -315,7 +313,11 @@ export class DeviceDetails {
       return;
     }
     this.chartRecords = record.charts;
-    this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
+    const listsAhead = takeChartListsAhead(record);
+    this.pendingTasks.run(() => this.loadCharts(record.charts, visit, listsAhead));
+    // The pre-alert's requests leave after the charts' lists, rather than while the screen is
+    // being made, which holds up the display record's answer.
+    this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
     this.forecastRangeSelector.set(
       new RangeSelector([
         dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),
@@ -326,29 +328,23 @@ export class DeviceDetails {
     this.status.set('ok');
   }
 
-  /** Fetches every chart's data side by side; any failure leaves the screen without charts. */
-  private async loadCharts(charts: unknown, visit: number): Promise<void> {
-    const records = Array.isArray(charts) ? (charts as unknown[]) : [];
+  /**
+   * Fetches every chart's data side by side, or takes the lists asked for as the display record
+   * arrived; any failure leaves the screen without charts.
+   */
+  private async loadCharts(
+    charts: unknown,
+    visit: number,
+    ahead: Promise<unknown[][]> | null = null,
+  ): Promise<void> {
+    const records = chartRecordsOf(charts);
     if (records.length === 0) {
       this.chartsShown.end();
       this.busy.hide();
       return;
     }
     try {
-      const lists = await Promise.all(
-        records.map(async (record) => {
-          if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-            throw new Error('A chart record is not an object');
-          }
-          const list = await this.detailsService.getChartData(
-            (record as ChartRecord).dataProviderUrl,
-          );
-          if (!Array.isArray(list)) {
-            throw new Error('A chart data answer is not a list');
-          }
-          return list;
-        }),
-      );
+      const lists = await (ahead ?? fetchChartLists(this.detailsService, records));
       if (visit !== this.visit) {
         return;
       }

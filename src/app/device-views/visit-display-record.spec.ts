@@ -1,11 +1,30 @@
-import type { DevicesService, DisplayRecord } from '../devices/devices.service';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, RouterStateSnapshot, convertToParamMap } from '@angular/router';
+import { DevicesService, type DisplayRecord } from '../devices/devices.service';
 import { testDevice } from '../testing/test-devices';
-import { DisplayRecordAhead, visitDisplayRecord } from './visit-display-record';
+import { takeChartListsAhead } from './chart-lists';
+import { DeviceDetailsService } from './device-details.service';
+import {
+  DISPLAY_RECORD_WAIT_MS,
+  DisplayRecordAhead,
+  detailsAheadResolver,
+  visitDisplayRecord,
+} from './visit-display-record';
 
 const IMEI = '350000000001';
 
 function record(name: string): DisplayRecord {
   return { forecast3day: [], forecast4hour: [], name };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 describe('visitDisplayRecord with a record asked for ahead', () => {
@@ -45,5 +64,66 @@ describe('visitDisplayRecord with a record asked for ahead', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(asked).toEqual([]);
     vi.restoreAllMocks();
+  });
+});
+
+describe('detailsAheadResolver', () => {
+  let answer: ReturnType<typeof deferred<DisplayRecord>>;
+  let asked: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    answer = deferred<DisplayRecord>();
+    asked = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DevicesService, useValue: { getDeviceDetails: () => answer.promise } },
+        {
+          provide: DeviceDetailsService,
+          useValue: { getChartData: async (url: unknown) => (asked.push(url), []) },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const resolve = () =>
+    TestBed.runInInjectionContext(() =>
+      detailsAheadResolver(
+        { paramMap: convertToParamMap({ id: IMEI }) } as ActivatedRouteSnapshot,
+        {} as RouterStateSnapshot,
+      ),
+    ) as Promise<DisplayRecordAhead>;
+
+  it('opens the screen once the record is in, with its chart lists already asked for', async () => {
+    const ahead = resolve();
+    let resolved = false;
+    void ahead.then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(DISPLAY_RECORD_WAIT_MS / 2);
+    expect(resolved).toBe(false);
+    const arrived = {
+      ...record('ahead'),
+      charts: [
+        { dataProviderUrl: 'http://sim.example/a' },
+        { dataProviderUrl: 'http://sim.example/b' },
+      ],
+    };
+    answer.resolve(arrived);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resolved).toBe(true);
+    expect(asked).toEqual(['http://sim.example/a', 'http://sim.example/b']);
+    expect(await takeChartListsAhead(arrived)).toEqual([[], []]);
+    expect(takeChartListsAhead(arrived)).toBeNull();
+  });
+
+  it.each([
+    ['late', () => vi.advanceTimersByTimeAsync(DISPLAY_RECORD_WAIT_MS)],
+    ['failed', async () => answer.reject(new Error('GET /display: 500'))],
+  ])('opens the screen without a record that is %s', async (_case, settle) => {
+    const ahead = resolve();
+    await settle();
+    expect((await ahead).imei).toBe(IMEI);
+    expect(asked).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import type { Device } from '../devices/device';
 import { DevicesService, type DisplayRecord } from '../devices/devices.service';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../core/request-failure';
+import { askChartListsAhead } from './chart-lists';
+import { DeviceDetailsService } from './device-details.service';
 
 /**
  * A device's display record asked for as the navigation to its screen starts, beside the device's
@@ -34,6 +36,35 @@ export const displayRecordAheadResolver: ResolveFn<DisplayRecordAhead | null> = 
   const imei = route.paramMap.get('id');
   return imei ? new DisplayRecordAhead(imei, inject(DevicesService).getDeviceDetails(imei)) : null;
 };
+
+/**
+ * The details screen's `displayAhead`: its display record as the navigation starts, and its charts'
+ * data lists as soon as the record names them, while the screen is still being made.
+ */
+export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
+  const imei = route.paramMap.get('id');
+  if (!imei) {
+    return null;
+  }
+  const record = inject(DevicesService).getDeviceDetails(imei);
+  askChartListsAhead(record, inject(DeviceDetailsService));
+  const ahead = new DisplayRecordAhead(imei, record);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(ahead), DISPLAY_RECORD_WAIT_MS);
+    const arrived = () => {
+      clearTimeout(timer);
+      resolve(ahead);
+    };
+    record.then(arrived, arrived);
+  });
+};
+
+/**
+ * How long the navigation to the details screen waits for the display record at most: one that
+ * arrives about with the device's feed opens the screen with its content, and its charts' lists
+ * are on their way before the screen is made; a slower one opens it with "Loading...".
+ */
+export const DISPLAY_RECORD_WAIT_MS = 100;
 
 /**
  * One-shot, never fails: the device fetched afresh, for "Try again" on a screen whose device feed

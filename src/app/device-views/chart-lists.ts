@@ -1,0 +1,63 @@
+import type { DisplayRecord } from '../devices/devices.service';
+import type { ChartRecord } from './chart-selector';
+import type { DeviceDetailsService } from './device-details.service';
+
+/**
+ * One-shot: the data list of every chart record, fetched side by side, by position; fails when a
+ * record is not an object, a list cannot be had or an answer is not a list.
+ */
+export function fetchChartLists(
+  service: DeviceDetailsService,
+  records: readonly unknown[],
+): Promise<unknown[][]> {
+  return Promise.all(
+    records.map(async (record) => {
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        throw new Error('A chart record is not an object');
+      }
+      const list = await service.getChartData((record as ChartRecord).dataProviderUrl);
+      if (!Array.isArray(list)) {
+        throw new Error('A chart data answer is not a list');
+      }
+      return list as unknown[];
+    }),
+  );
+}
+
+/** The chart records of a display record; none when it names no list of them. */
+export function chartRecordsOf(charts: unknown): unknown[] {
+  return Array.isArray(charts) ? charts : [];
+}
+
+/** Chart data lists asked for as their display record arrived, by that record. */
+const listsAhead = new WeakMap<object, Promise<unknown[][]>>();
+
+/**
+ * Asks for the charts' data lists of the display record as soon as it arrives, rather than once the
+ * screen that shows them has been made and has taken the record; `takeChartListsAhead` hands them
+ * over. Failures wait unseen for whoever takes them.
+ */
+export function askChartListsAhead(
+  record: Promise<DisplayRecord>,
+  service: DeviceDetailsService,
+): void {
+  record.then(
+    (arrived) => {
+      const records = chartRecordsOf(arrived.charts);
+      if (records.length === 0) {
+        return;
+      }
+      const lists = fetchChartLists(service, records);
+      lists.catch(() => undefined);
+      listsAhead.set(arrived, lists);
+    },
+    () => undefined,
+  );
+}
+
+/** The data lists asked for ahead for that display record, once; null when none were. */
+export function takeChartListsAhead(record: DisplayRecord): Promise<unknown[][]> | null {
+  const lists = listsAhead.get(record) ?? null;
+  listsAhead.delete(record);
+  return lists;
+}
