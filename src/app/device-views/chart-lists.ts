@@ -24,40 +24,42 @@ export function fetchChartLists(
   );
 }
 
-/** The chart records of a display record; none when it names no list of them. */
+/** The chart records of a display record (its very list); none when it names no list of them. */
 export function chartRecordsOf(charts: unknown): unknown[] {
   return Array.isArray(charts) ? charts : [];
 }
 
-/** Chart data lists asked for as their display record arrived, by that record. */
+/** Chart data lists asked for as their display record arrived, by the record's list of charts. */
 const listsAhead = new WeakMap<object, Promise<unknown[][]>>();
 
 /**
- * Asks for the charts' data lists of the display record as soon as it arrives, rather than once the
- * screen that shows them has been made and has taken the record; `takeChartListsAhead` hands them
- * over. Failures wait unseen for whoever takes them.
+ * A listener for a display record's arrival (as `getDeviceDetails` tells it) that asks for its
+ * charts' data lists at once, rather than once the record's forecasts have been read and the screen
+ * that shows the charts has been made and has taken it; `takeChartListsAhead` hands them over.
+ * Failures wait unseen for whoever takes them.
  */
-export function askChartListsAhead(
-  record: Promise<DisplayRecord>,
+export function chartListsAsker(
   service: DeviceDetailsService,
-): void {
-  record.then(
-    (arrived) => {
-      const records = chartRecordsOf(arrived.charts);
-      if (records.length === 0) {
-        return;
-      }
-      const lists = fetchChartLists(service, records);
-      lists.catch(() => undefined);
-      listsAhead.set(arrived, lists);
-    },
-    () => undefined,
-  );
+): (record: Readonly<Record<string, unknown>>) => void {
+  return (record) => {
+    const charts = record['charts'];
+    const records = chartRecordsOf(charts);
+    if (records.length === 0) {
+      return;
+    }
+    const lists = fetchChartLists(service, records);
+    lists.catch(() => undefined);
+    listsAhead.set(records, lists);
+  };
 }
 
 /** The data lists asked for ahead for that display record, once; null when none were. */
 export function takeChartListsAhead(record: DisplayRecord): Promise<unknown[][]> | null {
-  const lists = listsAhead.get(record) ?? null;
-  listsAhead.delete(record);
+  const charts = record.charts;
+  if (typeof charts !== 'object' || charts === null) {
+    return null;
+  }
+  const lists = listsAhead.get(charts) ?? null;
+  listsAhead.delete(charts);
   return lists;
 }

@@ -26,15 +26,14 @@ describe('ChartTurns', () => {
     await vi.advanceTimersByTimeAsync(TURN_IDLE_LIMIT_MS);
   }
 
-  it('gives a turn once the frame after the next has begun and the page is idle, in order', async () => {
+  it('gives the first turn after the chart on show once the frame after the next has begun, each later one a frame after, in order', async () => {
     const drawn: string[] = [];
+    turns.after(Promise.resolve());
     turns.take(() => drawn.push('wind 7 days'));
     turns.take(() => drawn.push('direction'));
     await frame();
-    // The frame that drew the chart before it is not yet known to be on the screen.
+    // The frame that drew the chart on show is not yet known to be on the screen.
     expect(drawn).toEqual([]);
-    await frame();
-    expect(drawn).toEqual(['wind 7 days']);
     await frame();
     expect(drawn).toEqual(['wind 7 days']);
     await frame();
@@ -56,6 +55,7 @@ describe('ChartTurns', () => {
     expect(drawn).toEqual(['wind 7 days']);
     await vi.advanceTimersByTimeAsync(CHART_ON_SHOW_LIMIT_MS);
     await frame();
+    expect(drawn).toEqual(['wind 7 days']);
     await frame();
     expect(drawn).toEqual(['wind 7 days', 'direction']);
   });
@@ -67,7 +67,6 @@ describe('ChartTurns', () => {
       () => false,
     );
     turns.take(() => drawn.push('direction'));
-    await frame();
     await frame();
     expect(drawn).toEqual(['direction']);
   });

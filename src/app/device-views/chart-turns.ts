@@ -12,16 +12,18 @@ export const TURN_IDLE_LIMIT_MS = 200;
 export const CHART_ON_SHOW_LIMIT_MS = 1000;
 
 /**
- * Turns to draw the charts that are not on show: one after another, after the chart on show, each
- * once the chart drawn before it is on the screen (the frame after the one that drew it has begun)
- * and the page is idle, so that the chart on show reaches the screen first and no frame waits for
- * more than one chart's drawing.
+ * Turns to draw the charts that are not on show, one after another after the chart on show: the
+ * first once the chart on show is on the screen (the frame after the one that drew it has begun),
+ * each later one after a frame of its own, and each when the page is idle; so that the chart on
+ * show reaches the screen first and no frame waits for more than one chart's drawing.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartTurns {
   private readonly nextFrame = inject(NEXT_FRAME);
   private readonly view = inject(DOCUMENT).defaultView;
   private last: Promise<void> = Promise.resolve();
+  /** Frames the next turn waits for: two after the chart on show, one after another turn. */
+  private frames = 1;
 
   /**
    * Holds the turns taken from now on until `drawn` has settled (the chart on show, drawn at
@@ -32,23 +34,38 @@ export class ChartTurns {
     this.last = this.last
       .then(() => Promise.race([drawn, limit]))
       .then(
-        () => undefined,
-        () => undefined,
+        () => {
+          this.frames = 2;
+        },
+        () => {
+          this.frames = 2;
+        },
       );
   }
 
   /** Runs `draw` in the next free turn; a turn no longer `wanted` when it comes is skipped. */
   take(draw: () => void, wanted: () => boolean = () => true): void {
-    this.last = this.last.then(() => (wanted() ? this.shownAndIdle().then(draw) : undefined));
+    this.last = this.last.then(() => {
+      if (!wanted()) {
+        return undefined;
+      }
+      const frames = this.frames;
+      this.frames = 1;
+      return this.framesThenIdle(frames).then(draw);
+    });
   }
 
   /**
-   * Settles once the frame after the next one has begun, when the page is next idle: a frame is on
-   * the screen once the one after it has begun, and idle work waits for every other task.
+   * Settles once that many frames have begun, when the page is next idle: a frame is on the screen
+   * once the one after it has begun, and idle work waits for every other task.
    */
-  private shownAndIdle(): Promise<void> {
-    return new Promise((resolve) =>
-      this.nextFrame(() => this.nextFrame(() => whenIdle(this.view, resolve, TURN_IDLE_LIMIT_MS))),
-    );
+  private framesThenIdle(frames: number): Promise<void> {
+    return new Promise((resolve) => {
+      const frame = (left: number) =>
+        left === 0
+          ? whenIdle(this.view, resolve, TURN_IDLE_LIMIT_MS)
+          : this.nextFrame(() => frame(left - 1));
+      frame(frames);
+    });
   }
 }

@@ -16,7 +16,7 @@ import { DeviceDetailsService } from './device-details.service';
 import { ECHARTS_LOADER } from './device-data-chart';
 import { NEXT_FRAME } from '../core/next-frame';
 import { PreAlertService } from './pre-alert.service';
-import { askChartListsAhead } from './chart-lists';
+import { chartListsAsker } from './chart-lists';
 import { DisplayRecordAhead } from './visit-display-record';
 import { fleetStub } from '../testing/fleet-stub';
 
@@ -261,7 +261,7 @@ describe('DeviceDetails', () => {
   it('takes the chart lists asked for as the record arrived ahead of the screen, once', async () => {
     const data = TestBed.inject(ActivatedRoute).snapshot.data as Record<string, unknown>;
     data['displayAhead'] = new DisplayRecordAhead(IMEI, details.promise);
-    askChartListsAhead(details.promise, TestBed.inject(DeviceDetailsService));
+    void details.promise.then(chartListsAsker(TestBed.inject(DeviceDetailsService)));
     details.resolve(record());
     await chartsAsked.promise;
     const fixture = enter();

@@ -77,7 +77,13 @@ describe('detailsAheadResolver', () => {
     asked = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: DevicesService, useValue: { getDeviceDetails: () => answer.promise } },
+        {
+          provide: DevicesService,
+          useValue: {
+            getDeviceDetails: (_imei: string, arrived: (record: DisplayRecord) => void) =>
+              answer.promise.then((record) => (arrived(record), record)),
+          },
+        },
         {
           provide: DeviceDetailsService,
           useValue: { getChartData: async (url: unknown) => (asked.push(url), []) },

@@ -4,7 +4,7 @@ import type { Device } from '../devices/device';
 import { DevicesService, type DisplayRecord } from '../devices/devices.service';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../core/request-failure';
-import { askChartListsAhead } from './chart-lists';
+import { chartListsAsker } from './chart-lists';
 import { DeviceDetailsService } from './device-details.service';
 
 /**
@@ -46,8 +46,10 @@ export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route
   if (!imei) {
     return null;
   }
-  const record = inject(DevicesService).getDeviceDetails(imei);
-  askChartListsAhead(record, inject(DeviceDetailsService));
+  const record = inject(DevicesService).getDeviceDetails(
+    imei,
+    chartListsAsker(inject(DeviceDetailsService)),
+  );
   const ahead = new DisplayRecordAhead(imei, record);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(ahead), DISPLAY_RECORD_WAIT_MS);
