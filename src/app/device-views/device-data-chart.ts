@@ -60,6 +60,7 @@ export class DeviceDataChart {
   constructor() {
     let turnAsked = false;
     let destroyed = false;
+    let allowed = false;
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       this.settle();
@@ -79,13 +80,15 @@ export class DeviceDataChart {
         if (active) {
           this.turns.after(this.settledOnce);
         } else {
+          // A chart gone, or made already for its tab, lets the next one have the turn.
           this.turns.take(
             () => this.allowMaking(),
-            () => !destroyed,
+            () => !destroyed && !allowed,
           );
         }
       }
       if (active) {
+        allowed = true;
         this.allowMaking();
       }
     });
