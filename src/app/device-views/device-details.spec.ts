@@ -312,7 +312,7 @@ describe('DeviceDetails', () => {
     expect(text(fixture, '.pre-alert')).toBeNull();
   });
 
-  it('reads the pre-alert forecast only once every chart is drawn', async () => {
+  it('asks for the pre-alert once the chart on show is drawn, and reads its forecast once every chart is', async () => {
     let read = false;
     preAlert.mockImplementation(async (_device: Device, readAfter: Promise<unknown>) => {
       await readAfter;
@@ -326,7 +326,10 @@ describe('DeviceDetails', () => {
     const finish = (index: number) =>
       (charts[index].on.mock.calls.find(([name]) => name === 'finished')?.[1] as () => void)();
     await vi.waitFor(() => expect(charts[0]?.on).toHaveBeenCalled());
+    // Its requests leave once the chart on show is drawn, not beside the charts' lists.
+    expect(preAlert).not.toHaveBeenCalled();
     finish(0);
+    await vi.waitFor(() => expect(preAlert).toHaveBeenCalledTimes(1));
     await vi.waitFor(() =>
       expect(charts.filter((fake) => fake.on.mock.calls.length)).toHaveLength(3),
     );

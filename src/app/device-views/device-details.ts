@@ -315,9 +315,9 @@ export class DeviceDetails {
     this.chartRecords = record.charts;
     const listsAhead = takeChartListsAhead(record);
     this.pendingTasks.run(() => this.loadCharts(record.charts, visit, listsAhead));
-    // The pre-alert's requests leave after the charts' lists, rather than while the screen is
-    // being made, which holds up the display record's answer.
-    this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
+    // The pre-alert's requests leave once the chart on show is drawn: before, they and their
+    // answers hold up the charts' lists on the page; its forecast is read once all are drawn.
+    this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown));
     this.forecastRangeSelector.set(
       new RangeSelector([
         dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),
@@ -363,12 +363,12 @@ export class DeviceDetails {
     this.busy.hide();
   }
 
-  private async loadPreAlert(
-    device: Device,
-    visit: number,
-    chartsShown: Promise<void>,
-  ): Promise<void> {
-    const line = await this.preAlertService.describe(device, chartsShown);
+  private async loadPreAlert(device: Device, visit: number, charts: ChartsShown): Promise<void> {
+    await charts.first;
+    if (visit !== this.visit) {
+      return;
+    }
+    const line = await this.preAlertService.describe(device, charts.settled);
     if (visit === this.visit) {
       this.preAlert.set(line);
     }

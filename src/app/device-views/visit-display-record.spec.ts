@@ -5,7 +5,6 @@ import { testDevice } from '../testing/test-devices';
 import { takeChartListsAhead } from './chart-lists';
 import { DeviceDetailsService } from './device-details.service';
 import {
-  DISPLAY_RECORD_WAIT_MS,
   DisplayRecordAhead,
   detailsAheadResolver,
   visitDisplayRecord,
@@ -100,14 +99,11 @@ describe('detailsAheadResolver', () => {
         { paramMap: convertToParamMap({ id: IMEI }) } as ActivatedRouteSnapshot,
         {} as RouterStateSnapshot,
       ),
-    ) as Promise<DisplayRecordAhead>;
+    ) as DisplayRecordAhead;
 
-  it('opens the screen once the record is in, with its chart lists already asked for', async () => {
+  it("asks for the record's chart lists as soon as it arrives, for the screen to take once", async () => {
     const ahead = resolve();
-    let resolved = false;
-    void ahead.then(() => (resolved = true));
-    await vi.advanceTimersByTimeAsync(DISPLAY_RECORD_WAIT_MS / 2);
-    expect(resolved).toBe(false);
+    expect(ahead.imei).toBe(IMEI);
     const arrived = {
       ...record('ahead'),
       charts: [
@@ -117,19 +113,26 @@ describe('detailsAheadResolver', () => {
     };
     answer.resolve(arrived);
     await vi.advanceTimersByTimeAsync(0);
-    expect(resolved).toBe(true);
     expect(asked).toEqual(['http://sim.example/a', 'http://sim.example/b']);
     expect(await takeChartListsAhead(arrived)).toEqual([[], []]);
     expect(takeChartListsAhead(arrived)).toBeNull();
   });
 
-  it.each([
-    ['late', () => vi.advanceTimersByTimeAsync(DISPLAY_RECORD_WAIT_MS)],
-    ['failed', async () => answer.reject(new Error('GET /display: 500'))],
-  ])('opens the screen without a record that is %s', async (_case, settle) => {
+  it('asks for no lists when the record fails', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const ahead = resolve();
-    await settle();
-    expect((await ahead).imei).toBe(IMEI);
+    answer.reject(new Error('GET /display: 500'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([]);
+    expect(
+      await visitDisplayRecord(
+        TestBed.inject(DevicesService),
+        testDevice({ imei: IMEI }),
+        () => true,
+        () => undefined,
+        ahead,
+      ),
+    ).toBeUndefined();
+    vi.restoreAllMocks();
   });
 });

@@ -39,7 +39,7 @@ export const displayRecordAheadResolver: ResolveFn<DisplayRecordAhead | null> = 
 
 /**
  * The details screen's `displayAhead`: its display record as the navigation starts, and its charts'
- * data lists as soon as the record names them, while the screen is still being made.
+ * data lists as soon as the record's answer is read, whether or not the screen has been made.
  */
 export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
   const imei = route.paramMap.get('id');
@@ -50,23 +50,8 @@ export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route
     imei,
     chartListsAsker(inject(DeviceDetailsService)),
   );
-  const ahead = new DisplayRecordAhead(imei, record);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(ahead), DISPLAY_RECORD_WAIT_MS);
-    const arrived = () => {
-      clearTimeout(timer);
-      resolve(ahead);
-    };
-    record.then(arrived, arrived);
-  });
+  return new DisplayRecordAhead(imei, record);
 };
-
-/**
- * How long the navigation to the details screen waits for the display record at most: one that
- * arrives about with the device's feed opens the screen with its content, and its charts' lists
- * are on their way before the screen is made; a slower one opens it with "Loading...".
- */
-export const DISPLAY_RECORD_WAIT_MS = 100;
 
 /**
  * One-shot, never fails: the device fetched afresh, for "Try again" on a screen whose device feed
