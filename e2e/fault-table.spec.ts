@@ -405,6 +405,8 @@ const JOURNEYS: Record<string, Journey> = {
       await page.goto(`/#/device/${fleetImei(1)}`);
       return account;
     },
+    // The lists are asked for as the display record arrives, while the screen's code still loads.
+    ready: (page) => expect(page.locator('app-device-details')).toBeAttached(),
     told: async (page) => {
       const details = page.locator('app-device-details:not(.ion-page-hidden)');
       await expect(details).toContainText('Oslo Bjørvika Tower');

@@ -1,7 +1,10 @@
-/** Runs `task` once the page is idle, or soon where the browser cannot tell. */
-export function whenIdle(view: Window | null | undefined, task: () => void): void {
+/**
+ * Runs `task` once the page is idle, or soon where the browser cannot tell; after `limit` ms at
+ * most when one is given, idle or not.
+ */
+export function whenIdle(view: Window | null | undefined, task: () => void, limit?: number): void {
   if (view?.requestIdleCallback) {
-    view.requestIdleCallback(() => task());
+    view.requestIdleCallback(() => task(), limit === undefined ? undefined : { timeout: limit });
   } else {
     setTimeout(task);
   }

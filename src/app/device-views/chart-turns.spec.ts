@@ -1,30 +1,73 @@
 import { TestBed } from '@angular/core/testing';
 import { NEXT_FRAME } from '../core/next-frame';
-import { ChartTurns } from './chart-turns';
+import { CHART_ON_SHOW_LIMIT_MS, ChartTurns, TURN_IDLE_LIMIT_MS } from './chart-turns';
 
 describe('ChartTurns', () => {
-  it('gives one turn per painted frame, in the order asked', async () => {
+  let frames: (() => void)[];
+  let turns: ChartTurns;
+
+  beforeEach(() => {
     vi.useFakeTimers();
-    const frames: (() => void)[] = [];
+    frames = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: NEXT_FRAME, useValue: (callback: () => void) => frames.push(callback) },
       ],
     });
-    const turns = TestBed.inject(ChartTurns);
+    turns = TestBed.inject(ChartTurns);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Draws the next frame, then lets the tasks and idle work after it run. */
+  async function frame(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    frames.shift()?.();
+    await vi.advanceTimersByTimeAsync(TURN_IDLE_LIMIT_MS);
+  }
+
+  it('gives the first turn after the chart on show once the frame after the next has begun, each later one a frame after, in order', async () => {
     const drawn: string[] = [];
+    turns.after(Promise.resolve());
     turns.take(() => drawn.push('wind 7 days'));
     turns.take(() => drawn.push('direction'));
-    await vi.advanceTimersByTimeAsync(0);
+    await frame();
+    // The frame that drew the chart on show is not yet known to be on the screen.
     expect(drawn).toEqual([]);
-    // The turn comes after the frame's paint, not in the frame itself.
-    frames.shift()?.();
-    expect(drawn).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
+    await frame();
     expect(drawn).toEqual(['wind 7 days']);
-    frames.shift()?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await frame();
     expect(drawn).toEqual(['wind 7 days', 'direction']);
-    vi.useRealTimers();
+  });
+
+  it('holds the turns until the chart on show is drawn, or for its limit at most', async () => {
+    const drawn: string[] = [];
+    let onShow: () => void = () => undefined;
+    turns.after(new Promise<void>((resolve) => (onShow = resolve)));
+    turns.take(() => drawn.push('wind 7 days'));
+    turns.after(new Promise<void>(() => undefined));
+    turns.take(() => drawn.push('direction'));
+    await vi.advanceTimersByTimeAsync(CHART_ON_SHOW_LIMIT_MS / 2);
+    expect(frames).toEqual([]);
+    onShow();
+    await frame();
+    await frame();
+    expect(drawn).toEqual(['wind 7 days']);
+    await vi.advanceTimersByTimeAsync(CHART_ON_SHOW_LIMIT_MS);
+    await frame();
+    expect(drawn).toEqual(['wind 7 days']);
+    await frame();
+    expect(drawn).toEqual(['wind 7 days', 'direction']);
+  });
+
+  it('skips a turn no longer wanted without waiting for frames', async () => {
+    const drawn: string[] = [];
+    turns.take(
+      () => drawn.push('gone'),
+      () => false,
+    );
+    turns.take(() => drawn.push('direction'));
+    await frame();
+    expect(drawn).toEqual(['direction']);
   });
 });

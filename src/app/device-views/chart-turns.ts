@@ -1,23 +1,71 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NEXT_FRAME } from '../core/next-frame';
+import { whenIdle } from '../core/when-idle';
 
 /**
- * Turns to draw the charts that are not on show: one after another, each once the frame before it
- * has been painted, so that the chart on show reaches the screen first and no frame waits for more
- * than one chart's drawing.
+ * The longest a turn waits for the page to be idle once its frames have been drawn, so that the
+ * charts not on show are drawn in the end on a page that is never idle.
+ */
+export const TURN_IDLE_LIMIT_MS = 200;
+
+/** The longest the turns wait for the chart on show, whose library may never say it is drawn. */
+export const CHART_ON_SHOW_LIMIT_MS = 1000;
+
+/**
+ * Turns to draw the charts that are not on show, one after another after the chart on show: the
+ * first once the chart on show is on the screen (the frame after the one that drew it has begun),
+ * each later one after a frame of its own, and each when the page is idle; so that the chart on
+ * show reaches the screen first and no frame waits for more than one chart's drawing.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartTurns {
   private readonly nextFrame = inject(NEXT_FRAME);
+  private readonly view = inject(DOCUMENT).defaultView;
   private last: Promise<void> = Promise.resolve();
+  /** Frames the next turn waits for: two after the chart on show, one after another turn. */
+  private frames = 1;
 
-  /** Runs `draw` in the next free turn. */
-  take(draw: () => void): void {
-    this.last = this.last.then(() => this.afterPaint()).then(draw);
+  /**
+   * Holds the turns taken from now on until `drawn` has settled (the chart on show, drawn at
+   * once), for `CHART_ON_SHOW_LIMIT_MS` at most.
+   */
+  after(drawn: PromiseLike<unknown>): void {
+    const limit = new Promise<void>((resolve) => setTimeout(resolve, CHART_ON_SHOW_LIMIT_MS));
+    this.last = this.last
+      .then(() => Promise.race([drawn, limit]))
+      .then(
+        () => {
+          this.frames = 2;
+        },
+        () => {
+          this.frames = 2;
+        },
+      );
   }
 
-  /** Settles after the next frame has been drawn: a task queued in a frame runs after its paint. */
-  private afterPaint(): Promise<void> {
-    return new Promise((resolve) => this.nextFrame(() => setTimeout(resolve)));
+  /** Runs `draw` in the next free turn; a turn no longer `wanted` when it comes is skipped. */
+  take(draw: () => void, wanted: () => boolean = () => true): void {
+    this.last = this.last.then(() => {
+      if (!wanted()) {
+        return undefined;
+      }
+      const frames = this.frames;
+      this.frames = 1;
+      return this.framesThenIdle(frames).then(draw);
+    });
+  }
+
+  /**
+   * Settles once that many frames have begun, when the page is next idle: a frame is on the screen
+   * once the one after it has begun, and idle work waits for every other task.
+   */
+  private framesThenIdle(frames: number): Promise<void> {
+    return new Promise((resolve) => {
+      const frame = (left: number) =>
+        left === 0
+          ? whenIdle(this.view, resolve, TURN_IDLE_LIMIT_MS)
+          : this.nextFrame(() => frame(left - 1));
+      frame(frames);
+    });
   }
 }

@@ -10,8 +10,11 @@ export const CHARTS_SHOWN_LIMIT_MS = 1000;
  */
 export class ChartsShown {
   readonly settled: Promise<void>;
+  /** Settles as `settled` does, or once the first chart is drawn or cannot be. */
+  readonly first: Promise<void>;
   private readonly drawn = new Set<number>();
   private done: () => void = () => undefined;
+  private firstDone: () => void = () => undefined;
 
   constructor(limit: number) {
     this.settled = new Promise((resolve) => {
@@ -21,11 +24,14 @@ export class ChartsShown {
         resolve();
       };
     });
+    this.first = new Promise((resolve) => (this.firstDone = resolve));
+    void this.settled.then(this.firstDone);
   }
 
   /** The chart at that position, of `count`, is drawn or cannot be. */
   chartSettled(index: number, count: number): void {
     this.drawn.add(index);
+    this.firstDone();
     if (this.drawn.size >= count) {
       this.done();
     }
@@ -34,5 +40,6 @@ export class ChartsShown {
   /** No more charts will be drawn in this visit. */
   end(): void {
     this.done();
+    this.firstDone();
   }
 }

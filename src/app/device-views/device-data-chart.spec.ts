@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ChartRecord } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { HIDDEN_PAGE_FRAME_MS } from '../core/next-frame';
+import { TURN_IDLE_LIMIT_MS } from './chart-turns';
 
 const CHART: ChartRecord = {
   titles: [{ text: 'Wind 24 h' }],
@@ -53,7 +54,10 @@ describe('DeviceDataChart', () => {
   });
 
   it.each<[string, (fixture: ComponentFixture<DeviceDataChart>) => Promise<unknown>]>([
-    ['in its turn, after a painted frame', () => vi.advanceTimersByTimeAsync(HIDDEN_PAGE_FRAME_MS)],
+    [
+      'in its turn, once the frame after the next has begun and the page is idle',
+      () => vi.advanceTimersByTimeAsync(2 * HIDDEN_PAGE_FRAME_MS + TURN_IDLE_LIMIT_MS),
+    ],
     [
       'when its tab is chosen',
       async (fixture) => {
@@ -65,7 +69,8 @@ describe('DeviceDataChart', () => {
     const fixture = await shown(false);
     expect(setOption).not.toHaveBeenCalled();
     await later(fixture);
-    fixture.detectChanges();
+    // The chart is made, and drawn as it is made.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(setOption).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,10 +6,9 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
-import { mountChart } from '../core/charts/mount-chart';
+import { ChartInstance, mountChart } from '../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
 import type { Device } from '../devices/device';
 import { describeChart } from './chart-description';
@@ -45,47 +44,81 @@ export class DeviceDataChart {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly turns = inject(ChartTurns);
-  private readonly mount = mountChart(() => this.area().nativeElement, 'dark');
-  private readonly turnCame = signal(false);
+  private allowMaking: () => void = () => undefined;
+  /** Settles once the chart may be made: at once when on show, else at its turn or its tab. */
+  private readonly mayMake = new Promise<void>((resolve) => (this.allowMaking = resolve));
+  private settle: () => void = () => undefined;
+  /** Settles once the chart is drawn, cannot be, or is gone. */
+  private readonly settledOnce = new Promise<void>((resolve) => (this.settle = resolve));
+  private readonly mount = mountChart(() => this.area().nativeElement, 'dark', undefined, {
+    ready: () => this.mayMake,
+    made: (chart) => this.draw(chart),
+  });
+  private listened: unknown;
+  private drawn: unknown;
 
   constructor() {
-    let listened: unknown;
-    let drawn: unknown;
     let turnAsked = false;
     let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    let allowed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.settle();
+    });
     effect(() => {
       if (this.mount.failed()) {
+        this.settle();
         this.settled.emit();
       }
     });
+    // Three charts of a day's minutes take a long task each: the one on show comes first, and each
+    // of the others is made and drawn in a turn of its own after it, or as soon as its tab is chosen.
+    effect(() => {
+      const active = this.active();
+      if (!turnAsked) {
+        turnAsked = true;
+        if (active) {
+          this.turns.after(this.settledOnce);
+        } else {
+          // A chart gone, or made already for its tab, lets the next one have the turn.
+          this.turns.take(
+            () => this.allowMaking(),
+            () => !destroyed && !allowed,
+          );
+        }
+      }
+      if (active) {
+        allowed = true;
+        this.allowMaking();
+      }
+    });
+    // A chart record given anew is drawn anew.
     effect(() => {
       const chart = this.mount.chart();
-      const config = this.chartConfig();
-      if (!chart || drawn === config) {
-        return;
+      if (chart) {
+        this.draw(chart, this.chartConfig());
       }
-      // Three charts of a day's minutes take frames each: the one on show comes first.
-      if (!this.active() && !this.turnCame()) {
-        if (!turnAsked) {
-          turnAsked = true;
-          this.turns.take(() => destroyed || this.turnCame.set(true));
-        }
-        return;
-      }
-      drawn = config;
-      if (listened !== chart) {
-        listened = chart;
-        // Marks the chart as drawn as soon as the library says so, without waiting for the next
-        // change detection; the class is the host's own and nothing else binds it.
-        chart.on('finished', () => {
-          if (!this.host.nativeElement.classList.contains('drawn')) {
-            this.host.nativeElement.classList.add('drawn');
-            this.settled.emit();
-          }
-        });
-      }
-      chart.setOption(toEChartsOption(describeChart(config)), { notMerge: true });
     });
+  }
+
+  /** Draws the chart record, unless it is the one drawn already. */
+  private draw(chart: ChartInstance, config = this.chartConfig()): void {
+    if (this.drawn === config) {
+      return;
+    }
+    this.drawn = config;
+    if (this.listened !== chart) {
+      this.listened = chart;
+      // Marks the chart as drawn as soon as the library says so, without waiting for the next
+      // change detection; the class is the host's own and nothing else binds it.
+      chart.on('finished', () => {
+        if (!this.host.nativeElement.classList.contains('drawn')) {
+          this.host.nativeElement.classList.add('drawn');
+          this.settle();
+          this.settled.emit();
+        }
+      });
+    }
+    chart.setOption(toEChartsOption(describeChart(config)), { notMerge: true });
   }
 }

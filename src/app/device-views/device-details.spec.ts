@@ -16,6 +16,8 @@ import { DeviceDetailsService } from './device-details.service';
 import { ECHARTS_LOADER } from './device-data-chart';
 import { NEXT_FRAME } from '../core/next-frame';
 import { PreAlertService } from './pre-alert.service';
+import { chartListsAsker } from './chart-lists';
+import { DisplayRecordAhead } from './visit-display-record';
 import { fleetStub } from '../testing/fleet-stub';
 
 const IMEI = '350000000001';
@@ -250,9 +252,34 @@ describe('DeviceDetails', () => {
       'Chart 3',
     ]);
     expect(all(fixture, 'app-device-data-chart.active')).toHaveLength(1);
-    expect(charts).toHaveLength(3);
+    // Only the chart on show is made at once; the others wait for their turns after it.
+    expect(charts).toHaveLength(1);
     const first = charts[0].setOption.mock.calls[0][0];
     expect(first.series[0].color).toBe('#EF2929');
+  });
+
+  it('takes the chart lists asked for as the record arrived ahead of the screen, once', async () => {
+    const data = TestBed.inject(ActivatedRoute).snapshot.data as Record<string, unknown>;
+    data['displayAhead'] = new DisplayRecordAhead(IMEI, details.promise);
+    void details.promise.then(chartListsAsker(TestBed.inject(DeviceDetailsService)));
+    details.resolve(record());
+    await chartsAsked.promise;
+    const fixture = enter();
+    answerCharts([{ date: '2020-03-02 14:00:00', max: 1 }]);
+    await fixture.whenStable();
+    expect(events.filter((event) => event.startsWith('data '))).toEqual([
+      'data wind-24h',
+      'data wind-7d',
+      'data dir',
+    ]);
+    expect(all(fixture, '.chart-tab')).toHaveLength(3);
+    // A later entry of the screen asks afresh.
+    fixture.componentInstance.ionViewWillLeave();
+    chartAnswers.clear();
+    chartsAsked = deferred<void>();
+    fixture.componentInstance.ionViewWillEnter();
+    await chartsAsked.promise;
+    expect(events.filter((event) => event.startsWith('data '))).toHaveLength(6);
   });
 
   it('shows a reading that reaches the listed record while it is open (a live reading, an alert)', async () => {
@@ -285,7 +312,7 @@ describe('DeviceDetails', () => {
     expect(text(fixture, '.pre-alert')).toBeNull();
   });
 
-  it('reads the pre-alert forecast only once every chart is drawn', async () => {
+  it('asks for the pre-alert once the chart on show is drawn, and reads its forecast once every chart is', async () => {
     let read = false;
     preAlert.mockImplementation(async (_device: Device, readAfter: Promise<unknown>) => {
       await readAfter;
@@ -296,12 +323,16 @@ describe('DeviceDetails', () => {
     details.resolve(record());
     await chartsAsked.promise;
     answerCharts();
+    const finish = (index: number) =>
+      (charts[index].on.mock.calls.find(([name]) => name === 'finished')?.[1] as () => void)();
+    await vi.waitFor(() => expect(charts[0]?.on).toHaveBeenCalled());
+    // Its requests leave once the chart on show is drawn, not beside the charts' lists.
+    expect(preAlert).not.toHaveBeenCalled();
+    finish(0);
+    await vi.waitFor(() => expect(preAlert).toHaveBeenCalledTimes(1));
     await vi.waitFor(() =>
       expect(charts.filter((fake) => fake.on.mock.calls.length)).toHaveLength(3),
     );
-    const finish = (index: number) =>
-      (charts[index].on.mock.calls.find(([name]) => name === 'finished')?.[1] as () => void)();
-    finish(0);
     finish(2);
     // Not stable yet: the pre-alert is still on its way.
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -327,8 +358,10 @@ describe('DeviceDetails', () => {
     expect(all(fixture, '.chart-tab.active').map((tab) => tab.textContent?.trim())).toEqual([
       'Chart 3',
     ]);
+    // The chosen chart was made as its tab was chosen; the one between still waits for its turn.
+    expect(charts).toHaveLength(2);
     fixture.destroy();
-    expect(charts.map((fake) => fake.dispose.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(charts.map((fake) => fake.dispose.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('shows two daily items for two entries, and the first four of six hourly ones', async () => {

@@ -16,6 +16,7 @@ import { DevicesService, PERMISSION_ERROR } from '../devices/devices.service';
 import { FROM_NOTIFICATION, OPENED_FROM, openedFromNotification } from '../devices/notified-device';
 import { WindDisplayUnit, shownWind } from '../devices/wind-display-unit';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { chartRecordsOf, fetchChartLists, takeChartListsAhead } from './chart-lists';
 import { CHARTS_SHOWN_LIMIT_MS, ChartsShown } from './charts-shown';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { DeviceDetailsService } from './device-details.service';
@@ -297,9 +298,6 @@ export class DeviceDetails {
         : undefined);
     this.deviceName.set(deviceTitle(device));
     this.readOnly.set(openedFromNotification(this.route.snapshot));
-    if (device) {
-      this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown.settled));
-    }
     const record = await visitDisplayRecord(
       this.devicesService,
       device,
@@ -315,7 +313,11 @@ export class DeviceDetails {
       return;
     }
     this.chartRecords = record.charts;
-    this.pendingTasks.run(() => this.loadCharts(record.charts, visit));
+    const listsAhead = takeChartListsAhead(record);
+    this.pendingTasks.run(() => this.loadCharts(record.charts, visit, listsAhead));
+    // The pre-alert's requests leave once the chart on show is drawn: before, they and their
+    // answers hold up the charts' lists on the page; its forecast is read once all are drawn.
+    this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown));
     this.forecastRangeSelector.set(
       new RangeSelector([
         dailyRange(record.forecast3day.slice(0, DAILY_ITEMS)),
@@ -326,29 +328,23 @@ export class DeviceDetails {
     this.status.set('ok');
   }
 
-  /** Fetches every chart's data side by side; any failure leaves the screen without charts. */
-  private async loadCharts(charts: unknown, visit: number): Promise<void> {
-    const records = Array.isArray(charts) ? (charts as unknown[]) : [];
+  /**
+   * Fetches every chart's data side by side, or takes the lists asked for as the display record
+   * arrived; any failure leaves the screen without charts.
+   */
+  private async loadCharts(
+    charts: unknown,
+    visit: number,
+    ahead: Promise<unknown[][]> | null = null,
+  ): Promise<void> {
+    const records = chartRecordsOf(charts);
     if (records.length === 0) {
       this.chartsShown.end();
       this.busy.hide();
       return;
     }
     try {
-      const lists = await Promise.all(
-        records.map(async (record) => {
-          if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-            throw new Error('A chart record is not an object');
-          }
-          const list = await this.detailsService.getChartData(
-            (record as ChartRecord).dataProviderUrl,
-          );
-          if (!Array.isArray(list)) {
-            throw new Error('A chart data answer is not a list');
-          }
-          return list;
-        }),
-      );
+      const lists = await (ahead ?? fetchChartLists(this.detailsService, records));
       if (visit !== this.visit) {
         return;
       }
@@ -367,12 +363,12 @@ export class DeviceDetails {
     this.busy.hide();
   }
 
-  private async loadPreAlert(
-    device: Device,
-    visit: number,
-    chartsShown: Promise<void>,
-  ): Promise<void> {
-    const line = await this.preAlertService.describe(device, chartsShown);
+  private async loadPreAlert(device: Device, visit: number, charts: ChartsShown): Promise<void> {
+    await charts.first;
+    if (visit !== this.visit) {
+      return;
+    }
+    const line = await this.preAlertService.describe(device, charts.settled);
     if (visit === this.visit) {
       this.preAlert.set(line);
     }

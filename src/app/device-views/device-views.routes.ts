@@ -3,7 +3,7 @@ import { signedInGuard } from '../account/signed-in.guard';
 import { passThroughGuard } from '../core/pass-through.guard';
 import { deviceResolver } from '../devices/device.resolver';
 import { withLazyCodeTimeLimit } from '../core/lazy-code';
-import { displayRecordAheadResolver } from './visit-display-record';
+import { detailsAheadResolver, displayRecordAheadResolver } from './visit-display-record';
 
 /** One device's screens under "device/:id": its details and its live screen. */
 export const DEVICE_VIEWS_ROUTES: Routes = [
@@ -13,7 +13,8 @@ export const DEVICE_VIEWS_ROUTES: Routes = [
     loadComponent: () =>
       withLazyCodeTimeLimit(import('./device-details').then((m) => m.DeviceDetails)),
     canActivate: [passThroughGuard, passThroughGuard, signedInGuard],
-    resolve: { device: deviceResolver, displayAhead: displayRecordAheadResolver },
+    // The display record first: the chart lists wait for it.
+    resolve: { displayAhead: detailsAheadResolver, device: deviceResolver },
     // Opened again from a notification, the device is looked up afresh without joining the list.
     runGuardsAndResolvers: 'paramsOrQueryParamsChange',
   },

@@ -4,6 +4,8 @@ import type { Device } from '../devices/device';
 import { DevicesService, type DisplayRecord } from '../devices/devices.service';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../core/request-failure';
+import { chartListsAsker } from './chart-lists';
+import { DeviceDetailsService } from './device-details.service';
 
 /**
  * A device's display record asked for as the navigation to its screen starts, beside the device's
@@ -33,6 +35,22 @@ export class DisplayRecordAhead {
 export const displayRecordAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
   const imei = route.paramMap.get('id');
   return imei ? new DisplayRecordAhead(imei, inject(DevicesService).getDeviceDetails(imei)) : null;
+};
+
+/**
+ * The details screen's `displayAhead`: its display record as the navigation starts, and its charts'
+ * data lists as soon as the record's answer is read, whether or not the screen has been made.
+ */
+export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
+  const imei = route.paramMap.get('id');
+  if (!imei) {
+    return null;
+  }
+  const record = inject(DevicesService).getDeviceDetails(
+    imei,
+    chartListsAsker(inject(DeviceDetailsService)),
+  );
+  return new DisplayRecordAhead(imei, record);
 };
 
 /**

@@ -1325,7 +1325,8 @@ describe('DevicesService', () => {
 
     it('delivers the record with its forecasts read and outdated entries dropped', async () => {
       const { service, http } = await settled();
-      const details = service.getDeviceDetails(IMEI);
+      const arrived = vi.fn();
+      const details = service.getDeviceDetails(IMEI, arrived);
       const request = http.expectOne(`${DISPLAY}${IMEI}/json`);
       expect(request.request.method).toBe('GET');
       request.flush({
@@ -1333,7 +1334,10 @@ describe('DevicesService', () => {
       });
 
       const record = await details;
-      expect(record.charts).toEqual(body.charts);
+      // Told the record as its answer was read, with its very list of charts.
+      expect(arrived).toHaveBeenCalledTimes(1);
+      expect(arrived.mock.calls[0][0]).toEqual(body);
+      expect(record.charts).toBe(arrived.mock.calls[0][0].charts);
       expect(record.timezone).toBe('America/Chicago');
       expect(record.forecast3day.map((entry) => entry.timestamp.toUTC().toISO())).toEqual([
         '2026-03-03T00:00:00.000Z',

@@ -251,9 +251,13 @@ export class DevicesService {
   /**
    * One-shot, not cached: the display record, its forecasts read into entries without outdated
    * ones. Fails on a request failure, a code but "DISPLAY_SUCCESS" or a missing forecast list.
+   * `arrived` is told the record before its forecasts are read.
    */
-  getDeviceDetails(imei: string): Promise<DisplayRecord> {
-    return this.displayRecords.getDeviceDetails(imei);
+  getDeviceDetails(
+    imei: string,
+    arrived?: (record: Readonly<Record<string, unknown>>) => void,
+  ): Promise<DisplayRecord> {
+    return this.displayRecords.getDeviceDetails(imei, arrived);
   }
 
   /** One-shot: the forecast entries of a raw list in its order, without outdated and unreadable items. */

@@ -28,9 +28,13 @@ export class DisplayRecords {
   /**
    * One-shot: the device's display record with its daily and hourly forecasts read into entries,
    * outdated ones dropped. Fails on any request failure, a code other than "DISPLAY_SUCCESS", or a
-   * record without both forecast lists. Nothing is cached.
+   * record without both forecast lists. Nothing is cached. `arrived` is told the record as soon as
+   * its answer has passed those checks, before its forecasts are read, which takes a while.
    */
-  async getDeviceDetails(imei: string): Promise<DisplayRecord> {
+  async getDeviceDetails(
+    imei: string,
+    arrived?: (record: Readonly<Record<string, unknown>>) => void,
+  ): Promise<DisplayRecord> {
     const answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.display(imei)));
     const response = member(answer, 'response');
     if (member(response, 'code') !== DISPLAY_SUCCESS) {
@@ -44,6 +48,7 @@ export class DisplayRecords {
     ) {
       throw new Error('The display record has no forecast lists');
     }
+    arrived?.(record);
     const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
     const [forecast3day, forecast4hour] = await Promise.all([
       this.bakeForecastData(record['forecast3day'], zone, true),

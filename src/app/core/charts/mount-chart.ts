@@ -12,6 +12,14 @@ export interface ChartMount {
   readonly failed: Signal<boolean>;
 }
 
+/** When a chart is made, for charts that are not all made at once. */
+export interface ChartMountTiming {
+  /** The chart is made once this has settled too (a chart waiting for its turn). */
+  readonly ready?: () => PromiseLike<unknown>;
+  /** Runs as soon as the chart is made, before `chart` tells it: a first drawing need not wait. */
+  readonly made?: (chart: ChartInstance) => void;
+}
+
 /**
  * Puts a chart in the element once the view is drawn and the library has loaded, resizes it
  * when the element's size changes, and disposes of it with the component. Call it where `inject`
@@ -21,6 +29,7 @@ export function mountChart(
   element: () => HTMLElement,
   theme?: string,
   resized: (chart: ChartInstance, element: HTMLElement) => void = () => undefined,
+  { ready = () => Promise.resolve(), made: onMade = () => undefined }: ChartMountTiming = {},
 ): ChartMount {
   const load = inject(ECHARTS_LOADER);
   const chart = signal<ChartInstance | undefined>(undefined);
@@ -33,8 +42,8 @@ export function mountChart(
     chart()?.dispose();
   });
   afterNextRender(() => {
-    load().then(
-      (library) => {
+    Promise.all([load(), ready()]).then(
+      ([library]) => {
         if (destroyed) {
           return;
         }
@@ -55,6 +64,7 @@ export function mountChart(
           resizing.observe(area);
         }
         chart.set(made);
+        onMade(made);
       },
       (failure: unknown) => {
         console.warn('Could not load the chart library', describeFailure(failure));
