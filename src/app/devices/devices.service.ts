@@ -22,7 +22,7 @@ import { ServerApi } from '../core/server-api';
 import { SETTINGS } from '../core/settings';
 import { Device } from './device';
 import { DEVICE_PUSH_TAGS } from './device-push-tags';
-import { DisplayRecord, DisplayRecords } from './display-records';
+import { DisplayRecord, DisplayRecords, RecordArrived } from './display-records';
 import type { ForecastEntry } from './forecast-entry';
 import { AddDeviceOptions, FleetChanges } from './fleet-changes';
 import { FleetImeis } from './fleet-imeis';
@@ -251,12 +251,8 @@ export class DevicesService {
   /**
    * One-shot, not cached: the display record, its forecasts read into entries without outdated
    * ones. Fails on a request failure, a code but "DISPLAY_SUCCESS" or a missing forecast list.
-   * `arrived` is told the record before its forecasts are read.
    */
-  getDeviceDetails(
-    imei: string,
-    arrived?: (record: Readonly<Record<string, unknown>>) => void,
-  ): Promise<DisplayRecord> {
+  getDeviceDetails(imei: string, arrived?: RecordArrived): Promise<DisplayRecord> {
     return this.displayRecords.getDeviceDetails(imei, arrived);
   }
 

@@ -19,6 +19,9 @@ export interface DisplayRecord {
   readonly [member: string]: unknown;
 }
 
+/** Told a display record as soon as its answer has been read, before its forecasts are. */
+export type RecordArrived = (record: Readonly<Record<string, unknown>>) => void;
+
 /** Reads devices' display records: the details screens' data and short forecasts. */
 @Injectable({ providedIn: 'root' })
 export class DisplayRecords {
@@ -31,10 +34,7 @@ export class DisplayRecords {
    * record without both forecast lists. Nothing is cached. `arrived` is told the record as soon as
    * its answer has passed those checks, before its forecasts are read, which takes a while.
    */
-  async getDeviceDetails(
-    imei: string,
-    arrived?: (record: Readonly<Record<string, unknown>>) => void,
-  ): Promise<DisplayRecord> {
+  async getDeviceDetails(imei: string, arrived?: RecordArrived): Promise<DisplayRecord> {
     const answer = await firstValueFrom(this.http.get<unknown>(this.serverApi.display(imei)));
     const response = member(answer, 'response');
     if (member(response, 'code') !== DISPLAY_SUCCESS) {
