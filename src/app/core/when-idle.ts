@@ -12,9 +12,10 @@ const IDLE_SLICE = 8;
 
 /**
  * Longest stretch, in milliseconds, of one slice of `mapWhenIdle`: a page with nothing to draw
- * offers idle periods of 50, and a task longer than that holds up whatever comes next.
+ * offers idle periods of 50, and a task longer than that holds up whatever comes next; a
+ * collection of garbage in the slice can add a good part of the rest.
  */
-const LONG_IDLE_SLICE = 40;
+const LONG_IDLE_SLICE = 30;
 
 /**
  * Runs `step` for each item while the page is idle, a few milliseconds at a time, in as many idle
