@@ -2,8 +2,10 @@
 // the end of a round (the fleet's sort once its feeds are in) until the copy is written to
 // IndexedDB (its transaction complete), and the longest task in between; first after the sign-in's
 // load, then after presses of the header's refresh button. The floor is a bare page of the same
-// origin that writes the same stored copy, read back from the app's database, with idb-keyval's
-// `set`: the records as they are, or as one JSON text, whichever is faster.
+// origin that keeps the same fleet, read back from the app's database, with idb-keyval's `set`
+// over a copy already there (as a refresh finds one): the records as they are, as one JSON text,
+// or as one JSON text made in idle slices, whichever is faster; its longest task is the shortest
+// any of them holds.
 import { join } from 'node:path';
 import { median, range, report, root } from './report.mjs';
 import {
@@ -79,6 +81,15 @@ async function copyAfterRound(page, devices, index) {
   );
 }
 
+/**
+ * The kept copy with its records themselves, whichever form the app keeps them in (they may be
+ * one JSON text): the floor starts from the same fleet, not from the app's choice of form.
+ */
+function keptRecords(kept) {
+  if (typeof kept?.devices !== 'string') return kept;
+  return { ...kept, devices: JSON.parse(kept.devices) };
+}
+
 /** The copy as the app keeps it, read with the browser's own IndexedDB calls. */
 function keptCopy(page) {
   return page.evaluate(
@@ -112,13 +123,13 @@ async function appCopies(browser, sim, devices) {
 
 /**
  * In a bare page of the same origin: writes the kept copy `runs` times with each strategy into a
- * store named as the app's, timing from the call until written and watching for long tasks;
- * resolves with the times and longest tasks by strategy.
+ * store named as the app's, each time over the copy the one before left, timing from the call until
+ * written and watching for long tasks; resolves with the times and longest tasks by strategy.
  */
 function floorWrites(page, runs, stored) {
   return page.evaluate(
     async ({ copy, runs, stored }) => {
-      const { createStore, set, clear } = await import('/bench-floor/idb-keyval.js');
+      const { createStore, set } = await import('/bench-floor/idb-keyval.js');
       const store = createStore(copy.database, copy.store);
       const tasks = [];
       new window.PerformanceObserver((list) => {
@@ -126,15 +137,36 @@ function floorWrites(page, runs, stored) {
           tasks.push({ start: task.startTime, duration: task.duration });
         }
       }).observe({ type: 'longtask' });
+      /** The records as JSON texts, made while the page is idle, each slice inside a long task. */
+      const textsWhenIdle = () =>
+        new Promise((done) => {
+          const texts = [];
+          const slice = (deadline) => {
+            const end = performance.now() + Math.min(deadline.timeRemaining(), 40);
+            while (texts.length < stored.devices.length && performance.now() < end) {
+              texts.push(JSON.stringify(stored.devices[texts.length]));
+            }
+            if (texts.length < stored.devices.length) window.requestIdleCallback(slice);
+            else done(texts);
+          };
+          window.requestIdleCallback(slice);
+        });
       const strategies = {
         'the records as they are': () => set(copy.key, stored, store),
         'one JSON text': () => set(copy.key, JSON.stringify(stored), store),
+        'one JSON text made in idle slices': async () => {
+          const texts = await textsWhenIdle();
+          // In a task of its own: the last slice may have taken all its idle period.
+          await new Promise((settle) => setTimeout(settle));
+          await set(copy.key, { ...stored, devices: `[${texts.join(',')}]` }, store);
+        },
       };
       const results = {};
       for (const [name, write] of Object.entries(strategies)) {
         results[name] = { times: [], longest: [] };
+        // The app's write replaces a copy of the same fleet, in this strategy's form.
+        await write();
         for (let run = 0; run < runs; run++) {
-          await clear(store);
           // Long tasks are told a little after they end; a pause keeps each run's apart.
           await new Promise((settle) => setTimeout(settle, 200));
           const start = performance.now();
@@ -173,7 +205,8 @@ export default async function run() {
       const token = await signIn(sim);
       const { copies, kept } = await appCopies(browser, sim, devices);
       const [first, ...refreshed] = copies;
-      const floor = await floorCopies(browser, sim, token, kept);
+      const records = keptRecords(kept);
+      const floor = await floorCopies(browser, sim, token, records);
       const strategies = Object.entries(floor).map(([name, { times, longest }]) => ({
         name,
         time: median(times),
@@ -186,10 +219,12 @@ export default async function run() {
         );
       }
       const best = strategies.reduce((a, b) => (b.time < a.time ? b : a));
+      // A slower strategy may hold shorter tasks: the stall's floor is the shortest of them all.
+      const shortest = Math.min(...strategies.map((strategy) => strategy.longest));
       const times = refreshed.map((copy) => copy.time);
       const longest = refreshed.map((copy) => copy.longest);
       console.log(
-        `  offline copy (${devices} devices, ${kept?.devices?.length ?? 0} records kept): after the sign-in ` +
+        `  offline copy (${devices} devices, ${records?.devices?.length ?? 0} records kept): after the sign-in ` +
           `${first.time.toFixed(0)} ms, longest task ${first.longest.toFixed(0)} ms; after a ` +
           `refresh ${range(times)} ms, longest tasks ${range(longest)} ms`,
       );
@@ -199,7 +234,7 @@ export default async function run() {
         `offline copy, longest task meanwhile (${devices} devices)`,
         median(longest),
         'ms',
-        best.longest,
+        shortest,
       );
     });
   }

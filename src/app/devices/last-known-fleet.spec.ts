@@ -119,7 +119,7 @@ describe('LastKnownFleet', () => {
       const saved = copies.save(ADA, devices, SAVED_AT);
       devices.reverse();
       expect(store.values.size).toBe(0);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.runAllTimersAsync();
       await saved;
       const known = await copies.load(ADA);
       expect(known?.devices.map((device) => device.id)).toEqual(
@@ -141,41 +141,43 @@ describe('LastKnownFleet', () => {
     await copies.save(ADA, fleet().slice(0, 1), SAVED_AT);
     return structuredClone(store.values.get(LAST_KNOWN_FLEET_KEY)) as Record<string, unknown>;
   };
+  /** A valid copy whose first device's ports are `ports`. */
+  const withPorts = async (ports: unknown[]) => {
+    const copy = await valid();
+    const devices = JSON.parse(copy['devices'] as string) as unknown[][];
+    devices[0][8] = ports;
+    return { ...copy, devices: JSON.stringify(devices) };
+  };
   it.each<[string, () => Promise<unknown>]>([
     ['a text', () => Promise.resolve('{"v":1,"account":')],
     ['null', () => Promise.resolve(null)],
     ['a list', () => Promise.resolve([])],
-    ['another version', async () => ({ ...(await valid()), v: 2 })],
+    ['another version', async () => ({ ...(await valid()), v: 3 })],
     ['no version', async () => ({ ...(await valid()), v: undefined })],
     ['no time', async () => ({ ...(await valid()), savedAt: 'today' })],
-    ['devices not a list', async () => ({ ...(await valid()), devices: {} })],
+    ['devices not a text', async () => ({ ...(await valid()), devices: {} })],
+    ['devices a text cut short', async () => ({ ...(await valid()), devices: '[["35200' })],
+    ['devices a text of no list', async () => ({ ...(await valid()), devices: '{}' })],
+    ['the form before with devices a text', async () => ({ ...(await valid()), v: 1 })],
     [
       'a device of the wrong length',
-      async () => ({ ...(await valid()), devices: [['352000000001']] }),
+      async () => ({ ...(await valid()), devices: '[["352000000001"]]' }),
     ],
-    [
-      'a port of the wrong shape',
-      async () => {
-        const copy = await valid();
-        const [device] = copy['devices'] as unknown[][];
-        device[8] = [[1, 'Wind Speed Max', 'm/s', 4, 'red']];
-        return copy;
-      },
-    ],
-    [
-      'a record the feed rules refuse',
-      async () => {
-        const copy = await valid();
-        const [device] = copy['devices'] as unknown[][];
-        device[8] = [['D5', 'Wind Direction', null, 4, null]];
-        return copy;
-      },
-    ],
+    ['a port of the wrong shape', () => withPorts([[1, 'Wind Speed Max', 'm/s', 4, 'red']])],
+    ['a record the feed rules refuse', () => withPorts([['D5', 'Wind Direction', null, 4, null]])],
   ])('ignores a damaged copy: %s', async (_case, entry) => {
     const value = await entry();
     store.values.set(LAST_KNOWN_FLEET_KEY, value);
     expect(await copies.load(ADA)).toBeNull();
     expect(store.values.get(LAST_KNOWN_FLEET_KEY)).toEqual(value);
+  });
+
+  it('still reads a copy kept in the form before, the records themselves', async () => {
+    const devices = fleet();
+    await copies.save(ADA, devices, SAVED_AT);
+    const copy = store.values.get(LAST_KNOWN_FLEET_KEY) as { devices: string };
+    store.values.set(LAST_KNOWN_FLEET_KEY, { ...copy, v: 1, devices: JSON.parse(copy.devices) });
+    expect((await copies.load(ADA))?.devices.map(shown)).toEqual(devices.map(shown));
   });
 
   it('ignores a store that cannot be read', async () => {
@@ -204,6 +206,36 @@ describe('LastKnownFleet', () => {
     await copies.keepOnlyFor(account);
     expect(store.values.has(LAST_KNOWN_FLEET_KEY)).toBe(kept);
   });
+
+  it('writes once, the later fleet, when a save comes before the one before it was written', async () => {
+    const set = vi.spyOn(store, 'set');
+    const first = copies.save(ADA, fleet(), SAVED_AT);
+    const second = copies.save(ADA, fleet().slice(0, 1), SAVED_AT + 60_000);
+    await Promise.all([first, second]);
+    expect(set).toHaveBeenCalledOnce();
+    expect(await copies.load(ADA)).toMatchObject({ savedAt: SAVED_AT + 60_000, devices: [{}] });
+  });
+
+  it.each(['made', 'written'])(
+    "leaves no copy when a sign-out's clear comes while the copy is being %s",
+    async (stage) => {
+      const set = store.set.bind(store);
+      // Held until the clear has been asked for; a write asked after that goes straight through.
+      let write = (): void => void held.mockImplementation(set);
+      const held = vi
+        .spyOn(store, 'set')
+        .mockImplementation(
+          (key, value) => new Promise((done) => (write = () => done(set(key, value)))),
+        );
+      const saved = copies.save(ADA, fleet(), SAVED_AT);
+      if (stage === 'written') await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      const cleared = copies.clear();
+      write();
+      await Promise.all([saved, cleared]);
+      expect(held).toHaveBeenCalledTimes(stage === 'written' ? 1 : 0);
+      expect(store.values.has(LAST_KNOWN_FLEET_KEY)).toBe(false);
+    },
+  );
 
   it('runs in the order asked: a clean-up asked before a save never drops it', async () => {
     await copies.save('bob@example.test', fleet(), SAVED_AT);

@@ -2,13 +2,18 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { KEPT_STORE } from '../core/kept-store';
 import { LOCAL_STORAGE } from '../core/local-storage';
 import { describeFailure } from '../core/request-failure';
-import { whenIdle } from '../core/when-idle';
+import { mapWhenIdle } from '../core/when-idle';
 import { Device, Port } from './device';
 
 /** The key of the copy; one copy at a time, of one account. */
 export const LAST_KNOWN_FLEET_KEY = 'borealift.lastKnownFleet';
-/** The form of the stored copy; a copy of another form is not read. */
-export const LAST_KNOWN_FLEET_VERSION = 1;
+/**
+ * The form of the stored copy: its records as one JSON text. The form before, the records
+ * themselves, is still read; a copy of any other form is not.
+ */
+export const LAST_KNOWN_FLEET_VERSION = 2;
+/** The form that kept the records themselves, which IndexedDB took long to clone. */
+const RECORDS_VERSION = 1;
 
 /** The fleet as it was last fetched, and when. */
 export interface KnownFleet {
@@ -31,7 +36,8 @@ interface StoredFleet {
   v: number;
   account: string;
   savedAt: number;
-  devices: StoredDevice[];
+  /** The stored devices as a JSON text; in the form before, the stored devices themselves. */
+  devices: string | StoredDevice[];
 }
 
 function text(value: unknown): Text {
@@ -102,6 +108,18 @@ function isStoredDevice(value: unknown): value is StoredDevice {
   );
 }
 
+/** The stored devices of a copy of either form; undefined when its text is no JSON. */
+function storedDevices(copy: Partial<StoredFleet>): unknown {
+  if (copy.v === LAST_KNOWN_FLEET_VERSION && typeof copy.devices === 'string') {
+    try {
+      return JSON.parse(copy.devices) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  return copy.v === RECORDS_VERSION ? copy.devices : undefined;
+}
+
 /** Only the members that were there: an absent member and a null one read alike elsewhere. */
 function present(members: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null));
@@ -147,6 +165,8 @@ export class LastKnownFleet {
   private readonly store = inject(KEPT_STORE);
   private readonly document = inject(DOCUMENT);
   private queue: Promise<unknown> = Promise.resolve();
+  /** Counts the saves and clears asked for: a save that a later one supersedes writes nothing. */
+  private asked = 0;
 
   constructor() {
     // Earlier versions kept the copy in local storage, where it took most of the quota.
@@ -159,19 +179,35 @@ export class LastKnownFleet {
 
   /**
    * Keeps these records as the account's last known fleet, taken at `savedAt`, once the page is
-   * idle; settles when it is kept or could not be (said in the log, and no older copy is left).
+   * idle; settles when it is kept, could not be (said in the log, and no older copy is left), or
+   * a later save or clear was asked for before it was written (it then writes nothing).
+   *
+   * The text is made a slice at a time in the page's idle periods and kept as one string: a
+   * large fleet's records, handed to IndexedDB as they are, took it a long task to clone.
    */
   save(account: string, devices: readonly Device[], savedAt: number): Promise<void> {
     const listed = [...devices];
+    const turn = ++this.asked;
+    const wanted = () => this.asked === turn;
     return this.inTurn(async () => {
-      await new Promise<void>((idle) => whenIdle(this.document.defaultView, idle));
-      const copy: StoredFleet = {
-        v: LAST_KNOWN_FLEET_VERSION,
-        account,
-        savedAt,
-        devices: listed.map(storedDevice),
-      };
       try {
+        const texts = wanted()
+          ? await mapWhenIdle(
+              this.document.defaultView,
+              listed,
+              (device) => JSON.stringify(storedDevice(device)),
+              wanted,
+            )
+          : null;
+        if (texts === null || !wanted()) {
+          return;
+        }
+        const copy: StoredFleet = {
+          v: LAST_KNOWN_FLEET_VERSION,
+          account,
+          savedAt,
+          devices: `[${texts.join(',')}]`,
+        };
         await this.store.set(LAST_KNOWN_FLEET_KEY, copy);
       } catch (failure) {
         // An older copy would pass for the fleet of now, so none is better.
@@ -198,15 +234,18 @@ export class LastKnownFleet {
         return null;
       }
       const copy = stored as Partial<StoredFleet> | null;
+      const devices =
+        typeof copy === 'object' && copy !== null && copy.account === account
+          ? storedDevices(copy)
+          : undefined;
       if (
         typeof copy !== 'object' ||
         copy === null ||
-        copy.v !== LAST_KNOWN_FLEET_VERSION ||
         copy.account !== account ||
         typeof copy.savedAt !== 'number' ||
         !Number.isFinite(copy.savedAt) ||
-        !Array.isArray(copy.devices) ||
-        !copy.devices.every(isStoredDevice)
+        !Array.isArray(devices) ||
+        !devices.every(isStoredDevice)
       ) {
         if (copy?.account === account) {
           console.info('The kept fleet cannot be read; it is ignored');
@@ -214,7 +253,7 @@ export class LastKnownFleet {
         return null;
       }
       try {
-        return { savedAt: copy.savedAt, devices: copy.devices.map(deviceFrom) };
+        return { savedAt: copy.savedAt, devices: devices.map(deviceFrom) };
       } catch (failure) {
         console.info(
           'The kept fleet holds a record that cannot be read; it is ignored',
@@ -244,8 +283,9 @@ export class LastKnownFleet {
     });
   }
 
-  /** Drops the copy. */
+  /** Drops the copy, and any not yet written. */
   clear(): Promise<void> {
+    this.asked++;
     return this.inTurn(() => this.drop());
   }
 
