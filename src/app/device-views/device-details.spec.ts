@@ -19,19 +19,10 @@ import { PreAlertService } from './pre-alert.service';
 import { chartListsAsker } from './chart-lists';
 import { DisplayRecordAhead } from './visit-display-record';
 import { fleetStub } from '../testing/fleet-stub';
+import { deferred } from '../testing/deferred';
 
 const IMEI = '350000000001';
 const DATA_URL = (id: string) => `http://sim.example/display/${IMEI}/chart/${id}`;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function forecast(count: number, label: (index: number) => string): ForecastEntry[] {
   return Array.from(

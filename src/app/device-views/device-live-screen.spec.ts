@@ -18,6 +18,7 @@ import {
   MqttDataReader,
 } from './mqtt-data-reader';
 import { PreAlertService } from './pre-alert.service';
+import { deferred } from '../testing/deferred';
 
 const SETTINGS = {
   mqttProtocol: 'ws',
@@ -31,16 +32,6 @@ const SETTINGS = {
 function entry(hourUtc: number, minute = 0, windspeed = 5, zone = 'Etc/GMT-2'): ForecastEntry {
   const date = `2026-03-02T${String(hourUtc).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`;
   return new ForecastEntry({ date, hours: 4, windspeed, measure: 'm/s', dayname: 'Mon' }, zone);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const PRE_ALERT = 'Red likely Thu 14:00–17:00, gusts to 31 m/s at 80 m';

@@ -9,21 +9,12 @@ import {
   detailsAheadResolver,
   visitDisplayRecord,
 } from './visit-display-record';
+import { deferred } from '../testing/deferred';
 
 const IMEI = '350000000001';
 
 function record(name: string): DisplayRecord {
   return { forecast3day: [], forecast4hour: [], name };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('visitDisplayRecord with a record asked for ahead', () => {
