@@ -1,4 +1,5 @@
 import type { DisplayRecord } from '../devices/devices.service';
+import type { RecordArrived } from '../devices/display-records';
 import type { ChartRecord } from './chart-selector';
 import type { DeviceDetailsService } from './device-details.service';
 
@@ -38,9 +39,7 @@ const listsAhead = new WeakMap<object, Promise<unknown[][]>>();
  * that shows the charts has been made and has taken it; `takeChartListsAhead` hands them over.
  * Failures wait unseen for whoever takes them.
  */
-export function chartListsAsker(
-  service: DeviceDetailsService,
-): (record: Readonly<Record<string, unknown>>) => void {
+export function chartListsAsker(service: DeviceDetailsService): RecordArrived {
   return (record) => {
     const charts = record['charts'];
     const records = chartRecordsOf(charts);

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
-import type { ResolveFn } from '@angular/router';
+import type { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import type { Device } from '../devices/device';
 import { DevicesService, type DisplayRecord } from '../devices/devices.service';
+import type { RecordArrived } from '../devices/display-records';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../core/request-failure';
 import { chartListsAsker } from './chart-lists';
@@ -31,27 +32,24 @@ export class DisplayRecordAhead {
   }
 }
 
-/** Starts the path's device's display record on its way, for the screen's `displayAhead` data. */
-export const displayRecordAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
+/** The path's device's display record on its way, `arrived` told of it as it is read. */
+function recordAhead(route: ActivatedRouteSnapshot, arrived?: RecordArrived) {
   const imei = route.paramMap.get('id');
-  return imei ? new DisplayRecordAhead(imei, inject(DevicesService).getDeviceDetails(imei)) : null;
-};
+  return imei
+    ? new DisplayRecordAhead(imei, inject(DevicesService).getDeviceDetails(imei, arrived))
+    : null;
+}
+
+/** Starts the path's device's display record on its way, for the screen's `displayAhead` data. */
+export const displayRecordAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) =>
+  recordAhead(route);
 
 /**
  * The details screen's `displayAhead`: its display record as the navigation starts, and its charts'
  * data lists as soon as the record's answer is read, whether or not the screen has been made.
  */
-export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) => {
-  const imei = route.paramMap.get('id');
-  if (!imei) {
-    return null;
-  }
-  const record = inject(DevicesService).getDeviceDetails(
-    imei,
-    chartListsAsker(inject(DeviceDetailsService)),
-  );
-  return new DisplayRecordAhead(imei, record);
-};
+export const detailsAheadResolver: ResolveFn<DisplayRecordAhead | null> = (route) =>
+  recordAhead(route, chartListsAsker(inject(DeviceDetailsService)));
 
 /**
  * One-shot, never fails: the device fetched afresh, for "Try again" on a screen whose device feed
