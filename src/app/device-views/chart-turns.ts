@@ -33,14 +33,10 @@ export class ChartTurns {
     const limit = new Promise<void>((resolve) => setTimeout(resolve, CHART_ON_SHOW_LIMIT_MS));
     this.last = this.last
       .then(() => Promise.race([drawn, limit]))
-      .then(
-        () => {
-          this.frames = 2;
-        },
-        () => {
-          this.frames = 2;
-        },
-      );
+      .catch(() => undefined)
+      .then(() => {
+        this.frames = 2;
+      });
   }
 
   /** Runs `draw` in the next free turn; a turn no longer `wanted` when it comes is skipped. */
