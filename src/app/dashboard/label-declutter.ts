@@ -1,4 +1,5 @@
 import type { ColorCode } from '../devices/device';
+import { pixels } from './label-measure';
 
 /** Worst first: where labels meet, the worse state's label is the one that shows. */
 const SEVERITY: readonly ColorCode[] = ['red', 'yellow', 'green', 'grey'];
@@ -195,8 +196,6 @@ export function leastLabelSize(label: HTMLElement | undefined): { width: number;
   const view = label?.ownerDocument.defaultView;
   if (!label || !view) return { width: 0, height: 0 };
   const style = view.getComputedStyle(label);
-  const pixels = (...values: string[]) =>
-    values.reduce((total, value) => total + (parseFloat(value) || 0), 0);
   const speed = label.querySelector('.speed');
   return {
     width: pixels(

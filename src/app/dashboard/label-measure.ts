@@ -39,8 +39,9 @@ function collapsed(text: string): string {
   return text.replace(/[ \t\n\r\f]+/g, ' ').trim();
 }
 
-function pixels(value: string): number {
-  return parseFloat(value) || 0;
+/** The sum of CSS lengths in pixels, as computed styles give them; an unreadable one counts 0. */
+export function pixels(...values: string[]): number {
+  return values.reduce((total, value) => total + (parseFloat(value) || 0), 0);
 }
 
 /**
@@ -86,11 +87,7 @@ export class LabelMeasure {
         status: font(status),
       },
       {
-        frame:
-          pixels(own.paddingLeft) +
-          pixels(own.paddingRight) +
-          pixels(own.borderLeftWidth) +
-          pixels(own.borderRightWidth),
+        frame: pixels(own.paddingLeft, own.paddingRight, own.borderLeftWidth, own.borderRightWidth),
         mark: pixels(style('.status-shape')?.width ?? ''),
         gap: pixels(status?.columnGap ?? ''),
       },
