@@ -157,6 +157,13 @@ const JOURNEYS: Record<string, Journey> = {
       await typeSignIn(page, account);
       await expect(tiles(page)).toHaveCount(2);
       await expect(page.locator('app-devices-overview .last-refreshed')).toBeVisible();
+      // The sign-in's copy is made in the page's idle time, a slice at a time.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1000);
+          return keptCopy(page);
+        })
+        .toContain(fleetImei(3));
       before.set(page, {
         counts: await filterCounts(page),
         copy: await keptCopy(page),
