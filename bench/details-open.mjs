@@ -15,17 +15,24 @@ const RUNS = 7;
 const DEVICES = 12;
 const echartsBundle = resolve(root, 'node_modules/echarts/dist/echarts.min.js');
 
-/** Resolves with performance.now() once the frame after `done()` holds has been painted. */
+/**
+ * Resolves with performance.now() at the end of the frame painted after `done()` first holds.
+ * Found true in a frame's callbacks, that frame is the one: it is painted right after them (another
+ * frame would time the app, whose charts are found drawn from a frame's callbacks, a frame later
+ * than the floor, which is told at once).
+ */
 const afterPaint = `(done) => new Promise((resolve) => {
-  const check = () => {
-    if (!done()) return requestAnimationFrame(check);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
   };
-  check();
+  const check = (inFrame) => {
+    if (!done()) return requestAnimationFrame(() => check(true));
+    if (inFrame) painted();
+    else requestAnimationFrame(painted);
+  };
+  check(false);
 })`;
 
 async function appTime(page) {
