@@ -50,11 +50,12 @@ export class DisplayRecords {
     }
     arrived?.(record);
     const zone = typeof record['timezone'] === 'string' ? record['timezone'] : null;
-    const [forecast3day, forecast4hour] = await Promise.all([
-      this.bakeForecastData(record['forecast3day'], zone, true),
-      this.bakeForecastData(record['forecast4hour'], zone, true),
-    ]);
-    return { ...record, forecast3day, forecast4hour };
+    const { ForecastEntry } = forecastEntries ?? (await loadForecastEntries());
+    return {
+      ...record,
+      forecast3day: bakeEntries(ForecastEntry, record['forecast3day'], zone, true),
+      forecast4hour: bakeEntries(ForecastEntry, record['forecast4hour'], zone, true),
+    };
   }
 
   /**
@@ -69,18 +70,38 @@ export class DisplayRecords {
     if (!Array.isArray(raw)) {
       return [];
     }
-    const { ForecastEntry } = await import('./forecast-entry');
-    const entries: ForecastEntry[] = [];
-    for (const item of raw) {
-      try {
-        const entry = new ForecastEntry(item, zone);
-        if (!entry.isOutdated(flag)) {
-          entries.push(entry);
-        }
-      } catch (failure) {
-        console.debug('Dropped an unreadable forecast item', item, describeFailure(failure));
-      }
-    }
-    return entries;
+    const { ForecastEntry } = forecastEntries ?? (await loadForecastEntries());
+    return bakeEntries(ForecastEntry, raw, zone, flag);
   }
+}
+
+/** The module of the forecast entries, once loaded: later records are read without waiting. */
+let forecastEntries: typeof import('./forecast-entry') | undefined;
+
+function loadForecastEntries(): Promise<typeof import('./forecast-entry')> {
+  return import('./forecast-entry').then((loaded) => (forecastEntries = loaded));
+}
+
+/** The entries of a raw forecast list in its order, without outdated and unreadable items. */
+function bakeEntries(
+  Entry: typeof ForecastEntry,
+  raw: unknown,
+  zone: string | null | undefined,
+  flag: boolean,
+): ForecastEntry[] {
+  if (!Array.isArray(raw)) {
+    return [];
+  }
+  const entries: ForecastEntry[] = [];
+  for (const item of raw) {
+    try {
+      const entry = new Entry(item, zone);
+      if (!entry.isOutdated(flag)) {
+        entries.push(entry);
+      }
+    } catch (failure) {
+      console.debug('Dropped an unreadable forecast item', item, describeFailure(failure));
+    }
+  }
+  return entries;
 }
