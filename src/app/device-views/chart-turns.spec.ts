@@ -26,13 +26,13 @@ describe('ChartTurns', () => {
     await vi.advanceTimersByTimeAsync(TURN_IDLE_LIMIT_MS);
   }
 
-  it('gives the first turn after the chart on show once the frame after the next has begun, each later one a frame after, in order', async () => {
+  it('gives the first turn after the chart on show once the next frame has begun and the page is idle, each later one a frame after, in order', async () => {
     const drawn: string[] = [];
     turns.after(Promise.resolve());
     turns.take(() => drawn.push('wind 7 days'));
     turns.take(() => drawn.push('direction'));
-    await frame();
-    // The frame that drew the chart on show is not yet known to be on the screen.
+    await vi.advanceTimersByTimeAsync(0);
+    // No turn before the frame that paints the chart on show.
     expect(drawn).toEqual([]);
     await frame();
     expect(drawn).toEqual(['wind 7 days']);
@@ -51,11 +51,10 @@ describe('ChartTurns', () => {
     expect(frames).toEqual([]);
     onShow();
     await frame();
+    expect(drawn).toEqual(['wind 7 days']);
     await frame();
     expect(drawn).toEqual(['wind 7 days']);
     await vi.advanceTimersByTimeAsync(CHART_ON_SHOW_LIMIT_MS);
-    await frame();
-    expect(drawn).toEqual(['wind 7 days']);
     await frame();
     expect(drawn).toEqual(['wind 7 days', 'direction']);
   });

@@ -12,18 +12,16 @@ export const TURN_IDLE_LIMIT_MS = 200;
 export const CHART_ON_SHOW_LIMIT_MS = 1000;
 
 /**
- * Turns to draw the charts that are not on show, one after another after the chart on show: the
- * first once the chart on show is on the screen (the frame after the one that drew it has begun),
- * each later one after a frame of its own, and each when the page is idle; so that the chart on
- * show reaches the screen first and no frame waits for more than one chart's drawing.
+ * Turns to draw the charts that are not on show, one after another after the chart on show: each
+ * once a frame has begun since the last chart was drawn and the page is next idle, which is after
+ * that frame has been painted; so that the chart on show reaches the screen first and no frame
+ * waits for more than one chart's drawing.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartTurns {
   private readonly nextFrame = inject(NEXT_FRAME);
   private readonly view = inject(DOCUMENT).defaultView;
   private last: Promise<void> = Promise.resolve();
-  /** Frames the next turn waits for: two after the chart on show, one after another turn. */
-  private frames = 1;
 
   /**
    * Holds the turns taken from now on until `drawn` has settled (the chart on show, drawn at
@@ -33,10 +31,10 @@ export class ChartTurns {
     const limit = new Promise<void>((resolve) => setTimeout(resolve, CHART_ON_SHOW_LIMIT_MS));
     this.last = this.last
       .then(() => Promise.race([drawn, limit]))
-      .catch(() => undefined)
-      .then(() => {
-        this.frames = 2;
-      });
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   /** Runs `draw` in the next free turn; a turn no longer `wanted` when it comes is skipped. */
@@ -45,23 +43,17 @@ export class ChartTurns {
       if (!wanted()) {
         return undefined;
       }
-      const frames = this.frames;
-      this.frames = 1;
-      return this.framesThenIdle(frames).then(draw);
+      return this.frameThenIdle().then(draw);
     });
   }
 
   /**
-   * Settles once that many frames have begun, when the page is next idle: a frame is on the screen
-   * once the one after it has begun, and idle work waits for every other task.
+   * Settles once the next frame has begun, when the page is next idle: idle work waits for the
+   * frame's painting and for every other task.
    */
-  private framesThenIdle(frames: number): Promise<void> {
-    return new Promise((resolve) => {
-      const frame = (left: number) =>
-        left === 0
-          ? whenIdle(this.view, resolve, TURN_IDLE_LIMIT_MS)
-          : this.nextFrame(() => frame(left - 1));
-      frame(frames);
-    });
+  private frameThenIdle(): Promise<void> {
+    return new Promise((resolve) =>
+      this.nextFrame(() => whenIdle(this.view, resolve, TURN_IDLE_LIMIT_MS)),
+    );
   }
 }
