@@ -1,5 +1,6 @@
 import { describeChart } from './chart-description';
 import { ChartRecord, ChartSelector, chartTabLabel } from './chart-selector';
+import { chartOption, prepareChartOption } from './chart-options';
 import { deepMerge } from './deep-merge';
 import { chartDateReader, toEChartsOption } from './echarts-option';
 
@@ -207,5 +208,26 @@ describe('toEChartsOption', () => {
     const read = chartDateReader('YYYY-MM-DD JJ:NN:SS');
     expect(read('2020-03-02 14:05:00')).toBe(Date.UTC(2020, 2, 2, 14, 5, 0));
     expect(read('02.03.2020')).toBeNaN();
+  });
+});
+
+describe('chartOption', () => {
+  /** Settings without their functions, to be compared by value. */
+  const plain = (option: unknown) => JSON.parse(JSON.stringify(option)) as unknown;
+  const optionOf = (record: ChartRecord) => plain(toEChartsOption(describeChart(record)));
+
+  it('takes the settings made ahead for the record once, and only for the data list they were made of', () => {
+    const record = windChart({ dataProvider: undefined });
+    const list = [DATA[0]];
+    prepareChartOption(record, list);
+    // Made ahead, they show the list as it was then.
+    list.push(DATA[1]);
+    record.dataProvider = list;
+    expect(plain(chartOption(record))).toEqual(optionOf({ ...record, dataProvider: [DATA[0]] }));
+    expect(plain(chartOption(record))).toEqual(optionOf(record));
+
+    prepareChartOption(record, [DATA[0]]);
+    record.dataProvider = DATA;
+    expect(plain(chartOption(record))).toEqual(optionOf(record));
   });
 });

@@ -1,24 +1,30 @@
 import type { DisplayRecord } from '../devices/devices.service';
 import type { RecordArrived } from '../devices/display-records';
+import { prepareChartOption } from './chart-options';
 import type { ChartRecord } from './chart-selector';
 import type { DeviceDetailsService } from './device-details.service';
 
 /**
  * One-shot: the data list of every chart record, fetched side by side, by position; fails when a
- * record is not an object, a list cannot be had or an answer is not a list.
+ * record is not an object, a list cannot be had or an answer is not a list. The settings of the
+ * first chart, which is the one on show, are made as soon as its list is in, while the others are
+ * still on their way.
  */
 export function fetchChartLists(
   service: DeviceDetailsService,
   records: readonly unknown[],
 ): Promise<unknown[][]> {
   return Promise.all(
-    records.map(async (record) => {
+    records.map(async (record, index) => {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) {
         throw new Error('A chart record is not an object');
       }
       const list = await service.getChartData((record as ChartRecord).dataProviderUrl);
       if (!Array.isArray(list)) {
         throw new Error('A chart data answer is not a list');
+      }
+      if (index === 0) {
+        prepareChartOption(record as ChartRecord, list);
       }
       return list as unknown[];
     }),

@@ -11,10 +11,9 @@ import {
 import { ChartInstance, mountChart } from '../core/charts/mount-chart';
 export { ECHARTS_LOADER } from '../core/charts/load-echarts';
 import type { Device } from '../devices/device';
-import { describeChart } from './chart-description';
 import type { ChartRecord } from './chart-selector';
 import { ChartTurns } from './chart-turns';
-import { toEChartsOption } from './echarts-option';
+import { chartOption } from './chart-options';
 
 /** One history chart, drawn in its own area once that exists, and disposed of with it. */
 @Component({
@@ -119,6 +118,6 @@ export class DeviceDataChart {
         }
       });
     }
-    chart.setOption(toEChartsOption(describeChart(config)), { notMerge: true });
+    chart.setOption(chartOption(config), { notMerge: true });
   }
 }

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  PendingTasks,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -78,6 +86,7 @@ export class DeviceDetails {
   private readonly clock = inject(WallClock);
   private readonly staleReadingMinutes = inject(SETTINGS).staleReadingMinutes;
   private readonly adding = new ScreenBusy(inject(BusyIndicator), ADDING_TEXT);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   readonly device = signal<Device | null>(null);
   // The record changes in place (a live reading, a push alert), so what the screen shows of it is
@@ -280,7 +289,7 @@ export class DeviceDetails {
   private async load(retry = false): Promise<void> {
     const visit = ++this.visit;
     this.chartsShown.end();
-    const chartsShown = (this.chartsShown = new ChartsShown(CHARTS_SHOWN_LIMIT_MS));
+    const chartsShown = (this.chartsShown = new ChartsShown(CHARTS_SHOWN_LIMIT_MS, this.view));
     this.busy.show();
     this.status.set(null);
     this.chartSelector.set(null);
@@ -315,8 +324,8 @@ export class DeviceDetails {
     this.chartRecords = record.charts;
     const listsAhead = takeChartListsAhead(record);
     this.pendingTasks.run(() => this.loadCharts(record.charts, visit, listsAhead));
-    // The pre-alert's requests leave once the chart on show is drawn: before, they and their
-    // answers hold up the charts' lists on the page; its forecast is read once all are drawn.
+    // The pre-alert's requests leave once the chart on show has been painted: before, they and
+    // their answers hold up the charts' lists and the frame; its forecast is read once all are drawn.
     this.pendingTasks.run(() => this.loadPreAlert(device, visit, chartsShown));
     this.forecastRangeSelector.set(
       new RangeSelector([
