@@ -10,7 +10,7 @@ import { signIn, signedInByForm, signedInPage, withBrowserAndSim } from './brows
 
 const IMEI = '350000000001';
 const POINTS = 1440;
-const RUNS = 7;
+const RUNS = 11;
 /** The simulator's fleet as it starts. */
 const DEVICES = 12;
 const echartsBundle = resolve(root, 'node_modules/echarts/dist/echarts.min.js');
