@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NEXT_FRAME } from '../core/next-frame';
-import { CHART_ON_SHOW_LIMIT_MS, ChartTurns, TURN_IDLE_LIMIT_MS } from './chart-turns';
+import { CHART_ON_SHOW_LIMIT_MS, ChartTurns } from './chart-turns';
 
 describe('ChartTurns', () => {
   let frames: (() => void)[];
@@ -19,14 +19,14 @@ describe('ChartTurns', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  /** Draws the next frame, then lets the tasks and idle work after it run. */
+  /** Draws the next frame, then lets the tasks after it run. */
   async function frame(): Promise<void> {
     await vi.advanceTimersByTimeAsync(0);
     frames.shift()?.();
-    await vi.advanceTimersByTimeAsync(TURN_IDLE_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('gives the first turn after the chart on show once the next frame has begun and the page is idle, each later one a frame after, in order', async () => {
+  it('gives the first turn after the chart on show in a task after the next frame, each later one a frame after, in order', async () => {
     const drawn: string[] = [];
     turns.after(Promise.resolve());
     turns.take(() => drawn.push('wind 7 days'));

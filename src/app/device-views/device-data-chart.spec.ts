@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ChartRecord } from './chart-selector';
 import { DeviceDataChart, ECHARTS_LOADER } from './device-data-chart';
 import { HIDDEN_PAGE_FRAME_MS } from '../core/next-frame';
-import { TURN_IDLE_LIMIT_MS } from './chart-turns';
 
 const CHART: ChartRecord = {
   titles: [{ text: 'Wind 24 h' }],
@@ -55,8 +54,8 @@ describe('DeviceDataChart', () => {
 
   it.each<[string, (fixture: ComponentFixture<DeviceDataChart>) => Promise<unknown>]>([
     [
-      'in its turn, once the frame after the next has begun and the page is idle',
-      () => vi.advanceTimersByTimeAsync(2 * HIDDEN_PAGE_FRAME_MS + TURN_IDLE_LIMIT_MS),
+      'in its turn, once a frame has begun',
+      () => vi.advanceTimersByTimeAsync(2 * HIDDEN_PAGE_FRAME_MS),
     ],
     [
       'when its tab is chosen',
