@@ -207,8 +207,11 @@ export async function listedImeis(sim, token) {
 }
 
 /**
- * In the app's page: resolves, in the page's clock, at the end of the frame painted after the one
- * in which the fleet of `count` records was sorted and the list or map shows it.
+ * In the app's page: resolves, in the page's clock, at the end of the first frame painted once the
+ * fleet of `count` records was sorted and the list or map shows it. Found so in a frame's callbacks,
+ * that frame is the one: the screens' change detection runs in it at the latest, and it is painted
+ * right after them (waiting for another frame timed the app a frame later than its floors, which
+ * are told at once).
  */
 export function fleetShownAt(page, count, shownSelector, limit = 180_000) {
   return page.evaluate(
@@ -221,22 +224,23 @@ export function fleetShownAt(page, count, shownSelector, limit = 180_000) {
           const element = document.querySelector(shownSelector);
           return element && element.getBoundingClientRect().height > 0;
         };
-        const check = () => {
+        const painted = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            clearTimeout(gaveUp);
+            resolve(performance.now());
+          };
+          channel.port2.postMessage(0);
+        };
+        const check = (inFrame) => {
           if (!(sorted() && shown())) {
-            requestAnimationFrame(check);
+            requestAnimationFrame(() => check(true));
             return;
           }
-          // The frame after the sort has drawn it: its end is the first moment after paint.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              clearTimeout(gaveUp);
-              resolve(performance.now());
-            };
-            channel.port2.postMessage(0);
-          });
+          if (inFrame) painted();
+          else requestAnimationFrame(painted);
         };
-        check();
+        check(false);
       }),
     { count, mark: FLEET_SORTED_MARK, shownSelector, limit },
   );
