@@ -82,21 +82,28 @@ describe('FleetList', () => {
     vi.useRealTimers();
   });
 
-  it('leaves room between tellings that take long, for the feeds', () => {
+  it('leaves room between tellings that take long, their frames included, for the feeds', () => {
     vi.useFakeTimers();
-    // The telling starts at 0 and takes the screens 30 ms; the next change comes at 40.
-    const clock = [0, 0, 30, 30];
-    vi.spyOn(performance, 'now').mockImplementation(() => clock.shift() ?? 40);
+    vi.setSystemTime(0);
+    // The telling starts at 0 and its frame has been painted at 30; what follows comes from 40 on.
+    const clock = [0, 0, 0, 30];
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.shift() ?? 40 + Date.now());
     list.hold();
     list.append(testDevice({ imei: A }));
+    const before = list.revision();
     list.append(testDevice({ imei: B }));
     frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 1);
+    // A change before the frame is painted asks for a frame, which then waits for its time.
     list.append(testDevice({ imei: C }));
-    expect(frames).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 1);
     vi.advanceTimersByTime(TELL_SPACING * 30 - 11);
     expect(frames).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(frames).toHaveLength(1);
+    frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 2);
     vi.useRealTimers();
   });
 });

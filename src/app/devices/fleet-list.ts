@@ -4,8 +4,9 @@ import { Device } from './device';
 
 /**
  * While a round fills the list, the time between two tellings is at least this many times what the
- * last one took: a small fleet is drawn every frame, while a fleet of thousands, whose screens
- * take longer to follow, leaves most of each second to its feeds.
+ * last one took, the screens' drawing of it included: a small fleet is drawn every few frames,
+ * while a fleet of thousands, whose screens take longer to follow, leaves most of each second to
+ * its feeds.
  */
 export const TELL_SPACING = 8;
 
@@ -196,6 +197,12 @@ export class FleetList {
     const frame = () =>
       this.nextFrame(() => {
         const started = performance.now();
+        // Asked for before the last telling's cost was known, the telling waits for its time.
+        const early = this.nextTellAt - started;
+        if (early > 1) {
+          setTimeout(frame, early);
+          return;
+        }
         this.frameAsked = false;
         this.tell();
         this.holders.forEach((told) => told());
@@ -204,7 +211,11 @@ export class FleetList {
         if (this.holders.size > 0) {
           this.appRef.tick();
         }
-        this.nextTellAt = performance.now() + (performance.now() - started) * TELL_SPACING;
+        // Its cost includes the frame's drawing of it, known once that frame has been painted.
+        setTimeout(() => {
+          const now = performance.now();
+          this.nextTellAt = now + (now - started) * TELL_SPACING;
+        });
       });
     const wait = this.nextTellAt - performance.now();
     if (wait > 1) {
