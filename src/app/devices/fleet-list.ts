@@ -4,11 +4,11 @@ import { Device } from './device';
 
 /**
  * While a round fills the list, the time between two tellings is at least this many times what the
- * last one took, the screens' drawing of it included: a small fleet is drawn every few frames,
- * while a fleet of thousands, whose screens take longer to follow, leaves most of each second to
- * its feeds.
+ * last one took, the screens' drawing of it included: the screens follow the load several times a
+ * second and take a twenty-fifth of the page's time from the feeds, and a fleet of thousands,
+ * whose screens take longer to follow, is drawn less often.
  */
-export const TELL_SPACING = 8;
+export const TELL_SPACING = 24;
 
 /** A user-timing mark set each time the fleet takes its order, with the fleet's size as detail. */
 export const FLEET_SORTED_MARK = 'borealift:fleet-sorted';
