@@ -82,6 +82,19 @@ describe('FleetList', () => {
     vi.useRealTimers();
   });
 
+  it('tells a new order at once while a round holds its changes, with what has arrived', () => {
+    list.hold();
+    list.append(testDevice({ imei: A }));
+    list.append(testDevice({ imei: B }));
+    const before = list.revision();
+    list.sort((devices) => devices.reverse());
+    expect(list.revision()).toBe(before + 1);
+    expect(list.devices.map(({ id }) => id)).toEqual([B, A]);
+    // What it told is not told again in the next frame.
+    frames.splice(0).forEach((frame) => frame());
+    expect(list.revision()).toBe(before + 1);
+  });
+
   it('leaves room between tellings that take long, their frames included, for the feeds', () => {
     vi.useFakeTimers();
     vi.setSystemTime(0);

@@ -135,10 +135,15 @@ export class FleetList {
     return device;
   }
 
-  /** Lets `sort` reorder the list in place. */
+  /**
+   * Lets `sort` reorder the list in place. The new order is told at once, even while a round holds
+   * its changes: it is the user's choice (or the round's end), and the screens show it with the
+   * records that have arrived so far.
+   */
   sort(sort: (devices: Device[]) => void): void {
     sort(this.records);
-    this.noteChange();
+    this.changeDue = true;
+    this.tell();
     // The profiler and the benchmarks see when the fleet took its order.
     performance.mark(FLEET_SORTED_MARK, { detail: this.records.length });
   }
