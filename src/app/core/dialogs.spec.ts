@@ -23,7 +23,8 @@ describe('Dialogs', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({ innerHTMLTemplatesEnabled }),
+        // Without the kit's animations a dialog opens and closes at once: the answers are what count.
+        provideIonicAngular({ innerHTMLTemplatesEnabled, animated: false }),
         provideRouter([{ path: '**', children: [] }]),
       ],
     });
