@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 import { median, report, root } from './report.mjs';
 import { openBarePage } from './bare-page.mjs';
+import { AFTER_PAINT } from './frames.mjs';
 import { signIn, signedInByForm, signedInPage, withBrowserAndSim } from './browser.mjs';
 
 const IMEI = '350000000001';
@@ -14,26 +15,6 @@ const RUNS = 11;
 /** The simulator's fleet as it starts. */
 const DEVICES = 12;
 const echartsBundle = resolve(root, 'node_modules/echarts/dist/echarts.min.js');
-
-/**
- * Resolves with performance.now() at the end of the frame painted after `done()` first holds.
- * Found true in a frame's callbacks, that frame is the one: it is painted right after them (another
- * frame would time the app, whose charts are found drawn from a frame's callbacks, a frame later
- * than the floor, which is told at once).
- */
-const afterPaint = `(done) => new Promise((resolve) => {
-  const painted = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(null);
-  };
-  const check = (inFrame) => {
-    if (!done()) return requestAnimationFrame(() => check(true));
-    if (inFrame) painted();
-    else requestAnimationFrame(painted);
-  };
-  check(false);
-})`;
 
 async function appTime(page) {
   const elapsed = await page.evaluate(
@@ -51,7 +32,7 @@ async function appTime(page) {
       );
       return { shown: shown - start, all: end - start };
     },
-    { imei: IMEI, afterPaint },
+    { imei: IMEI, afterPaint: AFTER_PAINT },
   );
   // Back to the dashboard, which closes the details screen and its charts.
   await page.goBack();
@@ -108,7 +89,7 @@ async function floorTime(page, sim, token, drawCount) {
       const end = await painted(() => drawn >= Math.min(drawCount, charts.length));
       return end - start;
     },
-    { base: sim.url, imei: IMEI, token, afterPaint, drawCount },
+    { base: sim.url, imei: IMEI, token, afterPaint: AFTER_PAINT, drawCount },
   );
   return elapsed;
 }

@@ -2,6 +2,26 @@
 // the first frame (after its paint) that passes a check. The check runs after the time is taken,
 // so its own scan is not measured.
 
+/**
+ * A page script: `(done) => Promise`, resolving with `performance.now()` at the end of the frame
+ * painted after `done()` first holds. Found true in a frame's callbacks, that frame is the one: it
+ * is painted right after them (another frame would time the app, whose drawing is found from a
+ * frame's callbacks, a frame later than a floor told at once).
+ */
+export const AFTER_PAINT = `(done) => new Promise((resolve) => {
+  const afterPaint = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const check = (inFrame) => {
+    if (!done()) return requestAnimationFrame(() => check(true));
+    if (inFrame) afterPaint();
+    else requestAnimationFrame(afterPaint);
+  };
+  check(false);
+})`;
+
 /** Tiles of the list on screen now: laid out and within the window. */
 export function visibleTilesScript() {
   return () =>

@@ -3,6 +3,7 @@
 // page ran meanwhile. The floor is a bare page in the same run that fetches the same history answer
 // the app asked for, parses it and draws a plain table of the same cells.
 import { openBarePage } from './bare-page.mjs';
+import { AFTER_PAINT } from './frames.mjs';
 import { median, range, report } from './report.mjs';
 import { signIn, signedInByForm, signedInPage, withBrowserAndSim } from './browser.mjs';
 
@@ -10,25 +11,6 @@ const LONDON = '350000000002';
 const DEVICES = 12;
 const RUNS = 7;
 const GRID = 'app-new-wind-forecast app-report-grid table.report-grid';
-
-/**
- * The end of the frame painted after `done()` first holds, in the page's clock. Found true in a
- * frame's callbacks, that frame is the one: it is painted right after them (another frame would
- * time the app, whose drawing holds from a frame's callbacks, a frame later than the floor).
- */
-const AFTER_PAINT = `(done) => new Promise((resolve) => {
-  const afterPaint = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(null);
-  };
-  const check = (inFrame) => {
-    if (!done()) return requestAnimationFrame(() => check(true));
-    if (inFrame) afterPaint();
-    else requestAnimationFrame(afterPaint);
-  };
-  check(false);
-})`;
 
 /** Times `work` in the page to the frame painted after `done`, with the longest task meanwhile. */
 function timed(page, work, done, args) {
