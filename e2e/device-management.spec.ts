@@ -176,16 +176,23 @@ test.describe('device list management', () => {
   test('a signed-out user hits the device limit on import', async ({ page, sim }) => {
     await sim.control('control', { maxDevices: '2' });
     await page.goto('/#/import');
-    await importList(page, [1, 2, 3, 4].map(fleetImei).join('\n'));
-    await expect(dialog(page, 'Import summary')).toContainText(
-      `Added: 2.\nSkipped:\nover the limit: ${fleetImei(3)}, ${fleetImei(4)}\n\n` +
-        'Please note, that not all devices have been added, due to maximum devices number restriction set on free version. Please register and log in to import more.',
+    const imported = [1, 2, 3, 4].map(fleetImei);
+    await importList(page, imported.join('\n'));
+    // The additions follow the order of the lookups' answers, so any two may be the ones added.
+    const summary = dialog(page, 'Import summary');
+    await expect(summary).toContainText(
+      /Added: 2\.\nSkipped:\nover the limit: \d{12}, \d{12}\n\nPlease note, that not all devices have been added, due to maximum devices number restriction set on free version\. Please register and log in to import more\./,
+    );
+    const overLimit = /over the limit: (\d{12}), (\d{12})/.exec(
+      (await summary.textContent()) ?? '',
     );
     await answerDialog(page, 'Import summary', 'OK');
     await expect(page).toHaveURL(/#\/account\/login$/);
 
     await page.evaluate(() => (location.hash = '#/export'));
-    expect(await exportedEntries(page)).toHaveLength(2);
+    const added = imported.filter((imei) => !overLimit?.slice(1).includes(imei));
+    expect(added).toHaveLength(2);
+    expect(await exportedEntries(page)).toEqual(added.sort());
     expect((await requests(sim)).map((request) => request.endpoint)).not.toContain('deviceAdd');
   });
 });
