@@ -100,7 +100,7 @@ function bakeEntries(
         entries.push(entry);
       }
     } catch (failure) {
-      console.debug('Dropped an unreadable forecast item', item, describeFailure(failure));
+      console.debug(`Dropped an unreadable forecast item: ${describeFailure(failure)}`);
     }
   }
   return entries;
