@@ -199,13 +199,18 @@ export class FleetList {
       return;
     }
     this.frameAsked = true;
-    const frame = () =>
+    // The telling waits for its time, then for a frame.
+    const frame = () => {
+      const wait = this.nextTellAt - performance.now();
+      if (wait > 1) {
+        setTimeout(frame, wait);
+        return;
+      }
       this.nextFrame(() => {
         const started = performance.now();
-        // Asked for before the last telling's cost was known, the telling waits for its time.
-        const early = this.nextTellAt - started;
-        if (early > 1) {
-          setTimeout(frame, early);
+        // Asked for before the last telling's cost was known, it waits for its time again.
+        if (this.nextTellAt - started > 1) {
+          frame();
           return;
         }
         this.frameAsked = false;
@@ -222,12 +227,8 @@ export class FleetList {
           this.nextTellAt = now + (now - started) * TELL_SPACING;
         });
       });
-    const wait = this.nextTellAt - performance.now();
-    if (wait > 1) {
-      setTimeout(frame, wait);
-    } else {
-      frame();
-    }
+    };
+    frame();
   }
 
   private tell(): void {
