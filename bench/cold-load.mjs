@@ -3,10 +3,11 @@
 // opened again. Timed from the start of that navigation:
 // - the first tile painted (when the frame that first shows a tile was painted), against the arrival
 //   of the first feed answer in the same page;
-// - the fleet whole and sorted (the end of the frame after the fleet's final sort), against a bare
-//   page in the same browser that fetches the same IMEI list and then the same feeds, all at once
-//   or through a pool of 6, 8 or 12, whichever is fastest in this run, and against the theoretical
-//   floor: the list, then the feeds over Chromium's 6 connections, each taking the added latency.
+// - the fleet whole and sorted (the end of the frame that paints the fleet's final sort), against a
+//   bare page in the same browser that fetches the same IMEI list and then the same feeds, all at
+//   once or through a pool of 6, 8 or 12, whichever is fastest in this run, and against the
+//   theoretical floor: the list, then the feeds over Chromium's 6 connections, each taking the
+//   added latency.
 // Cases: 50 ms added to every answer at 200 and 1000 devices; none at 200, 1000 and 20000 devices,
 // where the load is the app's own work; 50 ms at 1000 devices with the CPU slowed four times, as on
 // a mid-range phone (the floor page slowed the same). `COLD_LOAD=200@0,1000@50x4` picks cases.

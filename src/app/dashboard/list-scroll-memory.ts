@@ -4,12 +4,6 @@ import { Event, NavigationStart } from '@angular/router';
 import { Observable, filter } from 'rxjs';
 
 /**
- * Where the dashboard's list was scrolled when a device's screen took its place. The list is made
- * anew on the way back, and would open at its top: a user who opened the fortieth crane and came
- * back would scroll down the fleet again. Kept for the next list only, and only for a device's
- * screens: a search is gone on the way back, so a position in its results is not kept.
- */
-/**
  * The scroll position as it is now, and the way back to it once the list has been drawn again: a
  * refresh or a re-read tears the tiles down, which would leave the user at the top of a long list.
  */
@@ -33,6 +27,12 @@ export function scrollPositionKept(
 /** Drawings of a new list in which a kept position is set again, as the list grows to it. */
 const RESTORE_TRIES = 10;
 
+/**
+ * Where the dashboard's list was scrolled when a device's screen took its place. The list is made
+ * anew on the way back, and would open at its top: a user who opened the fortieth crane and came
+ * back would scroll down the fleet again. Kept for the next list only, and only for a device's
+ * screens: a search is gone on the way back, so a position in its results is not kept.
+ */
 @Injectable({ providedIn: 'root' })
 export class ListScrollMemory {
   private leavingFor: string | null = null;
