@@ -69,8 +69,10 @@ export async function typeSignIn(page: Page, credentials = DEMO) {
   await page.locator('ion-button', { hasText: 'Login' }).click();
 }
 
-export const tiles = (page: Page) => page.locator('app-device-tile');
-export const visibleTiles = (page: Page) => page.locator('app-device-tile:visible');
+/** The list's tiles of the chosen filter, not those the other filters keep ready out of sight. */
+export const TILE = 'app-devices-list .window:not(.standby) app-device-tile';
+export const tiles = (page: Page) => page.locator(TILE);
+export const visibleTiles = (page: Page) => page.locator(`${TILE}:visible`);
 
 export async function phoneCalls(page: Page): Promise<PhoneSimCall[]> {
   return page.evaluate(

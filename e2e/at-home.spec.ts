@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { createAccount, fleetImei, openFromMenu, startSignedIn, tiles } from './app';
+import { createAccount, fleetImei, openFromMenu, startSignedIn, TILE, tiles } from './app';
 import { liveScreen } from './device-views';
 
 // No tile server is reachable here; Chromium would log every failed tile on the console.
@@ -100,7 +100,7 @@ test('at twice the text size nothing runs off the side of the screen', async ({ 
   const tileFaults = await page.locator('app-devices-list').evaluate((list) => {
     const faults: string[] = [];
     const heights = new Set<number>();
-    for (const tile of list.querySelectorAll('app-device-tile')) {
+    for (const tile of list.querySelectorAll('.window:not(.standby) app-device-tile')) {
       heights.add(Math.round(tile.getBoundingClientRect().height));
       for (const half of tile.querySelectorAll('.lhs, .rhs')) {
         const room = half.getBoundingClientRect();
@@ -199,7 +199,7 @@ test.describe('themes', () => {
   /** The grounds of a red, an amber and a green tile's halves. */
   const grounds = (page: Page) =>
     page
-      .locator('app-device-tile .tile .lhs, app-device-tile .tile .rhs')
+      .locator(`${TILE} .tile .lhs, ${TILE} .tile .rhs`)
       .evaluateAll((halves) =>
         [...new Set(halves.map((half) => getComputedStyle(half).backgroundColor))].sort(),
       );

@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
-  DEMO,
   answerDialog,
   chooseFromTileMenu,
   createAccount,
+  DEMO,
   dialog,
   fleetImei,
   requests,
   spareImei,
   startSignedIn,
+  TILE,
   tiles,
   typeSignIn,
   visibleTiles,
@@ -269,7 +270,7 @@ const METRES_PER_SECOND: Record<string, number> = {
 /** Each tile's maximum as shown, with its unit, and in m/s (-1 for none), in list order. */
 async function metresPerSecond(page: Page) {
   const shown = await page
-    .locator('app-device-tile')
+    .locator(TILE)
     .evaluateAll((tiles) =>
       tiles.map((tile) => [
         tile.querySelector('.value.max')?.textContent ?? '',

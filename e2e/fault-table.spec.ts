@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
-  apiSignIn,
   answerDialog,
+  apiSignIn,
   chooseFromTileMenu,
   createAccount,
   dialog,
@@ -11,6 +11,7 @@ import {
   requests,
   spareImei,
   startSignedIn,
+  TILE,
   tiles,
   typeSignIn,
 } from './app';
@@ -555,7 +556,7 @@ test('feeds in every form a device record may take never crash the dashboard', a
   await page.goto('/#/devices');
   await expect(page.locator('app-devices-list .tiles')).toBeVisible();
   // The three records that cannot be classified are left out, as a failed feed is; the rest show.
-  const names = await page.locator('app-device-tile .device-name').allTextContents();
+  const names = await page.locator(`${TILE} .device-name`).allTextContents();
   expect(names.map((name) => name.replace('Odd feed: ', '')).sort()).toEqual([
     'no coordinates',
     'no ports',

@@ -6,6 +6,7 @@ import {
   fleetImei,
   requests,
   startSignedIn,
+  TILE,
   tiles,
   visibleTiles,
 } from './app';
@@ -84,7 +85,7 @@ test.describe('records changed in place', { tag: '@browser-only' }, () => {
     await startSignedIn(page, sim, account);
     await page.goto('/#/devices');
     await expect(tiles(page)).toHaveCount(3);
-    const names = () => page.locator('app-device-tile .device-name').allTextContents();
+    const names = () => page.locator(`${TILE} .device-name`).allTextContents();
     await expect.poll(names).toEqual(['Mobile Crane 04', 'Tower Crane 01', 'Tower Crane 03']);
     await page.getByRole('button', { name: 'Order' }).click();
     await page.getByRole('menuitem', { name: 'By name' }).click();

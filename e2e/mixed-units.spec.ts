@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { SimulatorProcess } from './simulator';
-import { DEMO, createAccount, fleetImei, phoneCalls, startSignedIn, tiles } from './app';
+import { createAccount, DEMO, fleetImei, phoneCalls, startSignedIn, TILE, tiles } from './app';
 
 const METRES_PER_SECOND: Record<string, number> = {
   'm/s': 1,
@@ -13,7 +13,7 @@ const METRES_PER_SECOND: Record<string, number> = {
 /** The built tiles' maxima in list order: unit as shown and speed in m/s (-1 for none). */
 async function tileMaxima(page: Page) {
   const shown = await page
-    .locator('app-devices-list app-device-tile')
+    .locator(TILE)
     .evaluateAll((found) =>
       found.map((tile) => [
         tile.querySelector('.value.max')?.textContent ?? '',
@@ -227,7 +227,7 @@ test('the display unit changes the figures of every screen and survives a reload
 
   await chooseDisplayUnit(page, 'km/h');
 
-  await expect(page.locator('app-device-tile .rhs-readings .label')).toHaveText([
+  await expect(page.locator(`${TILE} .rhs-readings .label`)).toHaveText([
     'Wind Max km/h',
     'Wind Max km/h',
   ]);

@@ -13,7 +13,10 @@ function watchFrames(page: Page) {
     (window as unknown as { seenFrames: typeof frames }).seenFrames = frames;
     const look = () => {
       const told = document.querySelector('.app-header .load-progress')?.textContent ?? null;
-      frames.push([document.querySelectorAll('app-device-tile').length, told]);
+      frames.push([
+        document.querySelectorAll('.window:not(.standby) app-device-tile').length,
+        told,
+      ]);
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

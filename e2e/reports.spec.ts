@@ -4,15 +4,16 @@ import { join } from 'node:path';
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
+  answerDialog,
   chooseFromTileMenu,
   createAccount,
-  fleetImei,
-  answerDialog,
   dialog,
+  fleetImei,
   phoneCalls,
   requests,
   spareImei,
   startSignedIn,
+  TILE,
 } from './app';
 import type { SimOptions } from './fixtures';
 import type { SimulatorProcess } from './simulator';
@@ -60,7 +61,7 @@ async function signedInWith(page: Page, sim: SimulatorProcess, devices: string[]
   await page.addInitScript(() => localStorage.setItem('fullname', 'Report Tester'));
   await startSignedIn(page, sim, account);
   await page.goto('/');
-  await expect(page.locator('app-device-tile')).toHaveCount(devices.length);
+  await expect(page.locator(TILE)).toHaveCount(devices.length);
 }
 
 /** Chooses a day of the shown month in the report's calendar. */

@@ -17,6 +17,9 @@ import { testDevice } from '../testing/test-devices';
 const FAILURE_MESSAGE =
   'Cannot remove the device due to possible network error.\nPlease, try again.';
 
+/** The tiles of the chosen filter, not those the other filters keep ready. */
+const CHOSEN_TILES = '.window:not(.standby) app-device-tile';
+
 describe('DevicesList', () => {
   let signedIn: boolean;
   let isPhone: boolean;
@@ -90,7 +93,7 @@ describe('DevicesList', () => {
   }
 
   const tileNames = (fixture: ComponentFixture<DevicesList>, shownOnly = true) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')]
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll(CHOSEN_TILES)]
       .filter((tile) => !shownOnly || !tile.hasAttribute('hidden'))
       .map((tile) => tile.querySelector('.device-name')!.textContent);
 
@@ -146,20 +149,74 @@ describe('DevicesList', () => {
     expect(tileNames(fixture)).toEqual(['Jib']);
   });
 
-  it('gives a filter change to the tiles it has, building none anew', async () => {
-    const devices = ['Jib', 'Tower', 'Luff', 'Mast'].map((name) => testDevice({ name }));
-    devices[1].colorCode = 'red';
-    devices[3].colorCode = 'red';
-    const fixture = await open(devices);
-    const before = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')];
+  const panes = (fixture: ComponentFixture<DevicesList>) => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.tiles > .window'),
+  ];
+  const tilesIn = (pane: HTMLElement) => [...pane.querySelectorAll('app-device-tile')];
+  const namesIn = (pane: HTMLElement) =>
+    tilesIn(pane).map((tile) => tile.querySelector('.device-name')!.textContent);
+
+  /** Sixty devices, every other one red; the test screen has three columns of eight rows. */
+  /** Long enough for a frame of the fake clock, and for the idle wait without an idle callback. */
+  const FRAME = 20;
+  const NAMES = Array.from({ length: 60 }, (_, n) => `Crane ${n}`);
+  const RED_NAMES = NAMES.filter((_, n) => n % 2 === 1);
+  function halfRed(): Device[] {
+    return NAMES.map((name, n) => {
+      const device = testDevice({ name });
+      device.colorCode = n % 2 ? 'red' : 'green';
+      return device;
+    });
+  }
+
+  it('shows another filter with the tiles of its first screen kept ready, then builds the rest', async () => {
+    const red = RED_NAMES;
+    const fixture = await open(halfRed());
+    await settle(fixture, FRAME);
+    // In filter order: All chosen, then Red, Amber and Favorite, each out of sight.
+    const [allPane, redPane, amberPane, favoritePane] = panes(fixture);
+    expect(panes(fixture).map((pane) => pane.classList.contains('standby'))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(namesIn(redPane)).toEqual(red.slice(0, 24));
+    expect(tilesIn(amberPane)).toEqual([]);
+    expect(tilesIn(favoritePane)).toEqual([]);
+    const ready = tilesIn(redPane);
+
     TestBed.inject(DashboardFiltering).setTo('red');
-    await settle(fixture);
-    const after = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-device-tile')];
-    expect(tileNames(fixture)).toEqual(['Tower', 'Mast']);
-    expect(after.every((tile) => before.includes(tile))).toBe(true);
-    TestBed.inject(DashboardFiltering).setTo('all');
-    await settle(fixture);
-    expect(tileNames(fixture)).toEqual(['Jib', 'Tower', 'Luff', 'Mast']);
+    fixture.detectChanges();
+    expect(redPane.classList).not.toContain('standby');
+    expect(allPane.classList).toContain('standby');
+    expect(tilesIn(redPane)).toEqual(ready);
+    expect(tileNames(fixture)).toEqual(red.slice(0, 24));
+
+    await settle(fixture, FRAME);
+    await settle(fixture, FRAME);
+    expect(tileNames(fixture)).toEqual(red);
+    expect(tilesIn(redPane).slice(0, 24)).toEqual(ready);
+    expect(namesIn(allPane)).toEqual(NAMES.slice(0, 24));
+  });
+
+  it('keeps the other filters as they stand while the fleet loads or a search applies', async () => {
+    fleet.loadProgress.set({ loaded: 10, total: 60 });
+    const fixture = await open(halfRed());
+    await settle(fixture, FRAME);
+    expect(tilesIn(panes(fixture)[1])).toEqual([]);
+
+    fleet.loadProgress.set(null);
+    await settle(fixture, FRAME);
+    await settle(fixture, FRAME);
+    expect(tilesIn(panes(fixture)[1])).toHaveLength(24);
+
+    fixture.componentInstance.searchValue.set('Crane 1');
+    fleet.devices.splice(0, fleet.devices.length, ...halfRed().reverse());
+    fleet.noteChange();
+    await settle(fixture, FRAME);
+    await settle(fixture, FRAME);
+    expect(namesIn(panes(fixture)[1])[0]).toBe('Crane 1');
   });
 
   it('builds tiles for the rows on screen and around them only, in a grid as tall as the fleet', async () => {

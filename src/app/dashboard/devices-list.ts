@@ -22,7 +22,8 @@ import { BusyIndicator } from '../core/busy-indicator';
 import { AppPlatform } from '../core/platform/app-platform';
 import { Device } from '../devices/device';
 import { DevicesService } from '../devices/devices.service';
-import { DashboardFiltering } from './dashboard-filtering';
+import { DashboardFiltering, FilteringKey } from './dashboard-filtering';
+import { whenIdle } from '../core/when-idle';
 import { DashboardOrdering } from './dashboard-ordering';
 import { DeviceTile } from './device-tile';
 import { searchDevices } from './search-devices';
@@ -35,10 +36,11 @@ import { ListScrollMemory, scrollPositionKept } from './list-scroll-memory';
 import {
   DEFAULT_TILE_HEIGHT,
   TILE_GAP,
-  TileSlot,
   TileWindow,
+  WindowGeometry,
   columnsAt,
   firstFrameOf,
+  firstScreenOf,
   sameDevices,
   slotsByPlace,
   tileWindow,
@@ -52,6 +54,51 @@ export const SEARCH_DEBOUNCE = 200;
 export const SCROLL_DEBOUNCE = 25;
 /** Quiet time after a re-read before the fleet is sorted and the tiles are built. */
 export const RE_READ_SORT_DELAY = 100;
+
+/** The tiles of one filter: the whole window of the chosen one, the first screen of the others. */
+export interface TilePane {
+  readonly key: FilteringKey;
+  readonly chosen: boolean;
+  readonly window: TileWindow;
+  /** How many of the window's slots, from its first, hold devices of the list's first screen. */
+  readonly firstScreen: number;
+}
+
+/** What one filter's tiles were last built with, so that a device keeps its tile. */
+interface PaneState {
+  /** The list the last window was built from. */
+  devices: readonly Device[] | undefined;
+  /** The slot of each device of the last window. */
+  slotOfDevice: Map<string, number>;
+  /** The last window as shown, its slots in page order. */
+  window: TileWindow;
+}
+
+const EMPTY_WINDOW: TileWindow = { slots: [], offset: 0, height: 0 };
+
+/** The idle wait, at most, before the other filters' first screens are built. */
+export const STANDBY_IDLE_LIMIT = 2000;
+
+/**
+ * The next window of a pane. Another set of devices (a filter, a search) keeps the tiles in place,
+ * each showing the device now at its place; the same set scrolled or sorted keeps each device in
+ * its tile, so that an open menu stays with its device. Unless `settled`, only the rows on screen
+ * take their new devices in this frame.
+ */
+function nextWindow(
+  pane: PaneState,
+  devices: readonly Device[],
+  geometry: WindowGeometry,
+  settled: boolean,
+): TileWindow {
+  const otherSet = !sameDevices(devices, pane.devices);
+  pane.devices = devices;
+  const built = otherSet
+    ? slotsByPlace(tileWindow(devices, geometry), pane.window.slots)
+    : tileWindow(devices, geometry, pane.slotOfDevice);
+  pane.slotOfDevice = new Map(built.slots.map(({ key, device }) => [device.id, key]));
+  return settled ? built : firstFrameOf(built, geometry, pane.window.slots);
+}
 
 /** The dashboard's list: one tile per device, refresh on request, removal after confirmation. */
 @Component({
@@ -126,45 +173,61 @@ export class DevicesList implements OnInit {
   private scrollTop = 0;
   private readonly tileHeight = signal(DEFAULT_TILE_HEIGHT);
   private tileMeasureDue = true;
-  /** The slot of each device of the last window, so that a device keeps its tile. */
-  private slotOfDevice = new Map<string, number>();
-  /** The list the last window was built from. */
-  private windowDevices: readonly Device[] | undefined;
-  /** The slots the last window showed, with their devices, in page order. */
-  private shownSlots: readonly TileSlot[] = [];
+  /** What each filter's tiles were last built with. */
+  private readonly paneStates = new Map<FilteringKey, PaneState>();
   /** The list of devices whose whole window has been built; another one shows its screen first. */
   private readonly settledDevices = signal<readonly Device[] | undefined>(undefined);
+  /**
+   * The other filters' first screens are built once the fleet is in and the page idle, and kept
+   * as they stand while a load, a refresh or a search runs.
+   */
+  private readonly standbyWanted = signal(false);
 
   /**
-   * Only the tiles on screen and a few screens around them are built: with thousands of devices,
-   * building them all would take seconds and hundreds of megabytes. Each slot keeps its tile while
-   * the list scrolls or the filter changes; only a refresh or a re-read rebuilds them.
+   * One set of tiles per filter. Only the chosen filter's tiles on screen and a few screens
+   * around them are built: with thousands of devices, building them all would take seconds and
+   * hundreds of megabytes. Each of the other filters keeps the tiles of its first screen, out of
+   * sight, so that choosing it shows them as they stand instead of redrawing a screen of tiles.
+   * Each slot keeps its tile while the list scrolls or the search changes; only a refresh or a
+   * re-read rebuilds them.
    */
-  protected readonly window = computed<TileWindow>(() => {
-    const { firstVisibleRow, height, width } = this.viewport();
-    const view = this.host.nativeElement.ownerDocument.defaultView;
+  protected readonly panes = computed<readonly TilePane[]>(() => {
     const devices = this.shownDevices();
-    const geometry = {
-      columns: columnsAt(width || (view?.innerWidth ?? 0)),
-      tileHeight: this.tileHeight(),
-      firstVisibleRow,
-      viewportHeight: height || (view?.innerHeight ?? 0),
-      scrollTop: height ? this.scrollTop : undefined,
-    };
-    // Another set of devices (a filter, a search) keeps the tiles in place, each showing the
-    // device now at its place; the same set scrolled or sorted keeps each device in its tile, so
-    // that an open menu stays with its device.
-    const otherSet = !sameDevices(devices, this.windowDevices);
-    this.windowDevices = devices;
-    const built = otherSet
-      ? slotsByPlace(tileWindow(devices, geometry), this.shownSlots)
-      : tileWindow(devices, geometry, this.slotOfDevice);
-    this.slotOfDevice = new Map(built.slots.map(({ key, device }) => [device.id, key]));
-    const shown =
-      devices === this.settledDevices() ? built : firstFrameOf(built, geometry, this.shownSlots);
-    this.shownSlots = shown.slots;
-    return shown;
+    const settled = devices === this.settledDevices();
+    const geometry = this.geometry();
+    const chosen = this.filtering.currentKey();
+    // The filter left keeps its tiles as they were for the frame that shows the new one.
+    const standby = settled && this.standbyWanted();
+    const top = { ...geometry, firstVisibleRow: 0, scrollTop: 0 };
+    const firstScreen = firstScreenOf(this.devices, top).length;
+    const rowHeight = geometry.tileHeight + TILE_GAP;
+    return this.filtering.OPTIONS.map((option) => {
+      let pane = this.paneStates.get(option.key);
+      if (!pane) {
+        pane = { devices: undefined, slotOfDevice: new Map(), window: EMPTY_WINDOW };
+        this.paneStates.set(option.key, pane);
+      }
+      if (option.key === chosen) {
+        pane.window = nextWindow(pane, devices, geometry, settled);
+      } else if (standby) {
+        const first = firstScreenOf(this.devices.filter(option.isVisible), top);
+        pane.window = nextWindow(pane, first, top, true);
+      }
+      const { window } = pane;
+      const before = Math.round(window.offset / rowHeight) * geometry.columns;
+      return {
+        key: option.key,
+        chosen: option.key === chosen,
+        window,
+        firstScreen: Math.max(0, firstScreen - before),
+      };
+    });
   });
+
+  /** The chosen filter's tiles, and the height of its whole list. */
+  protected readonly window = computed(
+    () => this.panes().find((pane) => pane.chosen)?.window ?? EMPTY_WINDOW,
+  );
 
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
   private scrollElement: HTMLElement | undefined;
@@ -185,6 +248,17 @@ export class DevicesList implements OnInit {
       const devices = this.shownDevices();
       const view = this.host.nativeElement.ownerDocument.defaultView;
       view?.requestAnimationFrame(() => this.settledDevices.set(devices));
+    });
+    effect((onCleanup) => {
+      const wanted = this.deviceListIsReady() && !this.loading() && this.searchValue() === null;
+      if (!wanted) {
+        this.standbyWanted.set(false);
+        return;
+      }
+      let current = true;
+      onCleanup(() => (current = false));
+      const view = this.host.nativeElement.ownerDocument.defaultView;
+      whenIdle(view, () => current && this.standbyWanted.set(true), STANDBY_IDLE_LIMIT);
     });
     effect(() => {
       // A new set of tiles or another screen size may draw tiles of another height.
@@ -372,12 +446,25 @@ export class DevicesList implements OnInit {
     });
   }
 
+  /** The scroll area's size and position as the window is built for them. */
+  private geometry(): WindowGeometry {
+    const { firstVisibleRow, height, width } = this.viewport();
+    const view = this.host.nativeElement.ownerDocument.defaultView;
+    return {
+      columns: columnsAt(width || (view?.innerWidth ?? 0)),
+      tileHeight: this.tileHeight(),
+      firstVisibleRow,
+      viewportHeight: height || (view?.innerHeight ?? 0),
+      scrollTop: height ? this.scrollTop : undefined,
+    };
+  }
+
   /** Rows are as tall as a tile as drawn: taller on the narrowest phones, where halves stack. */
   private measureTile(): void {
     if (!this.tileMeasureDue) {
       return;
     }
-    const tile = this.host.nativeElement.querySelector('app-device-tile');
+    const tile = this.host.nativeElement.querySelector('.window:not(.standby) app-device-tile');
     const height = tile?.getBoundingClientRect().height ?? 0;
     if (height > 0) {
       this.tileMeasureDue = false;

@@ -90,6 +90,16 @@ export function tileWindow(
 }
 
 /**
+ * The devices of a list's first screen, scrolled to the top: the rows that begin on screen, and a
+ * row more for a scroll area a little scrolled.
+ */
+export function firstScreenOf(devices: readonly Device[], geometry: WindowGeometry): Device[] {
+  const { columns, tileHeight, viewportHeight } = geometry;
+  const rows = Math.ceil(viewportHeight / (tileHeight + TILE_GAP)) + 1;
+  return devices.slice(0, rows * columns);
+}
+
+/**
  * The window as the first frame after a change of the list shows it: the rows on screen get their
  * new devices at once, while the tiles built around them keep the devices they showed, hidden, (or,
  * below, wait to be built) until the next frame, so that a filter switch redraws no more tiles in
