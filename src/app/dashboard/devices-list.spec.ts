@@ -192,11 +192,15 @@ describe('DevicesList', () => {
     expect(allPane.classList).toContain('standby');
     expect(tilesIn(redPane)).toEqual(ready);
     expect(tileNames(fixture)).toEqual(red.slice(0, 24));
+    // Drawn in full until the frame after, like every tile kept ready; then as any other.
+    expect(ready.every((tile) => tile.classList.contains('kept'))).toBe(true);
 
     await settle(fixture, FRAME);
     await settle(fixture, FRAME);
     expect(tileNames(fixture)).toEqual(red);
     expect(tilesIn(redPane).slice(0, 24)).toEqual(ready);
+    expect(tilesIn(redPane).some((tile) => tile.classList.contains('kept'))).toBe(false);
+    expect(tilesIn(allPane).every((tile) => tile.classList.contains('kept'))).toBe(true);
     expect(namesIn(allPane)).toEqual(NAMES.slice(0, 24));
   });
 

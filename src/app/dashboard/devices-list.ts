@@ -60,8 +60,8 @@ export interface TilePane {
   readonly key: FilteringKey;
   readonly chosen: boolean;
   readonly window: TileWindow;
-  /** How many of the window's slots, from its first, hold devices of the list's first screen. */
-  readonly firstScreen: number;
+  /** Kept ready: a filter not chosen, or chosen so lately that its window has not settled yet. */
+  readonly kept: boolean;
 }
 
 /** What one filter's tiles were last built with, so that a device keeps its tile. */
@@ -177,6 +177,8 @@ export class DevicesList implements OnInit {
   private readonly paneStates = new Map<FilteringKey, PaneState>();
   /** The list of devices whose whole window has been built; another one shows its screen first. */
   private readonly settledDevices = signal<readonly Device[] | undefined>(undefined);
+  /** The filter whose window has been built once chosen. */
+  private readonly settledKey = signal<FilteringKey | undefined>(undefined);
   /**
    * The other filters' first screens are built once the fleet is in and the page idle, and kept
    * as they stand while a load, a refresh or a search runs.
@@ -199,8 +201,7 @@ export class DevicesList implements OnInit {
     // The filter left keeps its tiles as they were for the frame that shows the new one.
     const standby = settled && this.standbyWanted();
     const top = { ...geometry, firstVisibleRow: 0, scrollTop: 0 };
-    const firstScreen = firstScreenOf(this.devices, top).length;
-    const rowHeight = geometry.tileHeight + TILE_GAP;
+    const settledKey = this.settledKey();
     return this.filtering.OPTIONS.map((option) => {
       let pane = this.paneStates.get(option.key);
       if (!pane) {
@@ -213,13 +214,11 @@ export class DevicesList implements OnInit {
         const first = firstScreenOf(this.devices.filter(option.isVisible), top);
         pane.window = nextWindow(pane, first, top, true);
       }
-      const { window } = pane;
-      const before = Math.round(window.offset / rowHeight) * geometry.columns;
       return {
         key: option.key,
         chosen: option.key === chosen,
-        window,
-        firstScreen: Math.max(0, firstScreen - before),
+        window: pane.window,
+        kept: option.key !== chosen || option.key !== settledKey,
       };
     });
   });
@@ -246,8 +245,12 @@ export class DevicesList implements OnInit {
     effect(() => {
       // The rest of the window is built in the frame after the one that shows the new list.
       const devices = this.shownDevices();
+      const key = this.filtering.currentKey();
       const view = this.host.nativeElement.ownerDocument.defaultView;
-      view?.requestAnimationFrame(() => this.settledDevices.set(devices));
+      view?.requestAnimationFrame(() => {
+        this.settledDevices.set(devices);
+        this.settledKey.set(key);
+      });
     });
     effect((onCleanup) => {
       const wanted = this.deviceListIsReady() && !this.loading() && this.searchValue() === null;
