@@ -204,6 +204,17 @@ describe('DevicesList', () => {
     expect(namesIn(allPane)).toEqual(NAMES.slice(0, 24));
   });
 
+  it('lays out the tiles kept ready once the page is idle, not when they are brought out', async () => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const fixture = await open(halfRed());
+    await settle(fixture, FRAME);
+    await settle(fixture, FRAME);
+    const kept = tilesIn(panes(fixture)[1]);
+    expect(kept).toHaveLength(24);
+    const laidOut = new Set(measured.mock.contexts);
+    expect(kept.every((tile) => laidOut.has(tile as HTMLElement))).toBe(true);
+  });
+
   it('keeps the other filters as they stand while the fleet loads or a search applies', async () => {
     fleet.loadProgress.set({ loaded: 10, total: 60 });
     const fixture = await open(halfRed());

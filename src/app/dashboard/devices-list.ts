@@ -184,6 +184,8 @@ export class DevicesList implements OnInit {
    * as they stand while a load, a refresh or a search runs.
    */
   private readonly standbyWanted = signal(false);
+  /** A lay-out of the tiles kept ready is waiting for the page to be idle. */
+  private keptLayoutDue = false;
 
   /**
    * One set of tiles per filter. Only the chosen filter's tiles on screen and a few screens
@@ -262,6 +264,22 @@ export class DevicesList implements OnInit {
       onCleanup(() => (current = false));
       const view = this.host.nativeElement.ownerDocument.defaultView;
       whenIdle(view, () => current && this.standbyWanted.set(true), STANDBY_IDLE_LIMIT);
+    });
+    effect(() => {
+      // Out of sight, the tiles kept ready would be styled and laid out only in the frame that
+      // brings them out: that is done ahead, while the page is idle, whenever they change.
+      this.panes();
+      if (!this.standbyWanted() || this.keptLayoutDue) {
+        return;
+      }
+      this.keptLayoutDue = true;
+      const host = this.host.nativeElement;
+      whenIdle(host.ownerDocument.defaultView, () => {
+        this.keptLayoutDue = false;
+        for (const tile of host.querySelectorAll('.window.standby app-device-tile')) {
+          tile.getBoundingClientRect();
+        }
+      });
     });
     effect(() => {
       // A new set of tiles or another screen size may draw tiles of another height.
