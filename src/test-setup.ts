@@ -15,7 +15,7 @@ if (!window.matchMedia) {
   });
 }
 
-// The spec files share one page per worker, one after another: a spy left on the window (a frame
+// The test files share one page per worker, one after another: a spy left on the window (a frame
 // that never comes, say) would stall the next file's dialogs. Every test puts the originals back.
 afterEach(() => {
   vi.restoreAllMocks();

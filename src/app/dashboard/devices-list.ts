@@ -213,7 +213,7 @@ export class DevicesList implements OnInit {
       if (option.key === chosen) {
         pane.window = nextWindow(pane, devices, geometry, settled);
       } else if (standby) {
-        const first = firstScreenOf(this.devices.filter(option.isVisible), top);
+        const first = firstScreenOf(this.devices, top, option.isVisible);
         pane.window = nextWindow(pane, first, top, true);
       }
       return {

@@ -5,6 +5,7 @@ import {
   TileSlot,
   columnsAt,
   firstFrameOf,
+  firstScreenOf,
   slotsByPlace,
   tileWindow,
 } from './tile-window';
@@ -158,5 +159,17 @@ describe('a list changed as a whole', () => {
       slot.waiting ? [] : [place + 5 - OVERSCAN_ROWS],
     );
     expect(redrawn).toEqual(rows);
+  });
+});
+
+describe('firstScreenOf', () => {
+  it('takes the shown devices of the first screen, reading no further than it reaches', () => {
+    const devices = fleet(100);
+    const shows = vi.fn((device: Device) => Number(device.id) % 2 === 1);
+    const geometry = { columns: 2, tileHeight: 112, firstVisibleRow: 0, viewportHeight: 3 * ROW };
+    const first = firstScreenOf(devices, geometry, shows);
+    // Three rows on screen and one more, two columns: the first eight odd devices.
+    expect(first.map(({ id }) => id)).toEqual(['1', '3', '5', '7', '9', '11', '13', '15']);
+    expect(shows).toHaveBeenCalledTimes(16);
   });
 });

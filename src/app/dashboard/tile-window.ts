@@ -91,12 +91,22 @@ export function tileWindow(
 
 /**
  * The devices of a list's first screen, scrolled to the top: the rows that begin on screen, and a
- * row more for a scroll area a little scrolled.
+ * row more for a scroll area a little scrolled. The list is the devices that `shows` lets
+ * through, read only as far as that screen reaches: it runs again with every change of the fleet.
  */
-export function firstScreenOf(devices: readonly Device[], geometry: WindowGeometry): Device[] {
+export function firstScreenOf(
+  devices: readonly Device[],
+  geometry: WindowGeometry,
+  shows: (device: Device) => boolean,
+): Device[] {
   const { columns, tileHeight, viewportHeight } = geometry;
-  const rows = Math.ceil(viewportHeight / (tileHeight + TILE_GAP)) + 1;
-  return devices.slice(0, rows * columns);
+  const count = (Math.ceil(viewportHeight / (tileHeight + TILE_GAP)) + 1) * columns;
+  const first: Device[] = [];
+  for (const device of devices) {
+    if (first.length === count) break;
+    if (shows(device)) first.push(device);
+  }
+  return first;
 }
 
 /**
