@@ -126,6 +126,17 @@ describe('DeviceFilters', () => {
     expect(counts()).toEqual(['1', '1', '0', '0', '0']);
   });
 
+  it('counts nothing while a fleet that could not be loaded shows no device', async () => {
+    fleet.devices.length = 0;
+    fleet.loadFailed.set(true);
+    const fixture = await bar();
+    const counts = () => all(fixture, '.count').map((count) => count.textContent);
+    expect(counts()).toEqual(['–', '–', '–', '–', '–']);
+    fleet.loadFailed.set(false);
+    await fixture.whenStable();
+    expect(counts()).toEqual(['0', '0', '0', '0', '0']);
+  });
+
   it('keeps the order menu open on its button, closes it on a choice or elsewhere', async () => {
     const fixture = await bar();
     const picked: string[] = [];

@@ -66,9 +66,15 @@ export class DeviceFilters {
       .map((option) => ({ text: option.label, action: () => this.changeOrdering(option.key) })),
   );
   private readonly sortButton = viewChild<ElementRef<HTMLButtonElement>>('sortButton');
-  /** How many devices each filter shows among those the search lets through, for the chips. */
+  /**
+   * How many devices each filter shows among those the search lets through, for the chips; none
+   * while a fleet that could not be loaded shows no device, as those counts are not known.
+   */
   protected readonly counts = computed(() => {
     this.fleet.revision();
+    if (this.fleet.loadFailed() && this.fleet.devices.length === 0) {
+      return null;
+    }
     return this.filtering.counts(searchDevices(this.fleet.devices, this.filtering.appliedSearch()));
   });
   private stopListening: (() => void) | undefined;

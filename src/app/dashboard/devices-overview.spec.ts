@@ -13,6 +13,7 @@ import { testDevice } from '../testing/test-devices';
 
 describe('DevicesOverview', () => {
   let devices: Device[];
+  let fleet: ReturnType<typeof fleetStub>;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -22,7 +23,7 @@ describe('DevicesOverview', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: LOCAL_STORAGE, useValue: new MemoryStorage() },
-        { provide: DevicesService, useValue: fleetStub(devices) },
+        { provide: DevicesService, useValue: (fleet = fleetStub(devices)) },
         {
           provide: AuthService,
           useValue: { isAuthenticated: () => true, loggedOut: new Subject() },
@@ -56,4 +57,24 @@ describe('DevicesOverview', () => {
       false,
     ]);
   });
+
+  it.each([
+    [false, 0, ''],
+    [true, 0, ' · Some devices could not be refreshed'],
+    [false, 1, ' · 1 device could not be loaded'],
+    [true, 2, ' · Some devices could not be refreshed · 2 devices could not be loaded'],
+  ])(
+    'says when the fleet was refreshed, and what it could not refresh (%s) or show (%i)',
+    async (notRefreshed, leftOut, told) => {
+      fleet.lastRefreshed.set(new Date(2026, 11, 25, 9, 5).getTime());
+      fleet.someNotRefreshed.set(notRefreshed);
+      fleet.leftOut.set(leftOut);
+      const fixture = TestBed.createComponent(DevicesOverview);
+      await fixture.whenStable();
+      const text = (fixture.nativeElement as HTMLElement).querySelector('.last-refreshed');
+      expect(text?.textContent?.trim()).toMatch(
+        new RegExp(`^Last refreshed \\S+${told.replace(/[.·]/g, '\\$&')}$`),
+      );
+    },
+  );
 });

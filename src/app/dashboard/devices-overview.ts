@@ -38,7 +38,12 @@ export class DevicesOverview {
     const some = this.devicesService.someNotRefreshed()
       ? ' · Some devices could not be refreshed'
       : '';
-    return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}${some}`;
+    const leftOut = this.devicesService.leftOut();
+    const missing =
+      leftOut === 0
+        ? ''
+        : ` · ${leftOut} ${leftOut === 1 ? 'device' : 'devices'} could not be loaded`;
+    return at === null ? null : `Last refreshed ${TIME_OF_DAY.format(at)}${some}${missing}`;
   });
 
   /** While the server cannot be reached: that the fleet shown is the last one fetched, and when. */

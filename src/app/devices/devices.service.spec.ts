@@ -1167,6 +1167,18 @@ describe('DevicesService', () => {
       await load;
       expect(service.loadFailed()).toBe(failed);
     });
+
+    it('counts the listed devices a load could not show at all, until a refresh has them', async () => {
+      const { service, http } = await settled({ signedIn: true });
+      const load = lastValueFrom(service.getDevices(true).pipe(toArray()));
+      answerLoad(http, [A[1], A[2], A[3]], { [A[1]]: 404, [A[2]]: feed(), [A[3]]: 404 });
+      await load;
+      expect(service.leftOut()).toBe(2);
+      const refresh = lastValueFrom(service.refreshAllDevices().pipe(toArray()));
+      answerLoad(http, [A[1], A[2], A[3]], { [A[1]]: feed(), [A[2]]: feed(), [A[3]]: feed() });
+      await refresh;
+      expect(service.leftOut()).toBe(0);
+    });
   });
 
   describe('the last known fleet', () => {

@@ -343,6 +343,11 @@ export class DevicesService {
 
   /** Whether the last load or refresh left listed devices with their last readings. */
   readonly someNotRefreshed = this.rounds.someNotRefreshed;
+  /**
+   * How many devices on the user's list the last load or refresh could not show at all: their
+   * feed failed before the fleet had ever had their record.
+   */
+  readonly leftOut = this.rounds.leftOut;
   /** For a listed device kept when its feed failed: when its readings were had (or null). */
   notRefreshedSince(device: Device): number | null | undefined {
     return this.list.notRefreshedSince(device.id);

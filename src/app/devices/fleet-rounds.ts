@@ -93,6 +93,7 @@ export class FleetRounds {
   private readonly offlineSinceSignal = signal<number | null>(null);
   private readonly unreachableSignal = signal(false);
   private readonly someNotRefreshedSignal = signal(false);
+  private readonly leftOutSignal = signal(0);
   private readonly progressSignal = signal<RoundProgress | null>(null);
   /** The feeds the round under way has handled up to now (one round runs at a time). */
   private handledNow = 0;
@@ -114,6 +115,8 @@ export class FleetRounds {
   readonly offlineSince = this.offlineSinceSignal.asReadonly();
   /** See `DevicesService.someNotRefreshed`. */
   readonly someNotRefreshed = this.someNotRefreshedSignal.asReadonly();
+  /** See `DevicesService.leftOut`. */
+  readonly leftOut = this.leftOutSignal.asReadonly();
   /** See `DevicesService.loadUnreachable`. */
   readonly loadUnreachable = this.unreachableSignal.asReadonly();
   /**
@@ -254,6 +257,8 @@ export class FleetRounds {
                 (device) => this.list.notRefreshedSince(device.id) !== undefined,
               ),
             );
+            const shown = new Set(this.list.devices.map((device) => device.id));
+            this.leftOutSignal.set([...asked].filter((imei) => !shown.has(imei)).length);
             this.noteWhetherEveryFeedFailed(had.size);
             this.unreachableSignal.set(
               this.loadFailedSignal() && (this.listUnreachable || unreachableFeeds > 0),
@@ -297,6 +302,7 @@ export class FleetRounds {
     this.loadFailedSignal.set(false);
     this.unreachableSignal.set(false);
     this.someNotRefreshedSignal.set(false);
+    this.leftOutSignal.set(0);
     this.offlineSinceSignal.set(null);
     this.runningLoad = null;
     void this.lastKnownFleet.clear();

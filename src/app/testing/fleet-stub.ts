@@ -23,6 +23,7 @@ export function fleetStub(devices: Device[] = []) {
   const loadFailed = signal(false);
   const loadUnreachable = signal(false);
   const someNotRefreshed = signal(false);
+  const leftOut = signal(0);
   const lastRefreshed = signal<number | null>(null);
   const offlineSince = signal<number | null>(null);
   const loadProgress = signal<{ loaded: number; total: number | null } | null>(null);
@@ -33,6 +34,7 @@ export function fleetStub(devices: Device[] = []) {
     loadFailed,
     loadUnreachable,
     someNotRefreshed,
+    leftOut,
     lastRefreshed,
     offlineSince,
     loadProgress,
